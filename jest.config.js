@@ -17,6 +17,16 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/{backend,scripts,bench}/**/__tests__/**/*.test.ts'],
+      // The node preset names no babel preset of its own and we keep no babel config file.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: [require.resolve('expo/internal/babel-preset.js')],
+            caller: { name: 'metro', bundler: 'metro', platform: 'web', isServer: true },
+          },
+        ],
+      },
       transformIgnorePatterns: transformIgnore,
     },
   ],
