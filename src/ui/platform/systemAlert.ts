@@ -1,0 +1,8 @@
+// What the type checker resolves; the bundlers take systemAlert.native.tsx or systemAlert.web.tsx.
+import type * as Native from './systemAlert.native';
+import type { SystemAlertPlatform } from './systemAlert.types';
+import type * as Web from './systemAlert.web';
+import type { Twins } from './twins';
+
+export * from './systemAlert.native';
+export type SystemAlertTwins = Twins<SystemAlertPlatform, typeof Native, keyof typeof Native, typeof Web, keyof typeof Web>;
