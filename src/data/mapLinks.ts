@@ -1,0 +1,50 @@
+// Links to a meeting point on the map service, brought into one https form.
+// The parser core only: the package's URL class does not load on Hermes.
+import {
+  basicURLParse,
+  serializeHost,
+  serializePath,
+  serializeURL,
+} from 'whatwg-url/lib/url-state-machine';
+
+/** Longest accepted link, in UTF-16 units after trimming. */
+export const MAPS_URL_MAX = 600;
+
+const MAPS_SHORT_HOST = 'maps.app.goo.gl';
+const SHORT_HOST = 'goo.gl';
+const MAPS_HOST = 'maps.google.com';
+// google.de, www.google.com, google.co.uk, google.com.au
+const SEARCH_HOST = /^(?:www\.)?google\.(?:[a-z]{2,3}|(?:co|com)\.[a-z]{2})$/;
+
+const HAS_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//;
+
+function isMapsPath(path: string): boolean {
+  return path === '/maps' || path.startsWith('/maps/');
+}
+
+function isAcceptedHost(host: string, path: string): boolean {
+  if (host === MAPS_SHORT_HOST || host === MAPS_HOST) return true;
+  if (host === SHORT_HOST || SEARCH_HOST.test(host)) return isMapsPath(path);
+  return false;
+}
+
+/** The normalised https link, or null when the text is no accepted map link. */
+export function normalizeMapsUrl(text: string | null | undefined): string | null {
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim();
+  if (trimmed.length === 0 || trimmed.length > MAPS_URL_MAX) return null;
+  const candidate = HAS_SCHEME.test(trimmed) ? trimmed : `https://${trimmed}`;
+  try {
+    const url = basicURLParse(candidate);
+    if (url === null || (url.scheme !== 'https' && url.scheme !== 'http')) return null;
+    // The standard's scheme change; it drops an explicit :443.
+    basicURLParse('https:', { url, stateOverride: 'scheme start' });
+    if (url.host === null) return null;
+    if (!isAcceptedHost(serializeHost(url.host).toLowerCase(), serializePath(url))) return null;
+    const href = serializeURL(url);
+    // Percent-encoding can lengthen the link; a stored link must pass this check again.
+    return href.length > MAPS_URL_MAX ? null : href;
+  } catch {
+    return null;
+  }
+}
