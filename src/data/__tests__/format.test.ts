@@ -9,6 +9,7 @@ import {
   relativeTime,
   shortDay,
 } from '../format';
+import { REGION_SHAPES } from '../regions';
 
 // Every case below is read on a device in Berlin; format.zone.test.ts repeats some elsewhere.
 const at = (iso: string) => Date.parse(iso);
@@ -203,5 +204,10 @@ describe('imRegion', () => {
     ['constructor', 'in constructor'],
   ])('%j gives %j', (name, expected) => {
     expect(imRegion(name)).toBe(expected);
+  });
+
+  it('puts "in " before every federal state', () => {
+    expect(REGION_SHAPES).toHaveLength(16);
+    for (const { region } of REGION_SHAPES) expect(imRegion(region.name)).toBe(`in ${region.name}`);
   });
 });

@@ -14,6 +14,7 @@ import {
   SEED_TIME,
   SYSTEM_AUTHOR_ID,
 } from '../seed';
+import { townById } from '../towns';
 
 const FOUNDING = '2026-07-20T18:00:00.000Z';
 
@@ -49,6 +50,12 @@ describe('seed content', () => {
       ['rheinboellen', '#5C9CF2'],
       ['simmern', '#46C39A'],
     ]);
+  });
+
+  it('places founders and the blank profile in towns of the home region', () => {
+    for (const townId of [...SEED_MEMBERS.map((m) => m.townId), SEED_PROFILE.townId]) {
+      expect(townById(townId)).toBeDefined();
+    }
   });
 
   it('welcomes each public channel once, by the system', () => {
