@@ -1,0 +1,417 @@
+// Pure computations behind the derived views. Each takes only the store fields it reads,
+// so the hooks can recompute exactly when one of those changes.
+import { isDmChannel } from '../data/channels';
+import type {
+  ChannelRead,
+  Event,
+  Invite,
+  Member,
+  Message,
+  Notification,
+  Profile,
+  ReactionRow,
+  Rsvp,
+} from '../data/types';
+
+export const EVENT_GRACE_MS = 7_200_000;
+
+export type AgendaItem =
+  | { kind: 'event'; id: string; title: string; startsAt: string; event: Event }
+  | { kind: 'meeting'; id: string; title: string; startsAt: string; withName: string; invite: Invite };
+
+export type ReactionTally = { emoji: string; count: number; mine: boolean };
+export type ReaktionsPerson = {
+  id: string;
+  name: string;
+  emoji: string;
+  avatarColor?: string;
+  avatarUri?: string;
+  ich: boolean;
+};
+export type ReactionNames = { emoji: string; names: string[]; mine: boolean };
+export type DmPartner = { id: string; name: string; avatarColor: string; avatarUri?: string };
+export type DmUnreadCounts = { counts: Record<string, number>; total: number };
+export type DmMediaLists = { images: Message[]; videos: Message[]; files: Message[] };
+export type Teilnehmer = {
+  id: string;
+  memberId?: string;
+  name: string;
+  avatarUri?: string;
+  avatarColor?: string;
+  handle?: string;
+  istIch: boolean;
+};
+export type MemberLookup = (id: string) => Member | Profile | undefined;
+export type SeedReactions = Record<string, Record<string, number>>;
+
+function timeOf(iso: string): number {
+  return Date.parse(iso);
+}
+
+// A message is unread when its time text sorts after the channel's mark (or the install time).
+// The comparison is on the texts, as both are UTC ISO texts.
+export function isUnread(
+  msg: Message,
+  channelSeenAt: Record<string, string>,
+  installedAt: string,
+): boolean {
+  const mark = channelSeenAt[msg.channelId] ?? installedAt;
+  return msg.createdAt > mark;
+}
+
+export function allEvents(events: Event[], myEvents: Event[], now: number): Event[] {
+  const own = new Set(myEvents.map((e) => e.id));
+  const cutoff = now - EVENT_GRACE_MS;
+  return [...myEvents, ...events.filter((e) => !own.has(e.id))].filter((e) => {
+    const t = timeOf(e.startsAt);
+    return Number.isFinite(t) && t > cutoff;
+  });
+}
+
+export function myAgenda(
+  all: Event[],
+  joinedEventIds: string[],
+  invites: Invite[],
+  members: Member[],
+  now: number,
+): AgendaItem[] {
+  const joined = new Set(joinedEventIds);
+  const names = new Map(members.map((m) => [m.id, m.name]));
+  const cutoff = now - EVENT_GRACE_MS;
+  const items: AgendaItem[] = [];
+  for (const event of all) {
+    if (joined.has(event.id)) {
+      items.push({ kind: 'event', id: event.id, title: event.title, startsAt: event.startsAt, event });
+    }
+  }
+  for (const invite of invites) {
+    if (invite.status !== 'accepted') continue;
+    const t = timeOf(invite.startsAt);
+    if (!(t > cutoff)) continue;
+    const otherId = invite.fromId === 'me' ? invite.toId : invite.fromId;
+    items.push({
+      kind: 'meeting',
+      id: invite.id,
+      title: invite.title,
+      startsAt: invite.startsAt,
+      withName: names.get(otherId) ?? 'Macher',
+      invite,
+    });
+  }
+  // Array sort is stable, so equal starts keep events before meetings.
+  return items
+    .map((item, index) => ({ item, t: timeOf(item.startsAt), index }))
+    .sort((a, b) => a.t - b.t || a.index - b.index)
+    .map((x) => x.item);
+}
+
+export function channelMessages(
+  channelId: string,
+  sources: { messages: Message[]; announcementFeed: Message[]; backendMessages: Message[]; sentMessages: Message[] },
+  blockedMemberIds: string[],
+  hiddenContentIds: string[],
+): Message[] {
+  const byId = new Map<string, Message>();
+  for (const list of [sources.messages, sources.announcementFeed, sources.backendMessages, sources.sentMessages]) {
+    for (const m of list) if (m.channelId === channelId) byId.set(m.id, m);
+  }
+  const blocked = new Set(blockedMemberIds);
+  const hidden = new Set(hiddenContentIds);
+  return [...byId.values()]
+    .filter((m) => !blocked.has(m.authorId) && !hidden.has(m.id))
+    .map((m) => ({ m, t: timeOf(m.createdAt) }))
+    .sort((a, b) => a.t - b.t)
+    .map((x) => x.m);
+}
+
+export function messageReaders(
+  args: { channelId: string; time: string; authorId: string; contentId?: string; enabled?: boolean },
+  fields: {
+    channelReads: ChannelRead[];
+    reactionRows: ReactionRow[];
+    messages: Message[];
+    backendMessages: Message[];
+    members: Member[];
+  },
+): Member[] {
+  if (args.enabled === false) return [];
+  const at = timeOf(args.time);
+  const ids = new Set<string>();
+  for (const r of fields.channelReads) {
+    if (r.channelId === args.channelId && timeOf(r.lastReadAt) >= at) ids.add(r.memberId);
+  }
+  if (args.contentId) {
+    for (const r of fields.reactionRows) if (r.contentId === args.contentId) ids.add(r.authorId);
+  }
+  for (const list of [fields.messages, fields.backendMessages]) {
+    for (const m of list) if (m.channelId === args.channelId && timeOf(m.createdAt) > at) ids.add(m.authorId);
+  }
+  ids.delete(args.authorId);
+  ids.delete('me');
+  const byId = new Map(fields.members.map((m) => [m.id, m]));
+  const readers: Member[] = [];
+  for (const id of ids) {
+    const member = byId.get(id);
+    if (member) readers.push(member);
+  }
+  return readers.sort((a, b) => a.name.localeCompare(b.name, 'de'));
+}
+
+type UnreadFields = {
+  profileId: string;
+  blockedMemberIds: string[];
+  hiddenContentIds: string[];
+  channelSeenAt: Record<string, string>;
+  installedAt: string;
+};
+
+function unreadFilter(f: UnreadFields, skipMe: boolean) {
+  const blocked = new Set(f.blockedMemberIds);
+  const hidden = new Set(f.hiddenContentIds);
+  return (m: Message) =>
+    m.authorId !== f.profileId &&
+    !(skipMe && m.authorId === 'me') &&
+    !blocked.has(m.authorId) &&
+    !hidden.has(m.id) &&
+    isUnread(m, f.channelSeenAt, f.installedAt);
+}
+
+export function channelUnreadCounts(
+  lists: { messages: Message[]; announcementFeed: Message[]; backendMessages: Message[] },
+  f: UnreadFields,
+): Record<string, number> {
+  const seen = new Set<string>();
+  const counts: Record<string, number> = {};
+  const isCounted = unreadFilter(f, true);
+  for (const list of [lists.messages, lists.announcementFeed, lists.backendMessages]) {
+    for (const m of list) {
+      if (seen.has(m.id)) continue;
+      seen.add(m.id);
+      if (isDmChannel(m.channelId) || !isCounted(m)) continue;
+      counts[m.channelId] = (counts[m.channelId] ?? 0) + 1;
+    }
+  }
+  return counts;
+}
+
+// The channel dot and the map-toggle dot read what the channel counts read plus the private
+// messages, so they show whenever something in the chat is unread.
+function chatMessages(lists: { messages: Message[]; announcementFeed: Message[]; backendMessages: Message[] }): Message[] {
+  return [...lists.messages, ...lists.announcementFeed, ...lists.backendMessages];
+}
+
+export function unreadChannels(
+  lists: { messages: Message[]; announcementFeed: Message[]; backendMessages: Message[] },
+  f: UnreadFields,
+): Record<string, true> {
+  const isCounted = unreadFilter(f, true);
+  const result: Record<string, true> = {};
+  for (const m of chatMessages(lists)) if (isCounted(m)) result[m.channelId] = true;
+  return result;
+}
+
+export function squadUnread(
+  lists: { messages: Message[]; announcementFeed: Message[]; backendMessages: Message[] },
+  f: UnreadFields,
+): boolean {
+  return chatMessages(lists).some(unreadFilter(f, true));
+}
+
+export function memberLookup(members: Member[], profile: Profile): MemberLookup {
+  const table = new Map<string, Member | Profile>(members.map((m) => [m.id, m]));
+  table.set(profile.id, profile);
+  table.set('me', profile);
+  return (id) => table.get(id);
+}
+
+export function visibleMembers(members: Member[], blockedMemberIds: string[], profileId: string): Member[] {
+  const blocked = new Set(blockedMemberIds);
+  return members.filter((m) => m.id !== profileId && !blocked.has(m.id));
+}
+
+export function memberTotal(visible: Member[], ownHandle: string): number {
+  const others = ownHandle ? visible.filter((m) => m.handle !== ownHandle) : visible;
+  return others.length + 1;
+}
+
+export function unreadCount(notifications: Notification[]): number {
+  return notifications.filter((n) => !n.read).length;
+}
+
+export function badgeLabel(n: number): string {
+  return n > 9 ? '9+' : String(n);
+}
+
+// The own reaction always comes from myReactions; fetched rows of the member are ignored.
+function othersRows(rows: ReactionRow[], contentId: string, memberId: string): ReactionRow[] {
+  return rows.filter((r) => r.contentId === contentId && (!memberId || r.authorId !== memberId));
+}
+
+export function reactions(
+  contentId: string,
+  own: string | undefined,
+  rows: ReactionRow[],
+  memberId: string,
+  seed: SeedReactions,
+): ReactionTally[] {
+  const tally = new Map<string, number>(Object.entries(seed[contentId] ?? {}));
+  for (const r of othersRows(rows, contentId, memberId)) tally.set(r.emoji, (tally.get(r.emoji) ?? 0) + 1);
+  if (own) tally.set(own, (tally.get(own) ?? 0) + 1);
+  return [...tally.entries()]
+    .map(([emoji, count]) => ({ emoji, count, mine: emoji === own }))
+    .sort((a, b) => b.count - a.count);
+}
+
+export function reaktionsLeute(
+  contentId: string,
+  own: string | undefined,
+  rows: ReactionRow[],
+  members: Member[],
+  profile: Profile,
+  memberId: string,
+): ReaktionsPerson[] {
+  const people: ReaktionsPerson[] = [];
+  if (own) {
+    people.push({
+      id: memberId || 'me',
+      name: profile.name || 'Du',
+      emoji: own,
+      avatarColor: profile.avatarColor,
+      avatarUri: profile.avatarUri,
+      ich: true,
+    });
+  }
+  for (const r of othersRows(rows, contentId, memberId)) {
+    const m = members.find((x) => x.id === r.authorId);
+    people.push({
+      id: r.authorId,
+      name: m?.name ?? 'Macher',
+      emoji: r.emoji,
+      avatarColor: m?.avatarColor,
+      avatarUri: m?.avatarUri,
+      ich: false,
+    });
+  }
+  return people;
+}
+
+export function reactionPeople(
+  contentId: string,
+  own: string | undefined,
+  rows: ReactionRow[],
+  members: Member[],
+  profileName: string,
+  memberId: string,
+): ReactionNames[] {
+  const byEmoji = new Map<string, string[]>();
+  for (const r of othersRows(rows, contentId, memberId)) {
+    const name = members.find((x) => x.id === r.authorId)?.name ?? 'Macher';
+    byEmoji.set(r.emoji, [...(byEmoji.get(r.emoji) ?? []), name]);
+  }
+  if (own) byEmoji.set(own, [`${profileName || 'Du'} (du)`, ...(byEmoji.get(own) ?? [])]);
+  return [...byEmoji.entries()]
+    .map(([emoji, names]) => ({ emoji, names, mine: emoji === own }))
+    .sort((a, b) => b.names.length - a.names.length);
+}
+
+export function letzteDmPartner(
+  backendMessages: Message[],
+  sentMessages: Message[],
+  blockedMemberIds: string[],
+  hiddenContentIds: string[],
+  lookup: MemberLookup,
+  n = 3,
+): DmPartner[] {
+  const blocked = new Set(blockedMemberIds);
+  const hidden = new Set(hiddenContentIds);
+  const latest = new Map<string, number>();
+  for (const m of [...backendMessages, ...sentMessages]) {
+    if (!isDmChannel(m.channelId) || hidden.has(m.id)) continue;
+    const partner = m.channelId.slice(3);
+    if (blocked.has(partner)) continue;
+    const t = timeOf(m.createdAt);
+    const kept = latest.get(partner);
+    if (kept === undefined || t > kept) latest.set(partner, t);
+  }
+  const partners: DmPartner[] = [];
+  const order = [...latest.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
+  for (const [id] of order) {
+    const rec = lookup(id);
+    if (rec) partners.push({ id, name: rec.name, avatarColor: rec.avatarColor, avatarUri: rec.avatarUri });
+  }
+  return partners;
+}
+
+export function dmUnreadCounts(backendMessages: Message[], f: UnreadFields): DmUnreadCounts {
+  const take = unreadFilter(f, false);
+  const counts: Record<string, number> = {};
+  let total = 0;
+  for (const m of backendMessages) {
+    if (!isDmChannel(m.channelId) || !take(m)) continue;
+    const partner = m.channelId.slice(3);
+    counts[partner] = (counts[partner] ?? 0) + 1;
+    total += 1;
+  }
+  return { counts, total };
+}
+
+export function dmMedia(
+  partnerId: string,
+  backendMessages: Message[],
+  sentMessages: Message[],
+  hiddenContentIds: string[],
+): DmMediaLists {
+  const channelId = `dm:${partnerId}`;
+  const byId = new Map<string, Message>();
+  for (const m of [...backendMessages, ...sentMessages]) if (m.channelId === channelId) byId.set(m.id, m);
+  const hidden = new Set(hiddenContentIds);
+  const sorted = [...byId.values()]
+    .filter((m) => !hidden.has(m.id))
+    .map((m) => ({ m, t: timeOf(m.createdAt) }))
+    .sort((a, b) => b.t - a.t)
+    .map((x) => x.m);
+  return {
+    images: sorted.filter((m) => m.imageUri),
+    videos: sorted.filter((m) => m.videoUri),
+    files: sorted.filter((m) => m.fileUri),
+  };
+}
+
+export function eventTeilnehmer(
+  eventId: string | undefined | null,
+  rsvps: Rsvp[],
+  members: Member[],
+  blockedMemberIds: string[],
+  joined: boolean,
+  profile: Profile,
+): Teilnehmer[] {
+  if (!eventId) return [];
+  const blocked = new Set(blockedMemberIds);
+  const byId = new Map(members.map((m) => [m.id, m]));
+  const list: Teilnehmer[] = rsvps
+    .filter((r) => r.eventId === eventId && r.status === 'yes' && !(r.memberId && blocked.has(r.memberId)))
+    .map((r) => {
+      const m = r.memberId ? byId.get(r.memberId) : undefined;
+      return {
+        id: r.memberId ? r.memberId : `anon-${r.anonId}`,
+        memberId: r.memberId || undefined,
+        name: m?.name ?? r.name,
+        avatarUri: m?.avatarUri,
+        avatarColor: m?.avatarColor,
+        handle: m?.handle,
+        istIch: false,
+      };
+    });
+  if (joined && !list.some((t) => t.memberId === profile.id)) {
+    list.unshift({
+      id: 'ich',
+      memberId: profile.id,
+      name: profile.name,
+      avatarUri: profile.avatarUri,
+      avatarColor: profile.avatarColor,
+      handle: profile.handle,
+      istIch: true,
+    });
+  }
+  return list;
+}
