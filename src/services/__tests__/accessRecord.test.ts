@@ -1,0 +1,114 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// One secure storage for every module registry of this file, so that a "restart" finds it again.
+const mockSecure = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  isAvailableAsync: async () => true,
+  getItemAsync: async (key: string) => mockSecure.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => {
+    mockSecure.set(key, value);
+  },
+  deleteItemAsync: async (key: string) => {
+    mockSecure.delete(key);
+  },
+}));
+
+type AccessModule = typeof import('../access');
+
+function launch(): AccessModule {
+  let mod!: AccessModule;
+  jest.isolateModules(() => {
+    mod = require('../access');
+  });
+  return mod;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function storedRecord(): Promise<Record<string, unknown> | null> {
+  const raw = await AsyncStorage.getItem('qvl-access-v1');
+  return raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
+}
+
+beforeEach(async () => {
+  mockSecure.clear();
+  await AsyncStorage.clear();
+});
+
+describe('the access record', () => {
+  it('starts unhydrated and hydrates empty when nothing is stored', async () => {
+    const { useAccess, hydrateAccess } = launch();
+    expect(useAccess.getState().hydrated).toBe(false);
+    await hydrateAccess();
+    expect(useAccess.getState()).toMatchObject({ hydrated: true, memberId: null, memberToken: null, revoked: false });
+  });
+
+  it('keeps the device token in secure storage, never in the record, and brings all five back after a restart', async () => {
+    const first = launch();
+    await first.hydrateAccess();
+    first.useAccess.setState({ memberId: 'mem_1', memberToken: 'tok_1', memberName: 'Anna', region: 'hessen', revoked: true });
+    await settle();
+    expect(await storedRecord()).toEqual({ memberId: 'mem_1', memberName: 'Anna', region: 'hessen', revoked: true });
+    expect(mockSecure.get('qvl.memberToken')).toBe('tok_1');
+
+    const second = launch();
+    expect(second.useAccess.getState().hydrated).toBe(false);
+    await second.hydrateAccess();
+    expect(second.useAccess.getState()).toMatchObject({
+      memberId: 'mem_1',
+      memberToken: 'tok_1',
+      memberName: 'Anna',
+      region: 'hessen',
+      revoked: true,
+      hydrated: true,
+    });
+  });
+
+  it('moves a token found in an older record into secure storage once and drops it from the record', async () => {
+    await AsyncStorage.setItem(
+      'qvl-access-v1',
+      JSON.stringify({ memberId: 'mem_2', memberToken: 'old_tok', memberName: 'Ben', region: null, revoked: false }),
+    );
+    const { useAccess, hydrateAccess } = launch();
+    await hydrateAccess();
+    expect(useAccess.getState()).toMatchObject({ memberId: 'mem_2', memberToken: 'old_tok', memberName: 'Ben' });
+    expect(mockSecure.get('qvl.memberToken')).toBe('old_tok');
+    expect(await storedRecord()).toEqual({ memberId: 'mem_2', memberName: 'Ben', region: null, revoked: false });
+  });
+
+  it('does not rewrite the record merely because it was read', async () => {
+    await AsyncStorage.setItem('qvl-access-v1', JSON.stringify({ memberId: 'mem_3', memberName: null, region: null, revoked: false }));
+    mockSecure.set('qvl.memberToken', 'tok_3');
+    // the storage mock's functions are jest mocks already
+    const spy = AsyncStorage.setItem as jest.Mock;
+    spy.mockClear();
+    const { hydrateAccess } = launch();
+    await hydrateAccess();
+    await settle();
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('clear empties the record and the token but keeps hydrated', async () => {
+    const { useAccess, hydrateAccess } = launch();
+    await hydrateAccess();
+    useAccess.setState({ memberId: 'mem_4', memberToken: 'tok_4', memberName: 'C', region: 'bayern', revoked: true });
+    await settle();
+    useAccess.getState().clear();
+    await settle();
+    expect(useAccess.getState()).toMatchObject({ memberId: null, memberToken: null, memberName: null, region: null, revoked: false, hydrated: true });
+    expect(mockSecure.has('qvl.memberToken')).toBe(false);
+    expect(await storedRecord()).toEqual({ memberId: null, memberName: null, region: null, revoked: false });
+  });
+
+  it('checkStatus without a member id or device token sends nothing', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { useAccess, hydrateAccess } = launch();
+    await hydrateAccess();
+    useAccess.setState({ memberId: 'mem_5', memberToken: null });
+    await useAccess.getState().checkStatus();
+    useAccess.setState({ memberId: null, memberToken: 'tok' });
+    await useAccess.getState().checkStatus();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+});

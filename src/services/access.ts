@@ -1,0 +1,236 @@
+// Member access: the device's admission record, its backend session and the membership status.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { create } from 'zustand';
+
+import { secrets } from './secrets';
+import { isSupabaseConfigured, SESSION_STORAGE_KEY, supabase, withTimeout } from './supabase';
+import { callWebService } from './web';
+
+export const ACCESS_STORAGE_KEY = 'qvl-access-v1';
+// The device token lives in secure storage, not in the record.
+export const MEMBER_TOKEN_SECRET = 'qvl.memberToken';
+
+export type RedeemResult = { ok: true } | { ok: false; error: string };
+
+export type AccessRecord = {
+  memberId: string | null;
+  memberToken: string | null;
+  memberName: string | null;
+  region: string | null;
+  revoked: boolean;
+};
+
+export type AccessState = AccessRecord & {
+  hydrated: boolean;
+  redeem: (code: string) => Promise<RedeemResult>;
+  checkStatus: () => Promise<void>;
+  ensureSession: () => Promise<void>;
+  clear: () => void;
+};
+
+const INVALID_CODE = 'Dieser Code ist ungültig.';
+const NO_CONNECTION = 'Keine Verbindung — prüf dein Internet und versuch es nochmal.';
+const EMPTY: AccessRecord = { memberId: null, memberToken: null, memberName: null, region: null, revoked: false };
+
+function nonEmpty(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function credentials(body: unknown): { email: string; password: string } | null {
+  const session = (body as { session?: { email?: unknown; password?: unknown } } | null)?.session;
+  const email = nonEmpty(session?.email);
+  const password = nonEmpty(session?.password);
+  return email && password ? { email, password } : null;
+}
+
+async function signIn(creds: { email: string; password: string }): Promise<void> {
+  const { error } = await withTimeout(supabase().auth.signInWithPassword(creds));
+  if (error) throw error;
+}
+
+// A sign-out that could not reach the backend still forgets the session on this device.
+function signOut(): void {
+  const forget = () => secrets.sessionStore.removeItem(SESSION_STORAGE_KEY).catch(() => undefined);
+  supabase()
+    .auth.signOut()
+    .then(({ error }) => (error ? forget() : undefined), forget)
+    .catch(() => undefined);
+}
+
+export const useAccess = create<AccessState>()((set, get) => {
+  const identity = () => {
+    const { memberId, memberToken } = get();
+    return memberId && memberToken ? { memberId, deviceToken: memberToken } : null;
+  };
+  const stillSame = (who: { memberId: string; deviceToken: string }) =>
+    get().memberId === who.memberId && get().memberToken === who.deviceToken;
+
+  return {
+    ...EMPTY,
+    hydrated: false,
+
+    async redeem(code) {
+      try {
+        const answer = await callWebService('/api/redeem', { code }, { readBody: true });
+        if (!answer.bodyIsJson) return { ok: false, error: NO_CONNECTION };
+        const body = answer.body as Record<string, unknown> | null;
+        if (!answer.ok) return { ok: false, error: nonEmpty(body?.error) ?? INVALID_CODE };
+        const memberId = nonEmpty(body?.memberId);
+        const memberToken = nonEmpty(body?.deviceToken);
+        // a success without the two ids would admit no one
+        if (!memberId || !memberToken) return { ok: false, error: NO_CONNECTION };
+        set({
+          memberId,
+          memberToken,
+          memberName: nonEmpty(body?.name),
+          region: nonEmpty(body?.regionId),
+          revoked: false,
+        });
+        const creds = credentials(body);
+        if (isSupabaseConfigured() && creds) await signIn(creds).catch(() => undefined);
+        return { ok: true };
+      } catch {
+        return { ok: false, error: NO_CONNECTION };
+      }
+    },
+
+    async checkStatus() {
+      const who = identity();
+      if (!who) return;
+      try {
+        const answer = await callWebService('/api/member/check', who, { readBody: true });
+        if (!answer.ok || !stillSame(who)) return;
+        const active = (answer.body as { active?: unknown } | null)?.active;
+        if (active === false && !get().revoked) set({ revoked: true });
+        else if (active === true && get().revoked) set({ revoked: false });
+      } catch {
+        // the next check tries again
+      }
+    },
+
+    async ensureSession() {
+      const who = identity();
+      if (!isSupabaseConfigured() || !who) return;
+      try {
+        const { data } = await withTimeout(supabase().auth.getSession());
+        if (data.session) {
+          callWebService('/api/member/session', { ...who, needCreds: false }).catch(() => undefined);
+          return;
+        }
+        const answer = await callWebService('/api/member/session', { ...who, needCreds: true }, { readBody: true });
+        if (!answer.ok) return;
+        const creds = credentials(answer.body);
+        if (creds && stillSame(who)) await signIn(creds);
+      } catch {
+        // the next return to the foreground tries again
+      }
+    },
+
+    clear() {
+      if (isSupabaseConfigured()) {
+        try {
+          signOut();
+        } catch {
+          // nothing to sign out of
+        }
+      }
+      set({ memberId: null, memberToken: null, memberName: null, region: null, revoked: false });
+    },
+  };
+});
+
+// Persistence: the record is rewritten after every change, the token kept apart in secure storage.
+
+function persisted(s: AccessRecord): AccessRecord {
+  return { memberId: s.memberId, memberToken: s.memberToken, memberName: s.memberName, region: s.region, revoked: s.revoked };
+}
+
+let writes: Promise<void> = Promise.resolve();
+let changedBeforeHydration = false;
+let applyingStored = false;
+
+function enqueue(job: () => Promise<void>): void {
+  writes = writes.then(job).catch(() => undefined);
+}
+
+function recordText(s: AccessRecord): string {
+  return JSON.stringify({ memberId: s.memberId, memberName: s.memberName, region: s.region, revoked: s.revoked });
+}
+
+useAccess.subscribe((state, prev) => {
+  const now = persisted(state);
+  const before = persisted(prev);
+  const keys = Object.keys(now) as (keyof AccessRecord)[];
+  if (applyingStored || keys.every((k) => now[k] === before[k])) return;
+  if (!state.hydrated) changedBeforeHydration = true;
+  const tokenChanged = now.memberToken !== before.memberToken;
+  enqueue(async () => {
+    if (tokenChanged) {
+      if (now.memberToken) await secrets.secretStore.setItem(MEMBER_TOKEN_SECRET, now.memberToken).catch(() => undefined);
+      else await secrets.secretStore.removeItem(MEMBER_TOKEN_SECRET).catch(() => undefined);
+    }
+    await AsyncStorage.setItem(ACCESS_STORAGE_KEY, recordText(now));
+  });
+});
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+async function readStored(): Promise<AccessRecord> {
+  let record: Record<string, unknown> = {};
+  try {
+    const raw = await AsyncStorage.getItem(ACCESS_STORAGE_KEY);
+    const parsed: unknown = raw ? JSON.parse(raw) : null;
+    if (parsed && typeof parsed === 'object') record = parsed as Record<string, unknown>;
+  } catch {
+    // an unreadable record counts as none
+  }
+  let token: string | null = null;
+  try {
+    token = nonEmpty(await secrets.secretStore.getItem(MEMBER_TOKEN_SECRET));
+  } catch {
+    token = null;
+  }
+  const fields: AccessRecord = {
+    memberId: textOrNull(record.memberId),
+    memberToken: token,
+    memberName: textOrNull(record.memberName),
+    region: textOrNull(record.region),
+    revoked: record.revoked === true,
+  };
+  // An older record held the token in the clear: move it over once, then drop it from the record.
+  const legacy = nonEmpty(record.memberToken);
+  if (legacy) {
+    fields.memberToken = legacy;
+    try {
+      await secrets.secretStore.setItem(MEMBER_TOKEN_SECRET, legacy);
+      await AsyncStorage.setItem(ACCESS_STORAGE_KEY, recordText(fields));
+    } catch {
+      // kept in the record until a later launch can move it
+    }
+  }
+  return fields;
+}
+
+let hydration: Promise<void> | null = null;
+
+// Reads the stored record once; `hydrated` becomes true also when nothing was stored.
+export function hydrateAccess(): Promise<void> {
+  if (!hydration) {
+    hydration = readStored()
+      .then((stored) => {
+        if (changedBeforeHydration) return useAccess.setState({ hydrated: true });
+        applyingStored = true;
+        try {
+          useAccess.setState({ ...stored, hydrated: true });
+        } finally {
+          applyingStored = false;
+        }
+      })
+      .catch(() => useAccess.setState({ hydrated: true }));
+  }
+  return hydration;
+}
+
+void hydrateAccess();

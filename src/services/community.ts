@@ -1,0 +1,235 @@
+// Community tables: members, events, member events, success posts, sign-ups, waiting lists, regions.
+import type { Event, Member, ProofPost, Rsvp, RsvpStatus, Signup } from '../data/types';
+import { mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
+import { isSupabaseConfigured, readRows, supabase, withTimeout, write } from './supabase';
+
+export type CommunitySnapshot = {
+  members: Member[];
+  events: Event[];
+  userEvents: Event[];
+  proof: ProofPost[];
+  signups: Signup[];
+  signupsLive: boolean;
+};
+
+export type ProfilePatch = {
+  name: string;
+  skills: string[];
+  goals: string;
+  townId?: string;
+  avatarUrl?: string | null;
+  instagram?: string;
+  tiktok?: string;
+  youtube?: string;
+  xp?: number;
+};
+
+const DAY_MS = 86_400_000;
+const NINETY_DAYS_MS = 7_776_000_000;
+const MEMBER_COLUMNS =
+  'id, name, handle, role, region_id, town_id, skills, goals, xp, streak_days, avatar_color, joined_at, connections, avatar_url';
+
+type Result = { data: unknown; error: unknown };
+
+function rows(result: Result): Row[] | null {
+  return result.error || !Array.isArray(result.data) ? null : (result.data as Row[]);
+}
+
+function since(spanMs: number): string {
+  return new Date(Date.now() - spanMs).toISOString();
+}
+
+export async function fetchCommunity(): Promise<CommunitySnapshot | null> {
+  if (!isSupabaseConfigured()) return null;
+  try {
+    const db = supabase();
+    const reads: PromiseLike<Result>[] = [
+      db.from('members').select(MEMBER_COLUMNS).retry(false),
+      db.from('events').select('*').order('starts_at', { ascending: true }).retry(false),
+      db.from('proof_posts').select('*').order('created_at', { ascending: false }).retry(false),
+      db
+        .from('user_events')
+        .select('*')
+        .gte('starts_at', since(DAY_MS))
+        .order('starts_at', { ascending: true })
+        .limit(200)
+        .retry(false),
+      db
+        .from('event_signups')
+        .select('*')
+        .gte('created_at', since(NINETY_DAYS_MS))
+        .order('created_at', { ascending: false })
+        .limit(1000)
+        .retry(false),
+      db.from('members').select('id, instagram, tiktok, youtube').retry(false),
+    ];
+    const [members, events, proof, userEvents, signups, socials] = (await withTimeout(Promise.all(reads))).map(rows);
+    if (!members || !events || !proof) return null;
+
+    const handles = new Map<string, Partial<Member>>();
+    for (const r of socials ?? []) {
+      const id = text(r.id);
+      if (!id) continue;
+      const h: Partial<Member> = {};
+      for (const key of ['instagram', 'tiktok', 'youtube'] as const) {
+        const v = optText(r[key]);
+        if (v) h[key] = v;
+      }
+      handles.set(id, h);
+    }
+    return {
+      members: members.map((r) => {
+        const m = mapMember(r);
+        return { ...m, ...handles.get(m.id) };
+      }),
+      events: events.map(mapEvent),
+      userEvents: userEvents ? userEvents.map(mapEvent) : [],
+      proof: proof.map(mapProof),
+      signups: signups ? signups.map(mapSignup) : [],
+      signupsLive: signups != null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export async function fetchRsvps(): Promise<Rsvp[] | null> {
+  if (!isSupabaseConfigured()) return null;
+  return readRows(
+    supabase().from('event_signups').select('event_id, anon_id, member_id, name, status').limit(1000).retry(false),
+    (r): Rsvp => {
+      const memberId = optText(r.member_id);
+      return {
+        eventId: text(r.event_id),
+        anonId: text(r.anon_id),
+        ...(memberId ? { memberId } : {}),
+        name: r.name == null ? 'Ein Macher' : text(r.name),
+        status: rsvpStatus(r.status),
+      };
+    },
+  );
+}
+
+export async function fetchOpenRegionIds(): Promise<string[] | null> {
+  if (!isSupabaseConfigured()) return null;
+  return readRows(supabase().from('regions').select('id').eq('locked', false).retry(false), (r) => text(r.id));
+}
+
+function eventRow(event: Event, creator: string): Row {
+  return {
+    id: event.id,
+    title: event.title,
+    scope: event.scope,
+    region_id: event.regionId ?? null,
+    kind: event.kind,
+    starts_at: event.startsAt,
+    place: event.place,
+    town_id: event.townId ?? null,
+    host_name: event.hostName,
+    description: event.description,
+    attendees: 0,
+    capacity: event.capacity ?? null,
+    created_by: creator,
+  };
+}
+
+// A duplicate key is a failure here: an event id is never reused.
+export async function submitEvent(event: Event, creator: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  try {
+    const row = eventRow(event, creator);
+    if (event.mapsUrl) {
+      const { error } = await withTimeout(supabase().from('user_events').insert({ ...row, maps_url: event.mapsUrl }));
+      if (!error) return true;
+      // an older table without the column: store the event without its link
+      const missingColumn = error.code === 'PGRST204' || /maps_url/i.test(error.message ?? '');
+      if (!missingColumn) return false;
+    }
+    return await write(supabase().from('user_events').insert(row));
+  } catch {
+    return false;
+  }
+}
+
+function handle(value: string, max: number): string | null {
+  return value.trim().slice(0, max) || null;
+}
+
+export async function updateMyMemberProfile(memberId: string, patch: ProfilePatch): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  const row: Row = {
+    name: (patch.name.trim() || 'Macher').slice(0, 60),
+    skills: patch.skills.slice(0, 12),
+    goals: patch.goals.trim().slice(0, 280),
+    town_id: patch.townId ? patch.townId : null,
+  };
+  if (patch.avatarUrl !== undefined) row.avatar_url = patch.avatarUrl;
+  if (patch.instagram !== undefined) row.instagram = handle(patch.instagram, 120);
+  if (patch.tiktok !== undefined) row.tiktok = handle(patch.tiktok, 120);
+  if (patch.youtube !== undefined) row.youtube = handle(patch.youtube, 160);
+  if (typeof patch.xp === 'number' && Number.isFinite(patch.xp)) row.xp = Math.max(0, Math.floor(patch.xp));
+  return write(supabase().from('members').update(row).eq('id', memberId));
+}
+
+export async function submitProof(post: ProofPost): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(
+    supabase()
+      .from('proof_posts')
+      .insert({
+        id: post.id,
+        author_id: post.authorId,
+        text: post.text.slice(0, 600),
+        metric: post.metric ? post.metric.slice(0, 60) : null,
+        likes: 0,
+      }),
+    true,
+  );
+}
+
+export async function rsvpSet(
+  eventId: string,
+  anonId: string,
+  memberId: string | null | undefined,
+  name: string,
+  status: RsvpStatus,
+): Promise<boolean> {
+  if (!isSupabaseConfigured() || !memberId) return false;
+  return write(
+    supabase()
+      .from('event_signups')
+      .upsert(
+        { event_id: eventId, anon_id: anonId, member_id: memberId, name: signupName(name), status },
+        { onConflict: 'event_id,anon_id' },
+      ),
+  );
+}
+
+export async function signupSet(eventId: string, anonId: string, name: string, on: boolean): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  const table = supabase().from('event_signups');
+  return on
+    ? write(table.insert({ event_id: eventId, anon_id: anonId, name: signupName(name) }), true)
+    : write(table.delete().eq('event_id', eventId).eq('anon_id', anonId));
+}
+
+// Without a backend there is nothing remote to delete.
+export async function signupClear(anonId: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return true;
+  if (!anonId) return false;
+  return write(supabase().from('event_signups').delete().eq('anon_id', anonId));
+}
+
+export async function waitlistSet(regionId: string, anonId: string, on: boolean): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  const table = supabase().from('region_waitlist');
+  return on
+    ? write(table.insert({ region_id: regionId, anon_id: anonId }), true)
+    : write(table.delete().eq('region_id', regionId).eq('anon_id', anonId));
+}
+
+export async function waitlistClear(anonId: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return true;
+  if (!anonId) return false;
+  return write(supabase().from('region_waitlist').delete().eq('anon_id', anonId));
+}

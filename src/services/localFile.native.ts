@@ -1,0 +1,11 @@
+import { File } from 'expo-file-system';
+
+import type { LocalFiles } from './localFile';
+
+export const localFiles: LocalFiles = {
+  async fileSize(uri) {
+    const size = new File(uri).size;
+    return typeof size === 'number' && Number.isFinite(size) ? size : null;
+  },
+  readBytes: (uri) => new File(uri).arrayBuffer(),
+};

@@ -1,0 +1,216 @@
+// Message tables: channel and private messages, reactions, read marks.
+import type { ChannelRead, Message, ReactionRow } from '../data/types';
+import { mapDmMessage, mapMessage, optText, text } from './mappers';
+import { filterValue, isSupabaseConfigured, nowIso, readRows, supabase, withTimeout, write } from './supabase';
+
+export type ChannelPost = {
+  id: string;
+  regionId: string;
+  channel: string;
+  authorId: string | null;
+  system: boolean;
+  text: string;
+  imageUrl?: string;
+  videoUrl?: string;
+  fileUrl?: string;
+  fileName?: string;
+  audioUrl?: string;
+  audioDurationMs?: number;
+  replyTo?: string;
+  eventId?: string;
+  createdAt?: string;
+};
+
+export type DmPost = {
+  id: string;
+  fromId: string;
+  toId: string;
+  text: string;
+  imageUrl?: string;
+  videoUrl?: string;
+  fileUrl?: string;
+  fileName?: string;
+  audioUrl?: string;
+  audioDurationMs?: number;
+  replyTo?: string;
+  createdAt?: string;
+};
+
+export type DmReadMark = { id: string; readAt: string };
+
+const TEXT_MAX = 4000;
+const FOURTEEN_DAYS_MS = 1_209_600_000;
+
+function media(post: ChannelPost | DmPost): Record<string, unknown> {
+  return {
+    image_url: post.imageUrl || null,
+    video_url: post.videoUrl || null,
+    file_url: post.fileUrl || null,
+    file_name: post.fileName || null,
+    audio_url: post.audioUrl || null,
+    audio_duration: post.audioDurationMs ?? null,
+  };
+}
+
+// Columns the post has no value for stay out of the insert (the backend fills created_at).
+function optional(post: { replyTo?: string; createdAt?: string; eventId?: string }): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (post.replyTo) out.reply_to = post.replyTo;
+  if (post.eventId) out.event_id = post.eventId;
+  if (post.createdAt) out.created_at = post.createdAt;
+  return out;
+}
+
+export async function fetchMessages(regionIds: string | string[], since?: string): Promise<Message[] | null> {
+  if (!isSupabaseConfigured()) return null;
+  let query = supabase()
+    .from('channel_messages')
+    .select('*')
+    .in('region_id', Array.isArray(regionIds) ? regionIds : [regionIds]);
+  if (since) query = query.gt('created_at', since);
+  return readRows(query.order('created_at', { ascending: false }).limit(400).retry(false), mapMessage);
+}
+
+export async function fetchDmMessages(memberId: string, since?: string): Promise<Message[] | null> {
+  if (!isSupabaseConfigured()) return null;
+  const me = filterValue(memberId);
+  let query = supabase().from('dm_messages').select('*').or(`from_id.eq.${me},to_id.eq.${me}`);
+  if (since) query = query.gt('created_at', since);
+  return readRows(query.order('created_at', { ascending: false }).limit(500).retry(false), (r) => mapDmMessage(r, memberId));
+}
+
+export async function fetchDmReadMarks(memberId: string): Promise<DmReadMark[] | null> {
+  if (!isSupabaseConfigured() || !memberId) return null;
+  return readRows(
+    supabase()
+      .from('dm_messages')
+      .select('id, read_at')
+      .eq('from_id', memberId)
+      .not('read_at', 'is', null)
+      .gt('created_at', new Date(Date.now() - FOURTEEN_DAYS_MS).toISOString())
+      .limit(300)
+      .retry(false),
+    (r) => ({ id: text(r.id), readAt: text(r.read_at) }),
+  );
+}
+
+export async function fetchReactions(): Promise<ReactionRow[] | null> {
+  if (!isSupabaseConfigured()) return null;
+  return readRows(
+    supabase().from('message_reactions').select('content_id, author_id, emoji').limit(5000).retry(false),
+    (r) => ({ contentId: text(r.content_id), authorId: text(r.author_id), emoji: text(r.emoji) }),
+  );
+}
+
+export async function fetchChannelReads(): Promise<ChannelRead[] | null> {
+  if (!isSupabaseConfigured()) return null;
+  return readRows(
+    supabase().from('channel_reads').select('member_id, channel_id, last_read_at').limit(5000).retry(false),
+    (r) => ({ memberId: text(r.member_id), channelId: text(r.channel_id), lastReadAt: text(r.last_read_at) }),
+  );
+}
+
+export async function postMessage(post: ChannelPost): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(
+    supabase()
+      .from('channel_messages')
+      .insert({
+        id: post.id,
+        region_id: post.regionId,
+        channel: post.channel,
+        author_id: post.system ? null : (optText(post.authorId) ?? null),
+        is_system: post.system,
+        text: post.text.slice(0, TEXT_MAX),
+        ...media(post),
+        ...optional(post),
+      }),
+    true,
+  );
+}
+
+export async function editChatMessage(id: string, newText: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(supabase().from('channel_messages').update({ text: newText.slice(0, TEXT_MAX) }).eq('id', id));
+}
+
+export async function deleteChatMessage(id: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(supabase().from('channel_messages').delete().eq('id', id));
+}
+
+export async function postDm(post: DmPost): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(
+    supabase()
+      .from('dm_messages')
+      .insert({
+        id: post.id,
+        from_id: post.fromId,
+        to_id: post.toId,
+        text: post.text.slice(0, TEXT_MAX),
+        ...media(post),
+        ...optional({ replyTo: post.replyTo, createdAt: post.createdAt }),
+      }),
+    true,
+  );
+}
+
+export async function editDm(id: string, newText: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(
+    supabase()
+      .from('dm_messages')
+      .update({ text: newText.slice(0, TEXT_MAX), edited_at: nowIso() })
+      .eq('id', id),
+  );
+}
+
+export async function deleteDm(id: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(supabase().from('dm_messages').delete().eq('id', id));
+}
+
+// One reaction per member and content: a new emoji replaces the earlier one.
+export async function setReaction(contentId: string, authorId: string, emoji: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(
+    supabase()
+      .from('message_reactions')
+      .upsert({ content_id: contentId, author_id: authorId, emoji }, { onConflict: 'content_id,author_id' }),
+  );
+}
+
+export async function clearReaction(contentId: string, authorId: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(supabase().from('message_reactions').delete().eq('content_id', contentId).eq('author_id', authorId));
+}
+
+export async function pushChannelRead(memberId: string, channelId: string): Promise<boolean> {
+  if (!isSupabaseConfigured()) return false;
+  return write(
+    supabase()
+      .from('channel_reads')
+      .upsert(
+        { member_id: memberId, channel_id: channelId, last_read_at: nowIso() },
+        { onConflict: 'member_id,channel_id' },
+      ),
+  );
+}
+
+// Marks what `peerId` sent to `memberId` as read; messages read before keep their first read time.
+export async function markDmRead(memberId: string, peerId: string): Promise<void> {
+  if (!isSupabaseConfigured() || !memberId || !peerId) return;
+  try {
+    await withTimeout(
+      supabase()
+        .from('dm_messages')
+        .update({ read_at: nowIso() })
+        .eq('to_id', memberId)
+        .eq('from_id', peerId)
+        .is('read_at', null),
+    );
+  } catch {
+    // the next look at the chat marks it again
+  }
+}

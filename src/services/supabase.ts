@@ -1,0 +1,91 @@
+// The one client of the hosted backend, created on first use, and what every operation shares.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { BACKEND_CLIENT_KEY, BACKEND_PROJECT_URL } from './config';
+import { secrets } from './secrets';
+
+export const DEFAULT_TIMEOUT_MS = 10_000;
+export const UPLOAD_TIMEOUT_MS = 30_000;
+// Where the client keeps its sign-in session (sealed on phones, see secrets).
+export const SESSION_STORAGE_KEY = 'qvl-backend-session';
+
+let client: SupabaseClient | null = null;
+
+export function isSupabaseConfigured(): boolean {
+  return BACKEND_PROJECT_URL !== '' && BACKEND_CLIENT_KEY !== '';
+}
+
+// Phones and browsers bring their own WebSocket; Node (the test runner) has none before v22.
+function nodeWebSocket(): unknown {
+  const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  if (!isNode || typeof (globalThis as { WebSocket?: unknown }).WebSocket !== 'undefined') return undefined;
+  // Loaded through an alias so that the app bundler never packs the Node-only module.
+  const load: (id: string) => unknown = require;
+  return load('ws');
+}
+
+export function supabase(): SupabaseClient {
+  if (!client) {
+    const transport = nodeWebSocket();
+    client = createClient(BACKEND_PROJECT_URL, BACKEND_CLIENT_KEY, {
+      auth: {
+        storage: secrets.sessionStore,
+        storageKey: SESSION_STORAGE_KEY,
+        persistSession: true,
+        autoRefreshToken: true,
+        detectSessionInUrl: false,
+      },
+      ...(transport ? { realtime: { transport: transport as never } } : {}),
+    });
+  }
+  return client;
+}
+
+// Stops waiting after `ms`; the operation itself runs on and its late answer is ignored.
+export function withTimeout<T>(operation: PromiseLike<T>, ms: number = DEFAULT_TIMEOUT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('supabase timeout')), ms);
+    Promise.resolve(operation).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+type Answer = { error: { code?: string; message?: string } | null };
+
+// Conventions of the table operations: reads give null, writes false, on any failure.
+export async function readRows<T>(query: PromiseLike<{ data: unknown; error: unknown }>, map: (row: Record<string, unknown>) => T): Promise<T[] | null> {
+  try {
+    const { data, error } = await withTimeout(query);
+    if (error || !Array.isArray(data)) return null;
+    return (data as Record<string, unknown>[]).map(map);
+  } catch {
+    return null;
+  }
+}
+
+export async function write(query: PromiseLike<Answer>, duplicateIsSuccess = false): Promise<boolean> {
+  try {
+    const { error } = await withTimeout(query);
+    if (!error) return true;
+    return duplicateIsSuccess && error.code === '23505';
+  } catch {
+    return false;
+  }
+}
+
+// A value inside an or() filter, quoted as PostgREST reads quoted values, so it can never add a filter.
+export function filterValue(value: string): string {
+  return '"' + value.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
