@@ -1,0 +1,237 @@
+// Media files of the app in its document folder, and a download-once cache of remote pictures and videos.
+import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
+import { File, Paths } from 'expo-file-system';
+import { useEffect, useMemo, useState } from 'react';
+
+import { APPLY_API_URL } from './config';
+
+const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic'];
+const VIDEO_ENDINGS = ['.mp4', '.mov', '.m4v', '.webm', '.avi', '.mkv'];
+const CACHE_IMAGE_EXT = /\.(jpg|jpeg|png|gif|webp|heic)(?=\?|$)/i;
+const CACHE_VIDEO_EXT = /\.(mp4|mov|m4v|webm)(?=\?|$)/i;
+const MEDIA_PREFIXES = ['chat_', 'avatar_', 'chatdoc_', 'chatvid_', 'rimg_', 'rvid_'];
+// Only names of the form this app gives its files count as local: no folders, no "..".
+const LOCAL_NAME = /^(chat|avatar|chatvid|chatdoc|rimg|rvid)_[A-Za-z0-9_-]+(\.[A-Za-z0-9]{1,8})?$/;
+const PUBLIC_STORAGE_PATH = '/storage/v1/object/public/';
+export const WIDTH_STEPS = [64, 96, 128, 256, 384, 640, 750, 828, 1080, 1200, 1920];
+const REMOTE = /^https?:/i;
+
+type CacheKind = 'image' | 'video';
+
+function rand6(): string {
+  return Math.random().toString(36).slice(2, 8);
+}
+
+function endingOf(source: string, endings: string[]): string | null {
+  const lower = source.toLowerCase();
+  for (const e of endings) if (lower.endsWith(e)) return source.slice(source.length - e.length);
+  return null;
+}
+
+function copyIntoDocuments(source: string, name: string): string {
+  try {
+    const target = new File(Paths.document, name);
+    new File(source).copySync(target);
+    return name;
+  } catch {
+    return source;
+  }
+}
+
+/** A copy of a picked picture in the document folder: its bare name, or the source on failure. */
+export function persistImage(source: string, prefix: string): string {
+  return copyIntoDocuments(source, `${prefix}_${Date.now()}_${rand6()}${endingOf(source, IMAGE_ENDINGS) ?? '.jpg'}`);
+}
+
+export function persistVideo(source: string): string {
+  return copyIntoDocuments(source, `chatvid_${Date.now()}_${rand6()}${endingOf(source, VIDEO_ENDINGS) ?? '.mp4'}`);
+}
+
+export function persistFile(source: string, nameHint?: string): string {
+  const ext = /\.[A-Za-z0-9]{1,6}$/.exec(nameHint ?? '')?.[0] ?? /\.[A-Za-z0-9]{1,6}$/.exec(source)?.[0] ?? '';
+  return copyIntoDocuments(source, `chatdoc_${Date.now()}_${rand6()}${ext}`);
+}
+
+export function isLocalMediaName(value: string): boolean {
+  return LOCAL_NAME.test(value) && !value.includes('..');
+}
+
+/**
+ * A full address (anything with ":") unchanged; a name of this app's form as a file of the
+ * document folder; any other reference (another member's row may carry anything) as nothing.
+ */
+export function resolveMediaUri(value: string): string {
+  if (!value || value.includes(':')) return value;
+  if (!isLocalMediaName(value)) return '';
+  try {
+    return new File(Paths.document, value).uri;
+  } catch {
+    return value;
+  }
+}
+
+/** A public storage picture through the web service's resizer at about three pixels per point. */
+export function sizedUri(address: string, width: number, quality = 70): string {
+  if (!address) return address;
+  const resolved = resolveMediaUri(address);
+  if (!/^https?:\/\//i.test(resolved) || !resolved.includes(PUBLIC_STORAGE_PATH)) return resolved;
+  const target = Math.round(width * 3);
+  const step = WIDTH_STEPS.find((w) => w >= target) ?? 1920;
+  return `${APPLY_API_URL}/_next/image?url=${encodeURIComponent(resolved)}&w=${step}&q=${quality}`;
+}
+
+// ---- cache names ------------------------------------------------------------------------------
+
+const digests = new Map<string, string>();
+const DIGEST_MEMO_MAX = 2000;
+
+async function digestOf(address: string): Promise<string> {
+  const known = digests.get(address);
+  if (known) return known;
+  const hex = (await digestStringAsync(CryptoDigestAlgorithm.SHA256, address)).toLowerCase();
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error('no digest');
+  if (digests.size >= DIGEST_MEMO_MAX) digests.clear();
+  digests.set(address, hex);
+  return hex;
+}
+
+function cacheName(kind: CacheKind, address: string, hex: string): string {
+  if (kind === 'image') return `rimg_${hex}.${CACHE_IMAGE_EXT.exec(address)?.[1] ?? 'jpg'}`;
+  return `rvid_${hex}.${CACHE_VIDEO_EXT.exec(address)?.[1] ?? 'mp4'}`;
+}
+
+/** "rimg_" and the SHA-256 of the address: a crafted address cannot take another picture's place. */
+export async function remoteImageName(address: string): Promise<string> {
+  return cacheName('image', address, await digestOf(address));
+}
+
+export async function remoteVideoName(address: string): Promise<string> {
+  return cacheName('video', address, await digestOf(address));
+}
+
+/** The cached file when its name is already known in this run and it exists. */
+function knownCachedFile(kind: CacheKind, address: string): string | null {
+  const hex = digests.get(address);
+  if (!hex) {
+    void digestOf(address).catch(() => undefined);
+    return null;
+  }
+  try {
+    const f = new File(Paths.document, cacheName(kind, address, hex));
+    return f.exists ? f.uri : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- downloads --------------------------------------------------------------------------------
+
+const inFlight = new Map<string, Promise<string | null>>();
+
+async function lookup(kind: CacheKind, address: string): Promise<string | null> {
+  let cache: File;
+  try {
+    cache = new File(Paths.document, cacheName(kind, address, await digestOf(address)));
+    if (cache.exists) return cache.uri;
+  } catch {
+    return null;
+  }
+  let download: File;
+  try {
+    download = new File(Paths.cache, `${kind === 'image' ? 'dl' : 'dlv'}_${Date.now()}_${rand6()}`);
+    await File.downloadFileAsync(address, download, { idempotent: true });
+  } catch {
+    return null;
+  }
+  const downloaded = download.uri;
+  try {
+    if (cache.exists) {
+      download.delete();
+      return cache.uri;
+    }
+    const target = cache.uri;
+    download.moveSync(cache);
+    return target;
+  } catch {
+    return downloaded;
+  }
+}
+
+function fetchRemote(kind: CacheKind, address: string): Promise<string | null> {
+  if (!address || !REMOTE.test(address)) return Promise.resolve(null);
+  const key = `${kind} ${address}`;
+  const pending = inFlight.get(key);
+  if (pending) return pending;
+  const p = lookup(kind, address)
+    .catch(() => null)
+    .finally(() => inFlight.delete(key));
+  inFlight.set(key, p);
+  return p;
+}
+
+/** The local file of a remote picture, downloaded once; null when the download failed. */
+export function fetchRemoteImage(address: string): Promise<string | null> {
+  return fetchRemote('image', address);
+}
+
+export function fetchRemoteVideo(address: string): Promise<string | null> {
+  return fetchRemote('video', address);
+}
+
+/** A local value resolved; a remote video's cached file when there is one, else null. */
+export function cachedVideoUri(value: string): string | null {
+  if (!REMOTE.test(value)) return resolveMediaUri(value);
+  return knownCachedFile('video', value);
+}
+
+/** Caches the distinct remote pictures of the list, one after another. */
+export async function prefetchRemoteImages(addresses: (string | null | undefined)[]): Promise<void> {
+  const seen = new Set<string>();
+  for (const a of addresses) {
+    if (!a || !REMOTE.test(a) || seen.has(a)) continue;
+    seen.add(a);
+    await fetchRemoteImage(a);
+  }
+}
+
+/** The address a picture view shows now; it turns into the cached file once that is ready. */
+export function useCachedImage(address: string | null | undefined): string | undefined {
+  const [loaded, setLoaded] = useState<{ address: string; local: string } | null>(null);
+  const immediate = useMemo(() => {
+    if (!address) return undefined;
+    if (!REMOTE.test(address)) return resolveMediaUri(address);
+    return knownCachedFile('image', address) ?? undefined;
+  }, [address]);
+  useEffect(() => {
+    if (!address || immediate !== undefined) return;
+    let alive = true;
+    void fetchRemoteImage(address).then((local) => {
+      if (alive && local) setLoaded({ address, local });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [address, immediate]);
+  if (!address) return undefined;
+  if (immediate !== undefined) return immediate;
+  return loaded && loaded.address === address ? loaded.local : address;
+}
+
+/** Deletes the app's media files and cached pictures and videos in the document folder. */
+export function deletePersistedMedia(): void {
+  let entries: ReturnType<typeof Paths.document.list>;
+  try {
+    entries = Paths.document.list();
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (!(entry instanceof File)) continue;
+    if (!MEDIA_PREFIXES.some((p) => entry.name.startsWith(p))) continue;
+    try {
+      entry.delete();
+    } catch {
+      // skipped
+    }
+  }
+}
