@@ -1,0 +1,529 @@
+// The animated map of Germany: outline tracing, the dive into the home state, the states and their tags.
+// Moves are transforms of one view on the UI thread; a finished move is folded into the view box (the bake).
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedProps,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { GERMANY_LENGTH, GERMANY_PATH, HOME_REGION_ID, REGION_SHAPES, regionShapeById } from '../data/regions';
+import { getAllLaunchProgress } from '../services/launchProgress';
+import { useTheme } from '../theme';
+import { timings } from '../ui/motion';
+import {
+  FULL_VB,
+  MAX_ZOOM,
+  bakeBox,
+  boundsOf,
+  clampW,
+  diveTarget,
+  fitVB,
+  focusZoom,
+  panBoundsFor,
+  pinchStep,
+  softClampW,
+  toPx,
+  viewBoxText,
+  zoomTarget,
+  type Box,
+} from './camera';
+import { dashOffset, mapGradients, outlineLook, stateLook } from './looks';
+import { offeneMenge, platziereKarte, tagZoomStep } from './placement';
+import { RegionTag } from './RegionTag';
+
+export type GermanyMapProps = {
+  selectedRegionId?: string | null;
+  onSelectRegion: (regionId: string) => void;
+  onInteract: () => void;
+  autoStart?: boolean;
+  onIntroSettled?: () => void;
+  instant?: boolean;
+  openRegionIds?: readonly string[];
+  regionEventCounts?: Readonly<Record<string, number>>;
+  homeRegionId?: string | null;
+};
+
+export type MapPhase = 'draw' | 'live';
+
+const HOME_SHAPE = regionShapeById(HOME_REGION_ID);
+const HOME_SPAN = HOME_SHAPE ? boundsOf(HOME_SHAPE.points).maxX - boundsOf(HOME_SHAPE.points).minX + 28 : 1;
+export const DIVE_FILL = 0.86;
+export const DRAW_MS = 1600;
+const DIVE_MS = 850;
+const FADE_MS = 450;
+const FLASH_MS = 190;
+const SPRING_BACK_MS = 260;
+const TAG_REST_MS = 220;
+const DRAW_CURVE = Easing.inOut(Easing.cubic);
+const SPRING_BACK_CURVE = Easing.out(Easing.cubic);
+
+const AnimatedPath = Animated.createAnimatedComponent(Path);
+
+type Latest = Pick<GermanyMapProps, 'onSelectRegion' | 'onInteract' | 'onIntroSettled' | 'openRegionIds'>;
+
+export function GermanyMap({
+  selectedRegionId = null,
+  onSelectRegion,
+  onInteract,
+  autoStart = true,
+  onIntroSettled,
+  instant = false,
+  openRegionIds,
+  regionEventCounts,
+  homeRegionId = null,
+}: GermanyMapProps) {
+  const theme = useTheme();
+  const light = theme.mode === 'light';
+
+  // Script-thread camera state. Refs carry what callbacks handed to the UI thread must read fresh.
+  const [box, setBox] = useState({ w: 0, h: 0 });
+  const boxRef = useRef(box);
+  const fitRef = useRef<Box>(FULL_VB);
+  const [vb, setVbState] = useState<Box>(FULL_VB);
+  const lastVb = useRef<Box>(FULL_VB);
+  const [phase, setPhaseState] = useState<MapPhase>('draw');
+  const phaseRef = useRef<MapPhase>('draw');
+  const introStarted = useRef(false);
+  const settlePending = useRef(false);
+  const [memberCounts, setMemberCounts] = useState<Record<string, number>>({});
+  const [tagZoom, setTagZoom] = useState(1);
+  const zoomTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef<Latest>({ onSelectRegion, onInteract, onIntroSettled, openRegionIds });
+  useEffect(() => {
+    latest.current = { onSelectRegion, onInteract, onIntroSettled, openRegionIds };
+  });
+
+  // UI-thread values.
+  const tx = useSharedValue(0);
+  const ty = useSharedValue(0);
+  const scale = useSharedValue(1);
+  const stx = useSharedValue(0);
+  const sty = useSharedValue(0);
+  const pScale = useSharedValue(1);
+  const pStx = useSharedValue(0);
+  const pSty = useSharedValue(0);
+  const focalX = useSharedValue(0);
+  const focalY = useSharedValue(0);
+  const pinchActive = useSharedValue(false);
+  const rebasePan = useSharedValue(false);
+  const interactive = useSharedValue(false);
+  const zoom0 = useSharedValue(1);
+  const maxZoomSV = useSharedValue(MAX_ZOOM);
+  const panBounds = useSharedValue({ txMin: 0, txMax: 0, tyMin: 0, tyMax: 0 });
+  const enter = useSharedValue(1);
+  const draw = useSharedValue(0);
+  const cfade = useSharedValue(0);
+
+  const fit = useMemo(() => fitVB(FULL_VB, box.w, box.h), [box.w, box.h]);
+
+  const setViewBox = useCallback((v: Box) => {
+    lastVb.current = v;
+    setVbState(v);
+  }, []);
+
+  const setLive = useCallback(() => {
+    phaseRef.current = 'live';
+    setPhaseState('live');
+  }, []);
+
+  const resetTransform = useCallback(() => {
+    cancelAnimation(tx);
+    cancelAnimation(ty);
+    cancelAnimation(scale);
+    tx.set(0);
+    ty.set(0);
+    scale.set(1);
+  }, [tx, ty, scale]);
+
+  const bake = useCallback(() => {
+    const { w: W, h: H } = boxRef.current;
+    if (W === 0) return;
+    const next = bakeBox(lastVb.current, { scale: scale.get(), tx: tx.get(), ty: ty.get() }, W, H, fitRef.current);
+    if (!next) return;
+    lastVb.current = next;
+    resetTransform();
+    rebasePan.set(true);
+    zoom0.set(fitRef.current.w / next.w);
+    enter.set(0.55);
+    enter.set(withTiming(1, { duration: FLASH_MS }));
+    setViewBox(next);
+  }, [scale, tx, ty, resetTransform, rebasePan, zoom0, enter, setViewBox]);
+
+  const callBake = useCallback(() => bake(), [bake]);
+  const callInteract = useCallback(() => latest.current.onInteract(), []);
+
+  const zoomTo = useCallback(
+    (x: number, y: number, z: number) => {
+      const { w: W, h: H } = boxRef.current;
+      const t = zoomTarget(x, y, z, lastVb.current, fitRef.current, zoom0.get(), W, H);
+      if (!t) return;
+      scale.set(withTiming(t.scale, timings.slow));
+      tx.set(withTiming(t.tx, timings.slow));
+      ty.set(withTiming(t.ty, timings.slow, (finished) => {
+        'worklet';
+        if (finished) scheduleOnRN(callBake);
+      }));
+    },
+    [scale, tx, ty, zoom0, callBake],
+  );
+
+  const focusRegion = useCallback(
+    (id: string) => {
+      const shape = regionShapeById(id);
+      if (!shape || boxRef.current.w === 0) return;
+      zoomTo(shape.centroid.x, shape.centroid.y, focusZoom(shape.points, fitRef.current.w));
+    },
+    [zoomTo],
+  );
+
+  const goLive = useCallback(() => {
+    bake();
+    interactive.set(true);
+    setLive();
+    if (settlePending.current) {
+      settlePending.current = false;
+      latest.current.onIntroSettled?.();
+    }
+  }, [bake, interactive, setLive]);
+
+  const callGoLive = useCallback(() => goLive(), [goLive]);
+
+  const startDive = useCallback(() => {
+    const { w: W, h: H } = boxRef.current;
+    if (W === 0 || !HOME_SHAPE) {
+      goLive();
+      return;
+    }
+    const z = clampW((DIVE_FILL * fitRef.current.w) / HOME_SPAN, 1.3, MAX_ZOOM);
+    const t = diveTarget(HOME_SHAPE.centroid, z, lastVb.current, zoom0.get(), W, H);
+    scale.set(withTiming(t.scale, { duration: DIVE_MS }));
+    tx.set(withTiming(t.tx, { duration: DIVE_MS }));
+    ty.set(withTiming(t.ty, { duration: DIVE_MS }, (finished) => {
+      'worklet';
+      if (finished) scheduleOnRN(callGoLive);
+    }));
+  }, [goLive, callGoLive, scale, tx, ty, zoom0]);
+
+  const callStartDive = useCallback(() => startDive(), [startDive]);
+
+  const pressRegion = useCallback(
+    (id: string, locked: boolean) => {
+      if (phaseRef.current !== 'live') return;
+      const open = latest.current.openRegionIds ?? [];
+      if ((id === HOME_REGION_ID || open.includes(id)) && !locked) focusRegion(id);
+      latest.current.onSelectRegion(id);
+    },
+    [focusRegion],
+  );
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      if (width === boxRef.current.w && height === boxRef.current.h) return;
+      const next = { w: width, h: height };
+      boxRef.current = next;
+      fitRef.current = fitVB(FULL_VB, width, height);
+      setBox(next);
+      if (width === 0) return;
+      setViewBox(fitRef.current);
+      if (phaseRef.current !== 'draw') resetTransform();
+      zoom0.set(1);
+      maxZoomSV.set(MAX_ZOOM);
+    },
+    [setViewBox, resetTransform, zoom0, maxZoomSV],
+  );
+
+  // Pan bounds follow the view box and the layout.
+  useEffect(() => {
+    if (box.w === 0) return;
+    panBounds.set(panBoundsFor(vb, fit, box.w, box.h));
+  }, [vb, fit, box.w, box.h, panBounds]);
+
+  // Member counts, once per mounted map.
+  useEffect(() => {
+    let alive = true;
+    getAllLaunchProgress().then((table) => {
+      if (!alive || !table) return;
+      const counts: Record<string, number> = {};
+      for (const [id, p] of Object.entries(table)) counts[id] = p.memberCount;
+      setMemberCounts(counts);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // Start: the instant start or the intro, never twice.
+  useEffect(() => {
+    if (box.w === 0 || introStarted.current) return;
+    if (instant) {
+      introStarted.current = true;
+      resetTransform();
+      fitRef.current = fitVB(FULL_VB, box.w, box.h);
+      setViewBox(fitRef.current);
+      zoom0.set(1);
+      maxZoomSV.set(MAX_ZOOM);
+      cfade.set(1);
+      draw.set(0);
+      draw.set(withTiming(1, { duration: DRAW_MS, easing: DRAW_CURVE }));
+      interactive.set(true);
+      setLive();
+      return;
+    }
+    if (!autoStart) return;
+    introStarted.current = true;
+    settlePending.current = true;
+    cfade.set(withTiming(1, { duration: FADE_MS }));
+    draw.set(withTiming(1, { duration: DRAW_MS, easing: DRAW_CURVE }, (finished) => {
+      'worklet';
+      if (finished) scheduleOnRN(callStartDive);
+    }));
+  }, [box.w, box.h, autoStart, instant, resetTransform, setViewBox, setLive, callStartDive, zoom0, maxZoomSV, cfade, draw, interactive]);
+
+  // Labels are placed again only after the scale has rested on a new half step.
+  const zoomSpaeter = useCallback((step: number) => {
+    if (zoomTimer.current) clearTimeout(zoomTimer.current);
+    zoomTimer.current = setTimeout(() => {
+      zoomTimer.current = null;
+      setTagZoom(step);
+    }, TAG_REST_MS);
+  }, []);
+  useEffect(
+    () => () => {
+      if (zoomTimer.current) clearTimeout(zoomTimer.current);
+    },
+    [],
+  );
+  useAnimatedReaction(
+    () => tagZoomStep(scale.get()),
+    (step, prev) => {
+      if (step !== prev && step > 0) scheduleOnRN(zoomSpaeter, step);
+    },
+    [zoomSpaeter],
+  );
+
+  // The handlers run on the UI thread at gesture time, never during render; the calls they hand
+  // back read refs on the script thread.
+  /* eslint-disable react-hooks/refs */
+  const gesture = useMemo(() => {
+    const W = box.w;
+    const H = box.h;
+    const pan = Gesture.Pan()
+      .withTestId('germany-map-pan')
+      .averageTouches(true)
+      .onStart((e) => {
+        if (!interactive.get()) return;
+        // Translations count from here, not from the touch-down before activation; a bake that
+        // ran before this start needs no re-anchoring, so the first update is not swallowed.
+        stx.set(tx.get() - e.translationX);
+        sty.set(ty.get() - e.translationY);
+        rebasePan.set(false);
+        scheduleOnRN(callInteract);
+      })
+      .onUpdate((e) => {
+        if (!interactive.get() || pinchActive.get()) return;
+        if (rebasePan.get()) {
+          stx.set(tx.get() - e.translationX);
+          sty.set(ty.get() - e.translationY);
+          rebasePan.set(false);
+        }
+        const b = panBounds.get();
+        tx.set(softClampW(stx.get() + e.translationX, b.txMin, b.txMax));
+        ty.set(softClampW(sty.get() + e.translationY, b.tyMin, b.tyMax));
+      })
+      .onEnd(() => {
+        if (!interactive.get()) return;
+        if (!pinchActive.get() && scale.get() !== 1) {
+          scheduleOnRN(callBake);
+          return;
+        }
+        const b = panBounds.get();
+        const cfg = { duration: SPRING_BACK_MS, easing: SPRING_BACK_CURVE };
+        tx.set(withTiming(clampW(tx.get(), b.txMin, b.txMax), cfg));
+        ty.set(withTiming(clampW(ty.get(), b.tyMin, b.tyMax), cfg));
+      });
+    const pinch = Gesture.Pinch()
+      .withTestId('germany-map-pinch')
+      .onStart((e) => {
+        if (!interactive.get()) return;
+        pinchActive.set(true);
+        pScale.set(scale.get());
+        pStx.set(tx.get());
+        pSty.set(ty.get());
+        focalX.set(e.focalX);
+        focalY.set(e.focalY);
+        scheduleOnRN(callInteract);
+      })
+      .onUpdate((e) => {
+        if (!interactive.get() || !pinchActive.get()) return;
+        const t = pinchStep(
+          e.scale,
+          { pScale: pScale.get(), pStx: pStx.get(), pSty: pSty.get(), focalX: focalX.get(), focalY: focalY.get() },
+          W,
+          H,
+          zoom0.get(),
+          maxZoomSV.get(),
+        );
+        tx.set(t.tx);
+        ty.set(t.ty);
+        scale.set(t.scale);
+      })
+      .onFinalize(() => {
+        if (!pinchActive.get()) return;
+        pinchActive.set(false);
+        rebasePan.set(true);
+        scheduleOnRN(callBake);
+      });
+    return Gesture.Simultaneous(pan, pinch);
+  }, [
+    box.w,
+    box.h,
+    interactive,
+    stx,
+    sty,
+    tx,
+    ty,
+    scale,
+    pinchActive,
+    rebasePan,
+    panBounds,
+    pScale,
+    pStx,
+    pSty,
+    focalX,
+    focalY,
+    zoom0,
+    maxZoomSV,
+    callBake,
+    callInteract,
+  ]);
+  /* eslint-enable react-hooks/refs */
+
+  const contentStyle = useAnimatedStyle(() => ({
+    opacity: enter.get(),
+    transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],
+  }));
+  const drawingStyle = useAnimatedStyle(() => ({ opacity: cfade.get() }));
+  const glowDash = useAnimatedProps(() => ({ strokeDashoffset: dashOffset(draw.get(), GERMANY_LENGTH) }));
+  const lineDash = useAnimatedProps(() => ({ strokeDashoffset: dashOffset(draw.get(), GERMANY_LENGTH) }));
+
+  const openKey = (openRegionIds ?? []).join('|');
+  const openIds = useMemo(() => (openKey ? openKey.split('|') : []), [openKey]);
+  const schilder = useMemo(
+    () =>
+      phase === 'live' && box.w !== 0
+        ? platziereKarte(REGION_SHAPES, offeneMenge(homeRegionId, HOME_REGION_ID, openIds), vb, box.w, box.h, tagZoom)
+        : null,
+    [phase, box.w, box.h, vb, tagZoom, homeRegionId, openIds],
+  );
+  const presses = useMemo(
+    () => Object.fromEntries(REGION_SHAPES.map((s) => [s.region.id, () => pressRegion(s.region.id, false)])),
+    [pressRegion],
+  );
+
+  const gradients = useMemo(() => mapGradients(light), [light]);
+  const outline = outlineLook(fit.w, box.w, light);
+  const dash = `${GERMANY_LENGTH} ${GERMANY_LENGTH}`;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.container} onLayout={onLayout} testID="germany-map">
+        {box.w === 0 ? null : (
+          <GestureDetector gesture={gesture}>
+            <View style={styles.fill}>
+              <Animated.View style={[styles.fill, contentStyle]} testID="germany-map-content">
+                <Animated.View style={[StyleSheet.absoluteFill, drawingStyle]} pointerEvents="none" testID="germany-map-drawing">
+                  <Svg width={box.w} height={box.h} viewBox={viewBoxText(vb)} testID="germany-map-svg">
+                    <Defs>
+                      {gradients.map((g) => (
+                        <LinearGradient key={g.id} id={g.id} x1="0" y1="0" x2={String(g.x2)} y2={String(g.y2)}>
+                          <Stop offset="0" stopColor={g.from} />
+                          <Stop offset="1" stopColor={g.to} />
+                        </LinearGradient>
+                      ))}
+                    </Defs>
+                    <AnimatedPath
+                      d={GERMANY_PATH}
+                      fill="none"
+                      stroke={theme.colors.sapphireDeep}
+                      strokeWidth={outline.glowWidth}
+                      strokeOpacity={outline.glowOpacity}
+                      strokeLinejoin="round"
+                      strokeLinecap="round"
+                      strokeDasharray={dash}
+                      animatedProps={glowDash}
+                    />
+                    <AnimatedPath
+                      d={GERMANY_PATH}
+                      fill="none"
+                      stroke="url(#deStroke)"
+                      strokeWidth={outline.lineWidth}
+                      strokeLinejoin="round"
+                      strokeLinecap="round"
+                      strokeDasharray={dash}
+                      animatedProps={lineDash}
+                    />
+                    {REGION_SHAPES.map((s) => {
+                      const look = stateLook(s.region.id, homeRegionId, selectedRegionId, theme.colors.borderStrong);
+                      return (
+                        <Path
+                          key={s.region.id}
+                          testID={`region-shape-${s.region.id}`}
+                          d={s.path}
+                          stroke={look.stroke}
+                          strokeWidth={look.strokeWidth}
+                          fill={look.fill}
+                          fillOpacity={look.fillOpacity}
+                          strokeLinejoin="round"
+                          vectorEffect="non-scaling-stroke"
+                        />
+                      );
+                    })}
+                  </Svg>
+                </Animated.View>
+                {phase === 'live' ? (
+                  <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                    {REGION_SHAPES.map((s) => {
+                      const id = s.region.id;
+                      const p = toPx(s.centroid.x, s.centroid.y, vb, box.w, box.h);
+                      return (
+                        <RegionTag
+                          key={id}
+                          px={p.x}
+                          py={p.y}
+                          name={s.region.name}
+                          schild={schilder?.[id] ?? null}
+                          locked={false}
+                          home={homeRegionId != null && id === homeRegionId}
+                          selected={selectedRegionId != null && id === selectedRegionId}
+                          eventCount={regionEventCounts?.[id] ?? 0}
+                          memberCount={memberCounts[id] ?? 0}
+                          scale={scale}
+                          onPress={presses[id]}
+                        />
+                      );
+                    })}
+                  </View>
+                ) : null}
+              </Animated.View>
+            </View>
+          </GestureDetector>
+        )}
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  container: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,142 @@
+// A state's tag: a marker disc at the centroid and, where there is room, a label with its counts.
+// Counter-scaled on the UI thread, so it keeps its size on screen while its anchor follows the map.
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+import { useTheme, useThemedStyles, type Theme } from '../theme';
+import { Icon } from '../ui/Icon';
+import { Touchable } from '../ui/Touchable';
+import { Txt } from '../ui/Txt';
+import { discLook, labelLook, tagSprechtext } from './looks';
+import { tagHalbeSeite, type Platzierung } from './placement';
+
+export type RegionTagProps = {
+  px: number;
+  py: number;
+  name: string;
+  schild?: Platzierung | null;
+  locked: boolean;
+  home: boolean;
+  selected: boolean;
+  eventCount: number;
+  memberCount: number;
+  scale: SharedValue<number>;
+  onPress: () => void;
+};
+
+const DISC_TOUCH = 44;
+
+function RegionTagView({
+  px,
+  py,
+  name,
+  schild,
+  locked,
+  home,
+  selected,
+  eventCount,
+  memberCount,
+  scale,
+  onPress,
+}: RegionTagProps) {
+  const theme = useTheme();
+  const styles = useThemedStyles(makeStyles);
+  const half = tagHalbeSeite(schild ?? undefined);
+  const counter = useAnimatedStyle(() => ({ transform: [{ scale: 1 / scale.get() }] }));
+  const state = { locked, home, selected };
+  const disc = discLook(theme, state);
+  const label = labelLook(theme, state);
+
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.box, { left: px - half, top: py - half, width: half * 2, height: half * 2 }, counter]}
+    >
+      {schild?.zeigen ? (
+        <View
+          pointerEvents="box-none"
+          style={[styles.centre, { left: schild.dx, top: schild.dy, width: half * 2, height: half * 2 }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Touchable
+            onPress={onPress}
+            haptics="select"
+            accessible={false}
+            aria-hidden
+            style={[styles.pill, { backgroundColor: label.backgroundColor, borderColor: label.borderColor }]}
+            testID={`region-label-${name}`}
+          >
+            <Txt variant="caption" numberOfLines={1} style={[styles.name, { color: label.nameColor }]}>
+              {name}
+            </Txt>
+            {label.showCounts ? (
+              <>
+                <Txt variant="caption" style={[styles.count, { color: theme.colors.sapphireBright }]}>{memberCount}</Txt>
+                <Txt variant="caption" style={styles.dot}>·</Txt>
+                <Txt variant="caption" style={[styles.count, { color: theme.colors.chrome }]}>{eventCount}</Txt>
+              </>
+            ) : null}
+          </Touchable>
+        </View>
+      ) : null}
+      <Touchable
+        onPress={onPress}
+        haptics="select"
+        accessibilityLabel={tagSprechtext(name, memberCount, eventCount, locked)}
+        style={[styles.discTouch, { left: half - DISC_TOUCH / 2, top: half - DISC_TOUCH / 2 }]}
+      >
+        <View
+          style={{
+            width: disc.size,
+            height: disc.size,
+            borderRadius: disc.size / 2,
+            borderWidth: disc.borderWidth,
+            borderColor: disc.borderColor,
+            backgroundColor: disc.backgroundColor,
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...(disc.glow
+              ? {
+                  shadowColor: disc.glow.color,
+                  shadowOpacity: disc.glow.opacity,
+                  shadowRadius: disc.glow.radius,
+                  shadowOffset: { width: 0, height: 0 },
+                }
+              : null),
+          }}
+        >
+          <Icon name={disc.icon} size={disc.iconSize} strokeWidth={1.7} ramp="chromeTextSilver" />
+        </View>
+      </Touchable>
+    </Animated.View>
+  );
+}
+
+export const RegionTag = memo(RegionTagView);
+
+const makeStyles = (t: Theme) =>
+  StyleSheet.create({
+    box: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+    centre: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+    discTouch: {
+      position: 'absolute',
+      width: DISC_TOUCH,
+      height: DISC_TOUCH,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 5,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      borderRadius: 999,
+      borderWidth: StyleSheet.hairlineWidth,
+    },
+    name: { fontSize: 11.5, fontWeight: '600', letterSpacing: 0.25, flexShrink: 1 },
+    count: { fontSize: 11.5, fontWeight: '800', fontVariant: ['tabular-nums'] },
+    dot: { fontSize: 10, color: t.colors.faint, marginHorizontal: -2 },
+  });
