@@ -51,6 +51,7 @@ function RegionTagView({
   return (
     <Animated.View
       pointerEvents="box-none"
+      testID={`region-tag-${name}`}
       style={[styles.box, { left: px - half, top: py - half, width: half * 2, height: half * 2 }, counter]}
     >
       {schild?.zeigen ? (

@@ -150,6 +150,33 @@ describe('GermanyMap presses', () => {
   });
 });
 
+describe('GermanyMap camera', () => {
+  it('counter-scales the tags while the map zooms', async () => {
+    const { layout } = await setup({ instant: true });
+    layout();
+    fireEvent.press(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
+    advance(280);
+    const s = scaleOf();
+    expect(s).toBeGreaterThan(1);
+    const style = getAnimatedStyle(screen.getByTestId('region-tag-Hessen')) as { transform: { scale: number }[] };
+    expect(style.transform[0].scale).toBeCloseTo(1 / s, 6);
+  });
+
+  it('shows the whole map at zoom 1 again when the layout changes after going live', async () => {
+    const { layout } = await setup({ instant: true });
+    layout();
+    fireEvent.press(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
+    advance(900);
+    layout(600, 390);
+    const [vx, vy, vw, vh] = viewBox().split(' ').map(Number);
+    expect(vh).toBeCloseTo(1354, 6);
+    expect(vw).toBeCloseTo((1354 * 600) / 390, 6);
+    expect(vy).toBe(0);
+    expect(vx).toBeCloseTo(-(vw - 1000) / 2, 6);
+    expect(scaleOf()).toBe(1);
+  });
+});
+
 describe('GermanyMap looks', () => {
   it('draws the home state with the home look, also when selected, and the selected one highlighted', async () => {
     const { layout } = await setup({ instant: true, homeRegionId: 'bayern', selectedRegionId: 'hessen' });
