@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+
+import { initials } from '../data/format';
+import { resolveMediaUri, sizedUri, useCachedImage } from '../services/media';
+import { useTheme, type ThemeMode } from '../theme/theme';
+import { gradientId } from './Icon';
+
+const crown = require('../../assets/krone-chrom.png');
+
+const HEX6 = /^#[0-9A-Fa-f]{6}$/;
+
+/** A colour for initials that stays readable on a faint disc of the same colour. */
+export function lesbareInitiale(color: string, mode: ThemeMode | string): string {
+  const hex = color.replace('#', '');
+  if (hex.length !== 6) return color;
+  const channels = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  if (channels.some((c) => Number.isNaN(c))) return color;
+  const [target, factor] = mode === 'light' ? [0, 0.42] : [255, 0.6];
+  return (
+    '#' +
+    channels
+      .map((c) => Math.floor(c + (target - c) * factor + 0.5))
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+  );
+}
+
+export type AvatarProps = {
+  name: string;
+  color?: string;
+  size?: number;
+  ring?: boolean;
+  uri?: string | null;
+  crest?: boolean;
+};
+
+export function AvatarPhoto({ uri, frame, size }: { uri: string; frame: StyleProp<ImageStyle>; size: number }) {
+  const address = sizedUri(uri, size) || uri;
+  const cached = useCachedImage(address);
+  const shown = cached || resolveMediaUri(address);
+  return <Image source={{ uri: shown }} resizeMode="cover" style={frame} accessibilityIgnoresInvertColors />;
+}
+
+const CHROME_STOPS: [number, string][] = [
+  [0, '#FFFFFF'],
+  [0.22, '#DCE9F8'],
+  [0.46, '#8FA6C2'],
+  [0.68, '#4A5C78'],
+  [0.86, '#93AAC6'],
+  [1, '#E8F1FC'],
+];
+
+function CrestRing() {
+  const [id] = useState(() => gradientId('cr'));
+  return (
+    <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}>
+      <Svg width="100%" height="100%" viewBox="0 0 96 96">
+        <Defs>
+          <LinearGradient id={id} x1="0.15" y1="0" x2="0.85" y2="1">
+            {CHROME_STOPS.map(([o, c]) => (
+              <Stop key={o} offset={o} stopColor={c} />
+            ))}
+          </LinearGradient>
+        </Defs>
+        <Circle cx={48} cy={48} r={45.4} fill="none" stroke="rgba(6,10,18,0.65)" strokeWidth={3.4} />
+        <Circle cx={48} cy={48} r={45.4} fill="none" stroke={`url(#${id})`} strokeWidth={2.6} />
+        <Circle cx={48} cy={48} r={43.7} fill="none" stroke="rgba(255,255,255,0.55)" strokeWidth={0.8} />
+        <Circle cx={48} cy={48} r={47.1} fill="none" stroke="rgba(255,255,255,0.22)" strokeWidth={0.7} />
+      </Svg>
+    </View>
+  );
+}
+
+export function Avatar({ name, color, size = 44, ring = true, uri, crest = false }: AvatarProps) {
+  const theme = useTheme();
+  // Colours from other devices are not always "#RRGGBB"; the alpha digits below need that form.
+  const base = color && HEX6.test(color) ? color : theme.colors.sapphire;
+  const shownInitials = initials(name ?? '') || '·';
+  const circle = { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' as const };
+  const border = crest ? null : { borderWidth: ring ? 1 : 0, borderColor: base + '66' };
+
+  const face = uri ? (
+    <AvatarPhoto uri={uri} size={size} frame={[circle, border]} />
+  ) : (
+    <View style={[circle, border, { backgroundColor: base + '26', alignItems: 'center', justifyContent: 'center' }]}>
+      <Text style={{ fontSize: size * 0.36, fontWeight: '700', color: lesbareInitiale(base, theme.mode) }}>
+        {shownInitials}
+      </Text>
+    </View>
+  );
+
+  if (!crest) return face;
+
+  const crownWidth = size * 0.62;
+  const crownHeight = crownWidth / 1.59;
+  return (
+    <View style={{ width: size, height: size }}>
+      {face}
+      <CrestRing />
+      <View
+        style={{
+          position: 'absolute',
+          width: crownWidth,
+          height: crownHeight,
+          left: (size - crownWidth) / 2,
+          top: -(crownHeight * 0.72),
+          pointerEvents: 'none',
+        }}
+      >
+        <Image source={crown} resizeMode="contain" style={{ width: crownWidth, height: crownHeight }} />
+      </View>
+    </View>
+  );
+}
