@@ -1,24 +1,70 @@
 import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
 
-import type { ThemeId, Toast, ToastTone } from '../data/types';
+import { eventActions } from './actions/events';
+import { messageActions } from './actions/messages';
+import { navigationActions } from './actions/navigation';
+import { profileActions } from './actions/profile';
+import { socialActions } from './actions/social';
+import { launchSync } from './launch';
+import {
+  STATE_KEY,
+  STATE_VERSION,
+  markLoadFinished,
+  migrateStored,
+  persistStorage,
+  pickPersisted,
+  removeLegacyKeys,
+} from './persistence';
+import type { PersistedState } from './persistence';
+import { meineRegionOf } from './profile';
+import { initialData } from './state';
+import type { StoreState } from './state';
+import type { RegionId } from '../data/types';
 
-export type StoreState = {
-  themeId: ThemeId;
-  toast: Toast | null;
-  showToast: (message: string, tone?: ToastTone) => void;
-  dismissToast: () => void;
-  setTheme: (id: ThemeId) => void;
-};
+export type { StoreState } from './state';
+export type { FileAttachment, NewEventInput, RegionPanelKey, ReportKind, VoiceAttachment } from './state';
+export { anonUid, rand, regionName, uid, ymd } from './ids';
+export { isProfileComplete } from './profile';
+export { kappeGetrennt } from './actions/messages';
+export { severMemberTies } from './actions/social';
+export { bufferedStorage, clearStoredState } from './persistence';
 
-let toastCounter = 0;
+removeLegacyKeys();
 
-export const useStore = create<StoreState>()((set) => ({
-  themeId: 'standard',
-  toast: null,
-  showToast: (message, tone = 'success') => {
-    toastCounter += 1;
-    set({ toast: { id: toastCounter, message, tone } });
-  },
-  dismissToast: () => set({ toast: null }),
-  setTheme: (id) => set({ themeId: id }),
-}));
+let launched = false;
+
+export const useStore = create<StoreState>()(
+  persist(
+    (set, get) => ({
+      ...initialData(),
+      ...navigationActions(set, get),
+      ...profileActions(set, get),
+      ...eventActions(set, get),
+      ...messageActions(set, get),
+      ...socialActions(set, get),
+      // The community sync comes with its own change; until then it reports that nothing was merged.
+      syncFromBackend: async () => false,
+    }),
+    {
+      name: STATE_KEY,
+      version: STATE_VERSION,
+      storage: persistStorage,
+      partialize: (s) => pickPersisted(s),
+      migrate: (stored, version) => migrateStored(stored, version) as PersistedState,
+      merge: (stored, current) => ({ ...current, ...((stored ?? {}) as Partial<PersistedState>) }),
+      onRehydrateStorage: () => () => {
+        markLoadFinished();
+        if (launched) return;
+        launched = true;
+        // the store is assigned by now: the load callback runs after create has returned
+        queueMicrotask(() => launchSync(useStore.setState, useStore.getState));
+      },
+    },
+  ),
+);
+
+/** The federal state whose chat the member takes part in (of the current state unless one is given). */
+export function meineRegion(s?: Pick<StoreState, 'members' | 'profile' | 'joinedRegionId'>): RegionId {
+  return meineRegionOf(s ?? useStore.getState());
+}

@@ -1,0 +1,274 @@
+import './mocks';
+
+import type { Message } from '../../data/types';
+import { RESEND_PAUSE_MS, kappeGetrennt, mentionIds } from '../actions/messages';
+import { freshProfile } from '../state';
+import { useStore } from '../useStore';
+import { flushStore, freshState, member, message, settle, st, untilHydrated } from './harness';
+import { admit, backend, community, messages, push, resetFakes, uploads } from './serviceFakes';
+
+beforeAll(untilHydrated);
+afterAll(flushStore);
+beforeEach(() => {
+  resetFakes();
+  freshState({ profile: { ...freshProfile(), id: 'mem_me', name: 'Lena' } });
+});
+
+const DAY = 86_400_000;
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+describe('sendMessage', () => {
+  it('a text of blanks alone does nothing; a padded text is kept trimmed and earns 2 XP', () => {
+    st().sendMessage('allgemein', '   ');
+    expect(st().sentMessages).toEqual([]);
+    st().sendMessage('allgemein', '  Hallo  ');
+    const m = st().sentMessages[0];
+    expect(m).toMatchObject({ channelId: 'allgemein', authorId: 'mem_me', text: 'Hallo' });
+    expect(m.id).toMatch(/^m_\d+_\d+$/);
+    expect(st().profile.xp).toBe(2);
+  });
+
+  it('delivers text and photo, remembers the delivery and pushes with mentions', async () => {
+    admit();
+    useStore.setState({ members: [member('mem_me', { name: 'Lena' }), member('mem_ana', { name: 'Ana' }), member('mem_anab', { name: 'Ana B' })] });
+    st().sendMessage('ideas', 'Hey @ana b, schau mal', 'chat_1_a.jpg', undefined, undefined, undefined, 'm_prev');
+    await settle();
+    const m = st().sentMessages[0];
+    expect(uploads.uploadChatMedia).toHaveBeenCalledWith('file:///doc/chat_1_a.jpg', 'image');
+    expect(messages.postMessage).toHaveBeenCalledWith({
+      id: m.id, channel: 'ideas', text: 'Hey @ana b, schau mal', regionId: 'rheinland-pfalz', authorId: 'mem_me',
+      system: false, imageUrl: 'https://cdn.test/image/chat_1_a.jpg', replyTo: 'm_prev',
+    });
+    expect(push.notifyNewMessage).toHaveBeenCalledWith('ideas', 'QVL-ideen', 'Hey @ana b, schau mal', ['mem_anab', 'mem_ana']);
+    expect(st().zugestellteIds).toEqual([m.id]);
+  });
+
+  it('a private voice message goes to the peer and is announced as voice, without XP', async () => {
+    admit();
+    st().sendMessage('dm:mem_ana', '', undefined, undefined, undefined, { uri: 'chatdoc_1_a.m4a', durationMs: 4200 });
+    await settle();
+    expect(st().profile.xp).toBe(0);
+    expect(messages.postDm).toHaveBeenCalledWith(expect.objectContaining({
+      fromId: 'mem_me', toId: 'mem_ana', text: '', audioUrl: 'https://cdn.test/audio/chatdoc_1_a.m4a', audioDurationMs: 4200,
+    }));
+    expect(push.notifyDm).toHaveBeenCalledWith('mem_ana', '🎤 Sprachnachricht');
+  });
+
+  it('a failed upload posts nothing and leaves the message for the resend', async () => {
+    admit();
+    uploads.uploadChatMedia.mockResolvedValueOnce(undefined);
+    st().sendMessage('allgemein', 'Mit Bild', 'chat_1_a.jpg');
+    await settle();
+    expect(messages.postMessage).not.toHaveBeenCalled();
+    expect(push.notifyNewMessage).not.toHaveBeenCalled();
+    expect(st().zugestellteIds).toEqual([]);
+    expect(st().sentMessages).toHaveLength(1);
+  });
+
+  it('a failed insert sends no push; before admission nothing leaves the device', async () => {
+    admit();
+    messages.postMessage.mockResolvedValueOnce(false);
+    st().sendMessage('allgemein', 'eins');
+    await settle();
+    expect(push.notifyNewMessage).not.toHaveBeenCalled();
+    resetFakes();
+    st().sendMessage('allgemein', 'zwei');
+    await settle();
+    expect(messages.postMessage).not.toHaveBeenCalled();
+    expect(st().sentMessages.map((m) => m.text)).toEqual(['eins', 'zwei']);
+  });
+});
+
+describe('nachsendenAusstehende', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function resend(): Promise<number> {
+    const p = st().nachsendenAusstehende();
+    await jest.advanceTimersByTimeAsync(10 * RESEND_PAUSE_MS);
+    return p;
+  }
+
+  it('sends only undelivered messages younger than 30 days, oldest first, with their first time, 300 ms apart', async () => {
+    admit();
+    const times: number[] = [];
+    messages.postMessage.mockImplementation(async () => {
+      times.push(Date.now());
+      return true;
+    });
+    useStore.setState({
+      sentMessages: [
+        message('m_new', { createdAt: ago(1000), authorId: 'mem_me' }),
+        message('m_old', { createdAt: ago(29 * DAY), authorId: 'mem_me', eventId: 'ev1' }),
+        message('m_expired', { createdAt: ago(31 * DAY) }),
+        message('m_fetched', { createdAt: ago(5000) }),
+        message('m_delivered', { createdAt: ago(6000) }),
+        message('m_given_up', { createdAt: ago(7000) }),
+      ],
+      backendMessages: [message('m_fetched')],
+      zugestellteIds: ['m_delivered'],
+      nachsendeVersuche: { m_given_up: 3, m_new: 1 },
+    });
+    expect(await resend()).toBe(2);
+    const posted = messages.postMessage.mock.calls.map((c) => c[0] as Record<string, unknown>);
+    expect(posted.map((p) => p.id)).toEqual(['m_old', 'm_new']);
+    expect(posted[0]).toMatchObject({ createdAt: st().sentMessages[1].createdAt, eventId: 'ev1' });
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(RESEND_PAUSE_MS);
+    expect(push.notifyNewMessage).not.toHaveBeenCalled();
+    expect(st().nachsendeVersuche).toEqual({ m_given_up: 3 });
+    expect(st().zugestellteIds).toEqual(expect.arrayContaining(['m_old', 'm_new', 'm_delivered']));
+    expect(messages.fetchMessages).toHaveBeenCalledWith(expect.any(Array), undefined);
+  });
+
+  it('a message that keeps failing is tried three times, then never again', async () => {
+    admit();
+    messages.postMessage.mockResolvedValue(false);
+    useStore.setState({ sentMessages: [message('m1', { createdAt: ago(1000) })] });
+    for (let i = 0; i < 4; i += 1) await resend();
+    expect(messages.postMessage).toHaveBeenCalledTimes(3);
+    expect(st().nachsendeVersuche).toEqual({ m1: 3 });
+    expect(st().sentMessages).toHaveLength(1);
+  });
+
+  it('a photo-only message whose upload fails counts a failed attempt, and a delivered one is never sent again', async () => {
+    admit();
+    uploads.uploadChatMedia.mockResolvedValue(undefined);
+    useStore.setState({ sentMessages: [message('m1', { text: '', imageUri: 'chat_1_a.jpg', createdAt: ago(1000) })] });
+    expect(await resend()).toBe(0);
+    expect(messages.postMessage).not.toHaveBeenCalled();
+    expect(st().nachsendeVersuche).toEqual({ m1: 1 });
+    uploads.uploadChatMedia.mockResolvedValue('https://cdn.test/x.jpg');
+    expect(await resend()).toBe(1);
+    expect(await resend()).toBe(0);
+    expect(messages.postMessage).toHaveBeenCalledTimes(1);
+    expect(uploads.uploadChatMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers 0 without a backend or a member id', async () => {
+    useStore.setState({ sentMessages: [message('m1', { createdAt: ago(1000) })] });
+    expect(await resend()).toBe(0);
+    admit();
+    backend.configured = false;
+    expect(await resend()).toBe(0);
+    expect(messages.postMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('refreshMessages', () => {
+  it('asks for rows newer than the newest known less two minutes, and adds only new ids', async () => {
+    admit();
+    useStore.setState({
+      backendMessages: [
+        message('c1', { createdAt: '2026-08-01T10:00:00.000Z' }),
+        message('d1', { channelId: 'dm:mem_ana', createdAt: '2026-08-01T09:00:00+00:00' }),
+      ],
+    });
+    messages.fetchMessages.mockResolvedValueOnce([message('c1'), message('c2', { createdAt: '2026-08-01T10:01:00.000Z' })]);
+    await st().refreshMessages();
+    expect(messages.fetchMessages).toHaveBeenCalledWith(['rheinland-pfalz', 'hunsrueck', 'eifel', 'westerwald'], '2026-08-01T09:58:00.000Z');
+    expect(messages.fetchDmMessages).toHaveBeenCalledWith('mem_me', '2026-08-01T08:58:00.000Z');
+    expect(st().backendMessages.map((m) => m.id)).toEqual(['d1', 'c1', 'c2']);
+  });
+
+  it('a full refresh whose channel fetch fails keeps the channel messages and replaces the private ones', async () => {
+    admit();
+    useStore.setState({ backendMessages: [message('c1'), message('d_old', { channelId: 'dm:mem_ana' })] });
+    messages.fetchMessages.mockResolvedValueOnce(null);
+    messages.fetchDmMessages.mockResolvedValueOnce([message('d_new', { channelId: 'dm:mem_ana' })]);
+    await st().refreshMessages(true);
+    expect(st().backendMessages.map((m) => m.id).sort()).toEqual(['c1', 'd_new']);
+  });
+
+  it('sets read times, takes the answers to events, and does nothing without a backend', async () => {
+    admit();
+    useStore.setState({ sentMessages: [message('d1', { channelId: 'dm:mem_ana' })] });
+    messages.fetchDmReadMarks.mockResolvedValueOnce([{ id: 'd1', readAt: '2026-08-02T08:00:00.000Z' }]);
+    community.fetchRsvps.mockResolvedValueOnce([{ eventId: 'ev1', anonId: 'a', name: 'X', status: 'yes' }]);
+    await st().refreshMessages();
+    await settle();
+    expect(st().sentMessages[0].readAt).toBe('2026-08-02T08:00:00.000Z');
+    expect(st().rsvps).toHaveLength(1);
+    backend.configured = false;
+    messages.fetchMessages.mockClear();
+    await st().refreshMessages();
+    expect(messages.fetchMessages).not.toHaveBeenCalled();
+  });
+});
+
+it('kappeGetrennt keeps the newest 400 channel and 300 private messages, oldest first', () => {
+  const t = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
+  const list: Message[] = [];
+  for (let i = 0; i < 450; i += 1) list.push(message(`c${i}`, { createdAt: t(1000 - i) }));
+  for (let i = 0; i < 320; i += 1) list.push(message(`d${i}`, { channelId: 'dm:x', createdAt: t(i) }));
+  const out = kappeGetrennt(list);
+  expect(out.filter((m) => m.channelId === 'dm:x')).toHaveLength(300);
+  expect(out.filter((m) => m.channelId !== 'dm:x')).toHaveLength(400);
+  expect(out.some((m) => m.id === 'c449')).toBe(false);
+  expect(out.some((m) => m.id === 'd0')).toBe(false);
+  expect(out.map((m) => Date.parse(m.createdAt))).toEqual([...out.map((m) => Date.parse(m.createdAt))].sort((a, b) => a - b));
+});
+
+it('mentions: any letter case, never the own name', () => {
+  const members = [member('mem_me', { name: 'Lena' }), member('mem_jo', { name: 'Jörg' })];
+  expect(mentionIds('@JÖRG und @lena', members, 'mem_me')).toEqual(['mem_jo']);
+  expect(mentionIds('ohne', members, 'mem_me')).toEqual([]);
+});
+
+describe('editing, deleting, seen marks and reactions', () => {
+  it('editMessage cuts to 4,000 characters and uses the private table for a private chat', () => {
+    useStore.setState({ sentMessages: [message('d1', { channelId: 'dm:mem_ana' })], backendMessages: [message('c1')] });
+    st().editMessage('d1', 'x'.repeat(5000));
+    expect(st().sentMessages[0].text).toHaveLength(4000);
+    expect(messages.editDm).toHaveBeenCalledWith('d1', 'x'.repeat(4000));
+    st().editMessage('c1', '  neu ');
+    expect(messages.editChatMessage).toHaveBeenCalledWith('c1', 'neu');
+    expect(st().toast?.message).toBe('Nachricht bearbeitet.');
+    const before = st();
+    st().editMessage('c1', '   ');
+    expect(st()).toBe(before);
+  });
+
+  it('deleteMessage removes and hides the message', () => {
+    useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_other' })] });
+    st().deleteMessage('c1');
+    expect(st().backendMessages).toEqual([]);
+    expect(st().hiddenContentIds).toEqual(['c1']);
+    expect(messages.deleteChatMessage).toHaveBeenCalledWith('c1');
+    expect(st().toast?.message).toBe('Nachricht gelöscht.');
+  });
+
+  it('markChannelSeen writes the read mark of a channel and the read times of a private chat', () => {
+    admit();
+    useStore.setState({
+      backendMessages: [
+        message('d1', { channelId: 'dm:mem_ana', authorId: 'mem_ana' }),
+        message('d2', { channelId: 'dm:mem_ana', authorId: 'mem_me' }),
+        message('d3', { channelId: 'dm:mem_ana', authorId: 'mem_ana', readAt: '2026-01-01T00:00:00.000Z' }),
+      ],
+    });
+    st().markChannelSeen('allgemein');
+    expect(st().channelReads).toEqual([{ memberId: 'mem_me', channelId: 'allgemein', lastReadAt: st().channelSeenAt.allgemein }]);
+    expect(messages.pushChannelRead).toHaveBeenCalledWith('mem_me', 'allgemein');
+    st().markChannelSeen('dm:mem_ana');
+    const [d1, d2, d3] = st().backendMessages;
+    expect(d1.readAt).toBe(st().channelSeenAt['dm:mem_ana']);
+    expect(d2.readAt).toBeUndefined();
+    expect(d3.readAt).toBe('2026-01-01T00:00:00.000Z');
+    expect(messages.markDmRead).toHaveBeenCalledWith('mem_me', 'mem_ana');
+    expect(push.clearNotificationsFor).toHaveBeenCalledTimes(2);
+  });
+
+  it('toggleReaction sets, replaces and removes, asking for one push per set', () => {
+    admit();
+    useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_ana', text: '', imageUri: 'https://x/p.jpg' })] });
+    st().toggleReaction('c1', '🔥');
+    st().toggleReaction('c1', '🔥');
+    expect(st().myReactions).toEqual({});
+    st().toggleReaction('c1', '👍');
+    st().toggleReaction('c1', '🙌');
+    expect(st().myReactions).toEqual({ c1: '🙌' });
+    expect(push.notifyReaction).toHaveBeenCalledTimes(3);
+    expect(push.notifyReaction).toHaveBeenCalledWith('mem_ana', '🔥', 'dein Foto');
+    expect(messages.clearReaction).toHaveBeenCalledWith('c1', 'mem_me');
+  });
+});

@@ -1,0 +1,93 @@
+// Stand-ins for the service layer below the store, for tests of the store's own logic.
+// Tests of what reaches the backend use the real services against the local backend instead.
+import { create } from 'zustand';
+
+import type { Message } from '../../data/types';
+
+export const backend = { configured: true };
+
+const ok = () => jest.fn(async (..._args: unknown[]) => true);
+const none = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => null);
+const nothing = () => jest.fn(async (..._args: unknown[]): Promise<void> => undefined);
+
+export const supabase = { isSupabaseConfigured: jest.fn(() => backend.configured) };
+
+export const community = {
+  rsvpSet: ok(),
+  submitEvent: ok(),
+  updateMyMemberProfile: ok(),
+  waitlistSet: ok(),
+  submitProof: ok(),
+  waitlistClear: ok(),
+  signupClear: ok(),
+  fetchRsvps: none(),
+  fetchCommunity: none(),
+};
+
+export const messages = {
+  postMessage: ok(),
+  postDm: ok(),
+  deleteChatMessage: ok(),
+  deleteDm: ok(),
+  editChatMessage: ok(),
+  editDm: ok(),
+  pushChannelRead: ok(),
+  markDmRead: nothing(),
+  setReaction: ok(),
+  clearReaction: ok(),
+  fetchMessages: jest.fn(async (..._args: unknown[]): Promise<Message[] | null> => []),
+  fetchDmMessages: jest.fn(async (..._args: unknown[]): Promise<Message[] | null> => []),
+  fetchDmReadMarks: jest.fn(async (..._args: unknown[]): Promise<{ id: string; readAt: string }[] | null> => []),
+};
+
+export const social = {
+  friendSend: ok(),
+  friendAccept: ok(),
+  friendRemove: ok(),
+  inviteSend: ok(),
+  inviteRespond: ok(),
+  submitEventRequest: ok(),
+  respondEventRequest: ok(),
+};
+
+export const uploads = {
+  uploadChatMedia: jest.fn(async (uri: string, kind: string): Promise<string | undefined> => `https://cdn.test/${kind}/${uri.split('/').pop()}`),
+  uploadAvatar: jest.fn(async (uri: string): Promise<string | undefined> => `https://cdn.test/avatar/${uri.split('/').pop()}`),
+};
+
+export const web = { submitReport: ok(), deleteAccountBackend: ok() };
+
+export const push = {
+  notifyNewMessage: nothing(),
+  notifyDm: nothing(),
+  notifyReaction: nothing(),
+  notifyNewProof: nothing(),
+  clearNotificationsFor: nothing(),
+};
+
+type AccessFake = { memberId: string | null; memberToken: string | null; clear: () => void };
+const useAccess = create<AccessFake>()((set) => ({
+  memberId: null,
+  memberToken: null,
+  clear: () => set({ memberId: null, memberToken: null }),
+}));
+export const access = { useAccess };
+
+export function admit(memberId = 'mem_me', memberToken = 'tok') {
+  useAccess.setState({ memberId, memberToken });
+}
+
+const groups = [community, messages, social, uploads, web, push];
+const defaults = new Map<jest.Mock, (...a: never[]) => unknown>();
+for (const g of groups)
+  for (const fn of Object.values(g)) defaults.set(fn as jest.Mock, (fn as jest.Mock).getMockImplementation()!);
+
+/** Every fake back to its default answer, no calls recorded, nobody admitted, a backend configured. */
+export function resetFakes() {
+  for (const [fn, impl] of defaults) {
+    fn.mockReset();
+    fn.mockImplementation(impl);
+  }
+  backend.configured = true;
+  useAccess.setState({ memberId: null, memberToken: null });
+}

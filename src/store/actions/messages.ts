@@ -1,0 +1,404 @@
+import { channelMeta, dmPeerId, isDmChannel } from '../../data/channels';
+import { kennungenFuerLand } from '../../data/regions';
+import type { Message } from '../../data/types';
+import { fetchRsvps } from '../../services/community';
+import {
+  clearReaction,
+  deleteChatMessage,
+  deleteDm,
+  editChatMessage,
+  editDm,
+  fetchDmMessages,
+  fetchDmReadMarks,
+  fetchMessages,
+  markDmRead,
+  postDm,
+  postMessage,
+  pushChannelRead,
+  setReaction,
+} from '../../services/messages';
+import { clearNotificationsFor, notifyDm, notifyNewMessage, notifyReaction } from '../../services/push';
+import { isSupabaseConfigured } from '../../services/supabase';
+import { uploadChatMedia } from '../../services/uploads';
+import type { UploadKind } from '../../services/uploads';
+import { resolveMediaUri } from '../../services/media';
+import { currentMemberId } from '../access';
+import { uid } from '../ids';
+import { meineRegionOf } from '../profile';
+import { currentGeneration, nextToast, stillCurrent } from '../runtime';
+import type { GetState, SetState, StoreActions, StoreState } from '../state';
+
+type MessageActions = Pick<
+  StoreActions,
+  | 'sendMessage'
+  | 'deleteMessage'
+  | 'editMessage'
+  | 'nachsendenAusstehende'
+  | 'refreshMessages'
+  | 'markChannelSeen'
+  | 'toggleReaction'
+>;
+
+export const MAX_CHANNEL_MESSAGES = 400;
+export const MAX_DM_MESSAGES = 300;
+export const RESEND_MAX_ATTEMPTS = 3;
+export const RESEND_MAX_AGE_MS = 2_592_000_000;
+export const RESEND_PAUSE_MS = 300;
+export const EDIT_MAX_CHARS = 4000;
+const SINCE_OVERLAP_MS = 120_000;
+
+const timeOf = (iso: string) => {
+  const t = Date.parse(iso);
+  return Number.isNaN(t) ? 0 : t;
+};
+
+function byTime(list: Message[]): Message[] {
+  return list
+    .map((m, i) => ({ m, i, t: timeOf(m.createdAt) }))
+    .sort((a, b) => a.t - b.t || a.i - b.i)
+    .map((x) => x.m);
+}
+
+/** At most the newest 400 channel and 300 private messages, the whole list oldest first. */
+export function kappeGetrennt(messages: Message[]): Message[] {
+  const dms = byTime(messages.filter((m) => isDmChannel(m.channelId)));
+  const channel = byTime(messages.filter((m) => !isDmChannel(m.channelId)));
+  return byTime([...channel.slice(-MAX_CHANNEL_MESSAGES), ...dms.slice(-MAX_DM_MESSAGES)]);
+}
+
+/** Members named with "@" in the text, longest names first, the own record skipped. */
+export function mentionIds(text: string, members: StoreState['members'], ownId: string): string[] {
+  if (!text.includes('@')) return [];
+  const lowered = text.toLocaleLowerCase('de-DE');
+  const sorted = members
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => b.m.name.length - a.m.name.length || a.i - b.i)
+    .map((x) => x.m);
+  const ids: string[] = [];
+  for (const m of sorted) {
+    if (m.id === ownId || !m.name) continue;
+    if (lowered.includes('@' + m.name.toLocaleLowerCase('de-DE')) && !ids.includes(m.id)) ids.push(m.id);
+  }
+  return ids;
+}
+
+export function pushLabel(channelId: string): string {
+  return `QVL-${channelMeta(channelId).name}`;
+}
+
+type Uploaded = { imageUrl?: string; videoUrl?: string; fileUrl?: string; audioUrl?: string };
+
+const ATTACHMENTS: { field: keyof Message; kind: UploadKind; out: keyof Uploaded }[] = [
+  { field: 'imageUri', kind: 'image', out: 'imageUrl' },
+  { field: 'videoUri', kind: 'video', out: 'videoUrl' },
+  { field: 'fileUri', kind: 'file', out: 'fileUrl' },
+  { field: 'audioUri', kind: 'audio', out: 'audioUrl' },
+];
+
+/** Uploads every attachment in turn; null when any of them failed. */
+async function uploadAll(m: Message): Promise<Uploaded | null> {
+  const out: Uploaded = {};
+  for (const a of ATTACHMENTS) {
+    const ref = m[a.field];
+    if (typeof ref !== 'string' || ref === '') continue;
+    const url = await uploadChatMedia(resolveMediaUri(ref), a.kind);
+    if (!url) return null;
+    out[a.out] = url;
+  }
+  return out;
+}
+
+function preview(m: Message): string {
+  if (m.text) return m.text;
+  if (m.imageUri) return '📷 Foto';
+  if (m.videoUri) return '🎬 Video';
+  if (m.audioUri) return '🎤 Sprachnachricht';
+  if (m.fileUri) return '📎 Datei';
+  return '';
+}
+
+// Messages on their way right now: a resend leaves them alone.
+const inFlight = new Set<string>();
+
+type Outcome = 'sent' | 'failed' | 'dropped';
+
+export function messageActions(set: SetState, get: GetState): MessageActions {
+  const markDelivered = (id: string, started: number) => {
+    if (!stillCurrent(started)) return;
+    set((s) => (s.zugestellteIds.includes(id) ? {} : { zugestellteIds: [...s.zugestellteIds, id] }));
+  };
+
+  /** Uploads, inserts and (for a first send) announces one message. */
+  const deliver = async (m: Message, memberId: string, resend: boolean, started: number): Promise<Outcome> => {
+    if (inFlight.has(m.id)) return 'dropped';
+    inFlight.add(m.id);
+    try {
+      const uploaded = await uploadAll(m);
+      // an attachment that did not arrive keeps the message back for the resend
+      if (!uploaded) return 'failed';
+      if (!m.text && Object.keys(uploaded).length === 0) return 'failed';
+      if (!stillCurrent(started) || get().zugestellteIds.includes(m.id)) return 'dropped';
+      const media = {
+        ...uploaded,
+        ...(m.fileName !== undefined && uploaded.fileUrl ? { fileName: m.fileName } : {}),
+        ...(m.audioDurationMs !== undefined && uploaded.audioUrl ? { audioDurationMs: m.audioDurationMs } : {}),
+        ...(m.replyTo ? { replyTo: m.replyTo } : {}),
+        ...(resend ? { createdAt: m.createdAt } : {}),
+      };
+      const dm = isDmChannel(m.channelId);
+      const ok = dm
+        ? await postDm({ id: m.id, fromId: memberId, toId: dmPeerId(m.channelId), text: m.text, ...media })
+        : await postMessage({
+            id: m.id,
+            channel: m.channelId,
+            text: m.text,
+            regionId: meineRegionOf(get()),
+            authorId: memberId,
+            system: false,
+            ...media,
+            ...(resend && m.eventId ? { eventId: m.eventId } : {}),
+          });
+      if (!ok) return 'failed';
+      markDelivered(m.id, started);
+      if (!resend && stillCurrent(started)) {
+        const text = preview(m);
+        if (text) {
+          if (dm) void notifyDm(dmPeerId(m.channelId), text);
+          else void notifyNewMessage(m.channelId, pushLabel(m.channelId), text, mentionIds(m.text, get().members, get().profile.id));
+        }
+      }
+      return 'sent';
+    } catch {
+      return 'failed';
+    } finally {
+      inFlight.delete(m.id);
+    }
+  };
+
+  let resending = false;
+
+  const findMessage = (id: string): Message | undefined => {
+    const s = get();
+    return s.sentMessages.find((m) => m.id === id) ?? s.backendMessages.find((m) => m.id === id);
+  };
+
+  const refreshMessages = async (full = false): Promise<void> => {
+    if (!isSupabaseConfigured()) return;
+    const started = currentGeneration();
+    const s = get();
+    const memberId = currentMemberId();
+    let newestChannel = -1;
+    let newestDm = -1;
+    for (const m of s.backendMessages) {
+      const t = timeOf(m.createdAt);
+      if (isDmChannel(m.channelId)) newestDm = Math.max(newestDm, t);
+      else newestChannel = Math.max(newestChannel, t);
+    }
+    const since = (t: number) => (t < 0 ? undefined : new Date(Math.max(0, t - SINCE_OVERLAP_MS)).toISOString());
+    const [channel, dms, marks] = await Promise.all([
+      fetchMessages(kennungenFuerLand(meineRegionOf(s)), full ? undefined : since(newestChannel)),
+      memberId ? fetchDmMessages(memberId, full ? undefined : since(newestDm)) : Promise.resolve(null),
+      memberId ? fetchDmReadMarks(memberId) : Promise.resolve(null),
+    ]);
+    if (!stillCurrent(started)) return;
+
+    void fetchRsvps().then((rows) => {
+      if (rows && stillCurrent(started)) set({ rsvps: rows });
+    });
+
+    if (marks && marks.length > 0) {
+      const readAt = new Map(marks.map((r) => [r.id, r.readAt]));
+      const apply = (list: Message[]) => {
+        let changed = false;
+        const next = list.map((m) => {
+          const t = readAt.get(m.id);
+          if (t === undefined || t === m.readAt) return m;
+          changed = true;
+          return { ...m, readAt: t };
+        });
+        return changed ? next : list;
+      };
+      set((cur) => ({ backendMessages: apply(cur.backendMessages), sentMessages: apply(cur.sentMessages) }));
+    }
+
+    const answered = [...(channel ?? []), ...(dms ?? [])];
+    if (full) {
+      if ((channel || dms) && answered.length > 0) {
+        set((cur) => ({
+          backendMessages: kappeGetrennt([
+            ...(channel ?? cur.backendMessages.filter((m) => !isDmChannel(m.channelId))),
+            ...(dms ?? cur.backendMessages.filter((m) => isDmChannel(m.channelId))),
+          ]),
+        }));
+      }
+      return;
+    }
+    set((cur) => {
+      const known = new Set(cur.backendMessages.map((m) => m.id));
+      const fresh = answered.filter((m) => !known.has(m.id));
+      return fresh.length > 0 ? { backendMessages: kappeGetrennt([...cur.backendMessages, ...fresh]) } : {};
+    });
+  };
+
+  return {
+    sendMessage: (channel, text, imageUri, file, videoUri, voice, replyTo) => {
+      const trimmed = text.trim();
+      if (!trimmed && !imageUri && !file && !videoUri && !voice) return;
+      const s = get();
+      const m: Message = {
+        id: uid('m'),
+        channelId: channel,
+        authorId: s.profile.id,
+        text: trimmed,
+        createdAt: new Date().toISOString(),
+        ...(imageUri ? { imageUri } : {}),
+        ...(videoUri ? { videoUri } : {}),
+        ...(file ? { fileUri: file.uri, fileName: file.name } : {}),
+        ...(voice ? { audioUri: voice.uri, audioDurationMs: voice.durationMs } : {}),
+        ...(replyTo ? { replyTo } : {}),
+      };
+      set({
+        sentMessages: [...s.sentMessages, m],
+        ...(trimmed ? { profile: { ...s.profile, xp: s.profile.xp + 2 } } : {}),
+      });
+      const memberId = currentMemberId();
+      if (memberId) void deliver(m, memberId, false, currentGeneration());
+    },
+
+    deleteMessage: (id) => {
+      const m = findMessage(id);
+      if (m && isDmChannel(m.channelId)) void deleteDm(id);
+      else void deleteChatMessage(id);
+      set((s) => ({
+        sentMessages: s.sentMessages.filter((x) => x.id !== id),
+        backendMessages: s.backendMessages.filter((x) => x.id !== id),
+        hiddenContentIds: s.hiddenContentIds.includes(id) ? s.hiddenContentIds : [...s.hiddenContentIds, id],
+        toast: nextToast('Nachricht gelöscht.', 'sapphire'),
+      }));
+    },
+
+    editMessage: (id, text) => {
+      const next = text.trim().slice(0, EDIT_MAX_CHARS);
+      if (!next) return;
+      const m = findMessage(id);
+      if (m && isDmChannel(m.channelId)) void editDm(id, next);
+      else void editChatMessage(id, next);
+      const edit = (list: Message[]) => list.map((x) => (x.id === id ? { ...x, text: next } : x));
+      set((s) => ({
+        sentMessages: edit(s.sentMessages),
+        backendMessages: edit(s.backendMessages),
+        toast: nextToast('Nachricht bearbeitet.', 'sapphire'),
+      }));
+    },
+
+    nachsendenAusstehende: async () => {
+      const memberId = currentMemberId();
+      if (!isSupabaseConfigured() || !memberId || resending) return 0;
+      const s = get();
+      const started = currentGeneration();
+      const fetched = new Set(s.backendMessages.map((m) => m.id));
+      const delivered = new Set(s.zugestellteIds);
+      const now = Date.now();
+      const candidates = byTime(
+        s.sentMessages.filter(
+          (m) =>
+            !fetched.has(m.id) &&
+            !delivered.has(m.id) &&
+            !inFlight.has(m.id) &&
+            (s.nachsendeVersuche[m.id] ?? 0) < RESEND_MAX_ATTEMPTS &&
+            now - timeOf(m.createdAt) < RESEND_MAX_AGE_MS,
+        ),
+      );
+      if (candidates.length === 0) return 0;
+      resending = true;
+      const failed: string[] = [];
+      let sent = 0;
+      try {
+        for (const m of candidates) {
+          if (!stillCurrent(started)) break;
+          const hasText = m.text.trim() !== '';
+          const hasMedia = ATTACHMENTS.some((a) => typeof m[a.field] === 'string' && m[a.field] !== '');
+          if (!hasText && !hasMedia) {
+            failed.push(m.id);
+            continue;
+          }
+          const outcome = await deliver(m, memberId, true, started);
+          if (outcome === 'sent') sent += 1;
+          else if (outcome === 'failed') failed.push(m.id);
+          if (outcome !== 'dropped') await new Promise((r) => setTimeout(r, RESEND_PAUSE_MS));
+        }
+      } finally {
+        resending = false;
+      }
+      if (!stillCurrent(started)) return sent;
+      if (failed.length > 0 || sent > 0) {
+        const failedSet = new Set(failed);
+        set((cur) => {
+          const counts = { ...cur.nachsendeVersuche };
+          for (const id of failed) counts[id] = (counts[id] ?? 0) + 1;
+          if (sent > 0) for (const m of candidates) if (!failedSet.has(m.id)) delete counts[m.id];
+          return { nachsendeVersuche: counts };
+        });
+      }
+      if (sent > 0) void refreshMessages(true);
+      return sent;
+    },
+
+    refreshMessages,
+
+    markChannelSeen: (channelId) => {
+      const now = new Date().toISOString();
+      void clearNotificationsFor(channelId);
+      const memberId = currentMemberId();
+      const dm = isDmChannel(channelId);
+      set((s) => {
+        const patch: Partial<StoreState> = { channelSeenAt: { ...s.channelSeenAt, [channelId]: now } };
+        if (memberId && !dm) {
+          patch.channelReads = [
+            ...s.channelReads.filter((r) => !(r.memberId === memberId && r.channelId === channelId)),
+            { memberId, channelId, lastReadAt: now },
+          ];
+        }
+        if (memberId && dm) {
+          const peer = dmPeerId(channelId);
+          let changed = false;
+          const next = s.backendMessages.map((m) => {
+            if (m.channelId !== channelId || m.authorId !== peer || m.readAt) return m;
+            changed = true;
+            return { ...m, readAt: now };
+          });
+          if (changed) patch.backendMessages = next;
+        }
+        return patch;
+      });
+      if (memberId && !dm) void pushChannelRead(memberId, channelId);
+      if (memberId && dm) void markDmRead(memberId, dmPeerId(channelId));
+    },
+
+    toggleReaction: (contentId, emoji) => {
+      const s = get();
+      const removing = s.myReactions[contentId] === emoji;
+      const next = { ...s.myReactions };
+      if (removing) delete next[contentId];
+      else next[contentId] = emoji;
+      const memberId = currentMemberId();
+      if (memberId) {
+        if (removing) void clearReaction(contentId, memberId);
+        else {
+          void setReaction(contentId, memberId, emoji);
+          const m =
+            s.sentMessages.find((x) => x.id === contentId) ??
+            s.backendMessages.find((x) => x.id === contentId) ??
+            s.messages.find((x) => x.id === contentId);
+          if (m && m.authorId !== memberId && m.authorId !== s.profile.id) {
+            const label =
+              m.text.trim() ||
+              (m.imageUri ? 'dein Foto' : m.videoUri ? 'dein Video' : m.audioUri ? 'deine Sprachnachricht' : 'deine Nachricht');
+            void notifyReaction(m.authorId, emoji, label);
+          }
+        }
+      }
+      set({ myReactions: next });
+    },
+  };
+}
