@@ -1,4 +1,5 @@
-// What the type checker resolves; the bundlers take systemAlert.native.tsx or systemAlert.web.tsx.
+// What the type checker resolves; the bundlers take systemAlert.native.tsx or systemAlert.web.tsx (same extension
+// as this file, since Metro tries the platform names extension by extension).
 import type * as Native from './systemAlert.native';
 import type { SystemAlertPlatform } from './systemAlert.types';
 import type * as Web from './systemAlert.web';
