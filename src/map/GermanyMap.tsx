@@ -159,7 +159,22 @@ export function GermanyMap({
   }, [scale, tx, ty, resetTransform, rebasePan, zoom0, enter, setViewBox]);
 
   const callBake = useCallback(() => bake(), [bake]);
-  const callInteract = useCallback(() => latest.current.onInteract(), []);
+  // A press whose finger also drove a pan or pinch is no press. Native cancels it; web does not,
+  // and there the press-in may even arrive after the pan has begun.
+  const touches = useRef({ next: 0, pressIn: 0, gestureStart: 0, active: new Set<string>(), pressInDuringGesture: false });
+  const callInteract = useCallback((kind: string) => {
+    touches.current.gestureStart = ++touches.current.next;
+    touches.current.active.add(kind);
+    latest.current.onInteract();
+  }, []);
+  const callGestureEnd = useCallback((kind: string) => {
+    touches.current.active.delete(kind);
+  }, []);
+  const notePressIn = useCallback(() => {
+    const t = touches.current;
+    t.pressIn = ++t.next;
+    t.pressInDuringGesture = t.active.size > 0;
+  }, []);
 
   const zoomTo = useCallback(
     (x: number, y: number, z: number) => {
@@ -218,6 +233,8 @@ export function GermanyMap({
   const pressRegion = useCallback(
     (id: string, locked: boolean) => {
       if (phaseRef.current !== 'live') return;
+      const t = touches.current;
+      if (t.pressInDuringGesture || t.gestureStart > t.pressIn) return;
       const open = latest.current.openRegionIds ?? [];
       if ((id === HOME_REGION_ID || open.includes(id)) && !locked) focusRegion(id);
       latest.current.onSelectRegion(id);
@@ -327,7 +344,7 @@ export function GermanyMap({
         stx.set(tx.get() - e.translationX);
         sty.set(ty.get() - e.translationY);
         rebasePan.set(false);
-        scheduleOnRN(callInteract);
+        scheduleOnRN(callInteract, 'pan');
       })
       .onUpdate((e) => {
         if (!interactive.get() || pinchActive.get()) return;
@@ -350,6 +367,9 @@ export function GermanyMap({
         const cfg = { duration: SPRING_BACK_MS, easing: SPRING_BACK_CURVE };
         tx.set(withTiming(clampW(tx.get(), b.txMin, b.txMax), cfg));
         ty.set(withTiming(clampW(ty.get(), b.tyMin, b.tyMax), cfg));
+      })
+      .onFinalize(() => {
+        scheduleOnRN(callGestureEnd, 'pan');
       });
     const pinch = Gesture.Pinch()
       .withTestId('germany-map-pinch')
@@ -361,7 +381,7 @@ export function GermanyMap({
         pSty.set(ty.get());
         focalX.set(e.focalX);
         focalY.set(e.focalY);
-        scheduleOnRN(callInteract);
+        scheduleOnRN(callInteract, 'pinch');
       })
       .onUpdate((e) => {
         if (!interactive.get() || !pinchActive.get()) return;
@@ -378,6 +398,7 @@ export function GermanyMap({
         scale.set(t.scale);
       })
       .onFinalize(() => {
+        scheduleOnRN(callGestureEnd, 'pinch');
         if (!pinchActive.get()) return;
         pinchActive.set(false);
         rebasePan.set(true);
@@ -405,6 +426,7 @@ export function GermanyMap({
     maxZoomSV,
     callBake,
     callInteract,
+    callGestureEnd,
   ]);
   /* eslint-enable react-hooks/refs */
 
@@ -509,6 +531,7 @@ export function GermanyMap({
                           memberCount={memberCounts[id] ?? 0}
                           scale={scale}
                           onPress={presses[id]}
+                          onPressIn={notePressIn}
                         />
                       );
                     })}

@@ -23,6 +23,8 @@ export type RegionTagProps = {
   memberCount: number;
   scale: SharedValue<number>;
   onPress: () => void;
+  /** Told when a finger goes down on the disc or the label. */
+  onPressIn?: () => void;
 };
 
 const DISC_TOUCH = 44;
@@ -39,6 +41,7 @@ function RegionTagView({
   memberCount,
   scale,
   onPress,
+  onPressIn,
 }: RegionTagProps) {
   const theme = useTheme();
   const styles = useThemedStyles(makeStyles);
@@ -63,6 +66,7 @@ function RegionTagView({
         >
           <Touchable
             onPress={onPress}
+            onPressIn={onPressIn}
             haptics="select"
             accessible={false}
             aria-hidden
@@ -84,6 +88,7 @@ function RegionTagView({
       ) : null}
       <Touchable
         onPress={onPress}
+        onPressIn={onPressIn}
         haptics="select"
         accessibilityLabel={tagSprechtext(name, memberCount, eventCount, locked)}
         style={[styles.discTouch, { left: half - DISC_TOUCH / 2, top: half - DISC_TOUCH / 2 }]}

@@ -32,6 +32,12 @@ async function setup(props: Partial<GermanyMapProps> = {}) {
   return { ...handlers, ...view, layout };
 }
 
+// A finger down, then the press.
+function tap(el: ReturnType<typeof screen.getByTestId>) {
+  fireEvent(el, 'pressIn', {});
+  fireEvent.press(el);
+}
+
 const viewBox = () =>
   screen.UNSAFE_getAllByType(Svg).find((s) => s.props.testID === 'germany-map-svg')!.props.viewBox as string;
 const shape = (id: string) => screen.UNSAFE_getAllByType(Path).find((p) => p.props.testID === `region-shape-${id}`)!;
@@ -122,7 +128,7 @@ describe('GermanyMap presses', () => {
     const { layout, onSelectRegion } = await setup({ instant: true });
     layout();
     const before = viewBox();
-    fireEvent.press(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
+    tap(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
     expect(onSelectRegion).toHaveBeenCalledWith('hessen');
     advance(200);
     expect(scaleOf()).toBeGreaterThan(1);
@@ -135,7 +141,7 @@ describe('GermanyMap presses', () => {
     const { layout, onSelectRegion } = await setup({ instant: true, openRegionIds: [] });
     layout();
     const before = viewBox();
-    fireEvent.press(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
+    tap(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
     expect(onSelectRegion).toHaveBeenCalledWith('hessen');
     advance(800);
     expect(viewBox()).toBe(before);
@@ -144,7 +150,7 @@ describe('GermanyMap presses', () => {
   it('also takes presses on the label', async () => {
     const { layout, onSelectRegion } = await setup({ instant: true });
     layout();
-    fireEvent.press(screen.getByTestId('region-label-Bayern', { includeHiddenElements: true }));
+    tap(screen.getByTestId('region-label-Bayern', { includeHiddenElements: true }));
     expect(screen.queryByTestId('region-label-Bayern')).toBeNull(); // hidden from the screen reader
     expect(onSelectRegion).toHaveBeenCalledWith('bayern');
   });
@@ -154,7 +160,7 @@ describe('GermanyMap camera', () => {
   it('counter-scales the tags while the map zooms', async () => {
     const { layout } = await setup({ instant: true });
     layout();
-    fireEvent.press(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
+    tap(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
     advance(280);
     const s = scaleOf();
     expect(s).toBeGreaterThan(1);
@@ -165,7 +171,7 @@ describe('GermanyMap camera', () => {
   it('shows the whole map at zoom 1 again when the layout changes after going live', async () => {
     const { layout } = await setup({ instant: true });
     layout();
-    fireEvent.press(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
+    tap(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
     advance(900);
     layout(600, 390);
     const [vx, vy, vw, vh] = viewBox().split(' ').map(Number);
@@ -212,6 +218,19 @@ describe('GermanyMap gestures', () => {
     expect(onInteract).toHaveBeenCalled();
   });
 
+  it('drops the press of a finger that went on to pan', async () => {
+    const { layout, onSelectRegion } = await setup({ instant: true });
+    layout();
+    const disc = screen.getByLabelText('Hessen — 0 Macher, 0 Events');
+    fireEvent(disc, 'pressIn', {});
+    act(() => panBy(-80));
+    advance(16);
+    fireEvent.press(disc);
+    expect(onSelectRegion).not.toHaveBeenCalled();
+    tap(disc);
+    expect(onSelectRegion).toHaveBeenCalledWith('hessen');
+  });
+
   it('ignores gestures before the map is live', async () => {
     const { layout, onInteract } = await setup({ autoStart: false });
     layout();
@@ -224,7 +243,7 @@ describe('GermanyMap gestures', () => {
     const { layout } = await setup({ instant: true });
     layout();
     // Zoom in near the western edge and let the bake run.
-    fireEvent.press(screen.getByLabelText('Saarland — 0 Macher, 0 Events'));
+    tap(screen.getByLabelText('Saarland — 0 Macher, 0 Events'));
     advance(900);
     expect(scaleOf()).toBe(1);
     const baked = viewBox();
