@@ -14,8 +14,14 @@ const discOf = (text: string) => {
   return StyleSheet.flatten(node!.props.style);
 };
 
+// The store writes behind on a timer; fake timers keep it from outliving the test.
 beforeEach(() => {
+  jest.useFakeTimers();
   act(() => useStore.setState({ themeId: 'standard' }));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('Avatar', () => {

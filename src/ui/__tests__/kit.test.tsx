@@ -10,6 +10,7 @@ import {
   ChromeText,
   Divider,
   EmptyState,
+  GlassCard,
   GhostButton,
   Icon,
   IconButton,
@@ -25,9 +26,15 @@ const { playHaptic } = jest.requireMock('../platform') as { playHaptic: jest.Moc
 type Flat = Record<string, unknown>;
 const flat = (el: { props: { style?: unknown } }): Flat => (StyleSheet.flatten(el.props.style as never) ?? {}) as Flat;
 
+// The store writes behind on a timer; fake timers keep it from outliving the test.
 beforeEach(() => {
+  jest.useFakeTimers();
   playHaptic.mockClear();
   act(() => useStore.setState({ themeId: 'standard' }));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('Txt', () => {
@@ -240,5 +247,22 @@ describe('small views', () => {
       marginVertical: 16,
       marginHorizontal: 0,
     });
+  });
+});
+
+describe('surfaces', () => {
+  it.each([
+    ['standard', false, 8],
+    ['standard', true, 10],
+    ['light', false, 4],
+    ['light', true, 8],
+  ] as const)('a glass card in %s with glow %p lifts by %p', (themeId, glow, lift) => {
+    act(() => useStore.setState({ themeId }));
+    render(
+      <GlassCard glow={glow}>
+        <Txt>Karte</Txt>
+      </GlassCard>,
+    );
+    expect(flat(screen.toJSON() as never).elevation).toBe(lift);
   });
 });
