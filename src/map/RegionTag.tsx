@@ -5,9 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { useTheme, useThemedStyles, type Theme } from '../theme';
-import { Icon } from '../ui/Icon';
-import { Touchable } from '../ui/Touchable';
-import { Txt } from '../ui/Txt';
+import { Icon, Touchable, Txt } from '../ui';
 import { discLook, labelLook, tagSprechtext } from './looks';
 import { tagHalbeSeite, type Platzierung } from './placement';
 
