@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
@@ -36,10 +36,14 @@ export type AvatarProps = {
   crest?: boolean;
 };
 
-export function AvatarPhoto({ uri, frame, size }: { uri: string; frame: StyleProp<ImageStyle>; size: number }) {
+export type AvatarPhotoProps = { uri: string; frame: StyleProp<ImageStyle>; size: number; fallback?: ReactNode };
+
+export function AvatarPhoto({ uri, frame, size, fallback = null }: AvatarPhotoProps) {
   const address = sizedUri(uri, size) || uri;
   const cached = useCachedImage(address);
   const shown = cached || resolveMediaUri(address);
+  // A reference nothing can be loaded from keeps the initials instead of an empty picture.
+  if (!shown) return <>{fallback}</>;
   return <Image source={{ uri: shown }} resizeMode="cover" style={frame} accessibilityIgnoresInvertColors />;
 }
 
@@ -81,15 +85,14 @@ export function Avatar({ name, color, size = 44, ring = true, uri, crest = false
   const circle = { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' as const };
   const border = crest ? null : { borderWidth: ring ? 1 : 0, borderColor: base + '66' };
 
-  const face = uri ? (
-    <AvatarPhoto uri={uri} size={size} frame={[circle, border]} />
-  ) : (
+  const disc = (
     <View style={[circle, border, { backgroundColor: base + '26', alignItems: 'center', justifyContent: 'center' }]}>
       <Text style={{ fontSize: size * 0.36, fontWeight: '700', color: lesbareInitiale(base, theme.mode) }}>
         {shownInitials}
       </Text>
     </View>
   );
+  const face = uri ? <AvatarPhoto uri={uri} size={size} frame={[circle, border]} fallback={disc} /> : disc;
 
   if (!crest) return face;
 

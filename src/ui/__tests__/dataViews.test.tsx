@@ -66,6 +66,12 @@ describe('Avatar', () => {
     expect(StyleSheet.flatten(photo.props.style)).toMatchObject({ width: 56, height: 56, borderRadius: 28 });
   });
 
+  it('a stored name that cannot be resolved keeps the initials', () => {
+    render(<Avatar name="Lena Brandt" uri="../../etc/passwd" />);
+    expect(screen.getByText('LB')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
+
   it('the crest form draws the crown and never the plain ring', () => {
     render(<Avatar name="Lena Brandt" crest size={44} />);
     expect(discOf('LB').borderWidth).toBeUndefined();
