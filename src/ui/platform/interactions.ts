@@ -12,32 +12,32 @@ export const INTERACTION_WAIT_MS = 500;
  */
 export function runAfterInteractions(task: () => void, maxWaitMs: number = INTERACTION_WAIT_MS): () => void {
   const scheduler = globalThis as IdleScheduler;
+  const wait = Math.max(0, maxWaitMs);
   let done = false;
   let idle: IdleHandle | undefined;
-  let fallback: ReturnType<typeof setTimeout> | undefined;
+  let nextTurn: ReturnType<typeof setTimeout> | undefined;
 
-  const finish = () => {
-    if (done) return;
+  const stop = () => {
     done = true;
-    clearTimeout(timer);
-    clearTimeout(fallback);
+    clearTimeout(cap);
+    clearTimeout(nextTurn);
     if (idle !== undefined) scheduler.cancelIdleCallback?.(idle);
+  };
+  const run = () => {
+    if (done) return;
+    stop();
     task();
   };
 
-  const timer = setTimeout(finish, Math.max(0, maxWaitMs));
+  const cap = setTimeout(run, wait);
   if (typeof scheduler.requestIdleCallback === 'function') {
-    idle = scheduler.requestIdleCallback(finish, { timeout: Math.max(0, maxWaitMs) });
+    idle = scheduler.requestIdleCallback(run, { timeout: wait });
   } else {
     // Without an idle queue the next turn of the event loop is the best guess.
-    fallback = setTimeout(finish, 0);
+    nextTurn = setTimeout(run, 0);
   }
 
   return () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    clearTimeout(fallback);
-    if (idle !== undefined) scheduler.cancelIdleCallback?.(idle);
+    if (!done) stop();
   };
 }
