@@ -6,6 +6,7 @@ import { messageActions } from './actions/messages';
 import { navigationActions } from './actions/navigation';
 import { profileActions } from './actions/profile';
 import { socialActions } from './actions/social';
+import { syncActions } from './sync';
 import { launchSync } from './launch';
 import {
   STATE_KEY,
@@ -43,8 +44,7 @@ export const useStore = create<StoreState>()(
       ...eventActions(set, get),
       ...messageActions(set, get),
       ...socialActions(set, get),
-      // The community sync comes with its own change; until then it reports that nothing was merged.
-      syncFromBackend: async () => false,
+      ...syncActions(set, get),
     }),
     {
       name: STATE_KEY,

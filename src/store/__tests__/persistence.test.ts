@@ -9,9 +9,12 @@ import {
   CAPS,
   PERSISTED_FIELDS,
   STATE_KEY,
+  STORED_BYTES_BUDGET,
   capPersisted,
   migrateStored,
   pickPersisted,
+  serializePersisted,
+  utf8Length,
 } from '../persistence';
 import { initialData } from '../state';
 import type { StoreData } from '../state';
@@ -164,13 +167,23 @@ describe('caps', () => {
       channelSeenAt: Object.fromEntries(ids(400).map((id) => [`dm:${id}`, t(0)])),
     });
     expect(s.notifications).toHaveLength(CAPS.notifications);
-    expect(s.notifications[0].id).toBe('n60');
+    expect(s.notifications[0].id).toBe(`n${260 - CAPS.notifications}`);
     expect(s.hiddenContentIds).toHaveLength(CAPS.hiddenContentIds);
     expect(s.hiddenContentIds.at(-1)).toBe('x1499');
     expect(s.xpEvents).toHaveLength(CAPS.xpEvents);
     expect(s.knownEventIds).toEqual(ids(500));
     expect(Object.keys(s.myReactions)).toHaveLength(CAPS.myReactions);
     expect(Object.keys(s.channelSeenAt)).toHaveLength(CAPS.channelSeenAt);
+  });
+
+  it('records far above their usual size still give a stored copy under 1 MB', () => {
+    const members = Array.from({ length: 400 }, (_, i) => ({ ...initialData().members[0], id: `mem_${i}`, goals: 'ü'.repeat(3000) }));
+    const text = serializePersisted({ state: pickPersisted({ ...initialData(), members }), version: 2 });
+    expect(utf8Length(text)).toBeLessThanOrEqual(STORED_BYTES_BUDGET);
+    expect(STORED_BYTES_BUDGET).toBeLessThan(1_000_000);
+    const kept = JSON.parse(text).state.members;
+    expect(kept.length).toBeGreaterThan(50);
+    expect(kept[0].id).toBe('mem_0');
   });
 
   it('350 fetched messages in memory leave the newest 300 in storage', async () => {

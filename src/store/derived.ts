@@ -1,0 +1,289 @@
+// Derived views of the store. Each keeps its last inputs and result, so a screen gets the same
+// value between renders and is redrawn only when something it reads has changed.
+import { useEffect, useMemo } from 'react';
+import { AppState } from 'react-native';
+
+import { SEED_REACTIONS } from '../data/seed';
+import { useAccess } from '../services/access';
+import { setAppBadge } from '../services/push';
+import { useStore, type StoreState } from './useStore';
+import * as v from './views';
+
+export { badgeLabel } from './views';
+export type {
+  AgendaItem,
+  DmMediaLists,
+  DmPartner,
+  DmUnreadCounts,
+  ReactionNames,
+  ReactionTally,
+  ReaktionsPerson,
+  Teilnehmer,
+} from './views';
+
+// Remembers the last inputs (compared by identity) and the result computed from them.
+function memoLast<A extends unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
+  let last: { args: A; result: R } | null = null;
+  return (...args: A) => {
+    if (last && last.args.length === args.length && last.args.every((a, i) => Object.is(a, args[i]))) {
+      return last.result;
+    }
+    const result = compute(...args);
+    last = { args, result };
+    return result;
+  };
+}
+
+const allEventsOf = memoLast((events: StoreState['events'], myEvents: StoreState['myEvents']) =>
+  v.allEvents(events, myEvents, Date.now()),
+);
+const selectAllEvents = (s: StoreState) => allEventsOf(s.events, s.myEvents);
+
+export function useAllEvents() {
+  return useStore(selectAllEvents);
+}
+
+const agendaOf = memoLast(
+  (all: StoreState['events'], joined: string[], invites: StoreState['invites'], members: StoreState['members']) =>
+    v.myAgenda(all, joined, invites, members, Date.now()),
+);
+
+export function useMyAgenda() {
+  return useStore((s) => agendaOf(selectAllEvents(s), s.joinedEventIds, s.invites, s.members));
+}
+
+export function useChannelMessages(channelId: string) {
+  const compute = useMemo(
+    () =>
+      memoLast(
+        (
+          id: string,
+          messages: StoreState['messages'],
+          announcementFeed: StoreState['messages'],
+          backendMessages: StoreState['messages'],
+          sentMessages: StoreState['messages'],
+          blocked: string[],
+          hidden: string[],
+        ) => v.channelMessages(id, { messages, announcementFeed, backendMessages, sentMessages }, blocked, hidden),
+      ),
+    [],
+  );
+  return useStore((s) =>
+    compute(
+      channelId,
+      s.messages,
+      s.announcementFeed,
+      s.backendMessages,
+      s.sentMessages,
+      s.blockedMemberIds,
+      s.hiddenContentIds,
+    ),
+  );
+}
+
+export function useMessageReaders(
+  channelId: string,
+  time: string,
+  authorId: string,
+  contentId?: string,
+  enabled = true,
+) {
+  const compute = useMemo(
+    () =>
+      memoLast(
+        (
+          channel: string,
+          at: string,
+          author: string,
+          content: string | undefined,
+          on: boolean,
+          channelReads: StoreState['channelReads'],
+          reactionRows: StoreState['reactionRows'],
+          messages: StoreState['messages'],
+          backendMessages: StoreState['messages'],
+          members: StoreState['members'],
+        ) =>
+          v.messageReaders(
+            { channelId: channel, time: at, authorId: author, contentId: content, enabled: on },
+            { channelReads, reactionRows, messages, backendMessages, members },
+          ),
+      ),
+    [],
+  );
+  return useStore((s) =>
+    compute(channelId, time, authorId, contentId, enabled, s.channelReads, s.reactionRows, s.messages, s.backendMessages, s.members),
+  );
+}
+
+const unreadCountsOf = memoLast(
+  (
+    messages: StoreState['messages'],
+    announcementFeed: StoreState['messages'],
+    backendMessages: StoreState['messages'],
+    profileId: string,
+    blockedMemberIds: string[],
+    hiddenContentIds: string[],
+    channelSeenAt: Record<string, string>,
+    installedAt: string,
+  ) =>
+    v.channelUnreadCounts(
+      { messages, announcementFeed, backendMessages },
+      { profileId, blockedMemberIds, hiddenContentIds, channelSeenAt, installedAt },
+    ),
+);
+
+export function selectChannelUnreadCounts(s: StoreState) {
+  return unreadCountsOf(
+    s.messages,
+    s.announcementFeed,
+    s.backendMessages,
+    s.profile.id,
+    s.blockedMemberIds,
+    s.hiddenContentIds,
+    s.channelSeenAt,
+    s.installedAt,
+  );
+}
+
+export function useChannelUnreadCounts() {
+  return useStore(selectChannelUnreadCounts);
+}
+
+const unreadChannelsOf = memoLast(
+  (
+    messages: StoreState['messages'],
+    announcementFeed: StoreState['messages'],
+    backendMessages: StoreState['messages'],
+    profileId: string,
+    blockedMemberIds: string[],
+    hiddenContentIds: string[],
+    channelSeenAt: Record<string, string>,
+    installedAt: string,
+  ) =>
+    v.unreadChannels(
+      { messages, announcementFeed, backendMessages },
+      { profileId, blockedMemberIds, hiddenContentIds, channelSeenAt, installedAt },
+    ),
+);
+
+export function useUnreadChannels() {
+  return useStore((s) =>
+    unreadChannelsOf(
+      s.messages,
+      s.announcementFeed,
+      s.backendMessages,
+      s.profile.id,
+      s.blockedMemberIds,
+      s.hiddenContentIds,
+      s.channelSeenAt,
+      s.installedAt,
+    ),
+  );
+}
+
+export function selectSquadUnread(s: StoreState): boolean {
+  return v.squadUnread(
+    { messages: s.messages, announcementFeed: s.announcementFeed, backendMessages: s.backendMessages },
+    {
+      profileId: s.profile.id,
+      blockedMemberIds: s.blockedMemberIds,
+      hiddenContentIds: s.hiddenContentIds,
+      channelSeenAt: s.channelSeenAt,
+      installedAt: s.installedAt,
+    },
+  );
+}
+
+export function useSquadUnread() {
+  return useStore(selectSquadUnread);
+}
+
+const lookupOf = memoLast(v.memberLookup);
+const selectLookup = (s: StoreState) => lookupOf(s.members, s.profile);
+
+export function useMemberLookup() {
+  return useStore(selectLookup);
+}
+
+const visibleOf = memoLast(v.visibleMembers);
+const selectVisible = (s: StoreState) => visibleOf(s.members, s.blockedMemberIds, s.profile.id);
+
+export function useVisibleMembers() {
+  return useStore(selectVisible);
+}
+
+export function useMemberTotal() {
+  return useStore((s) => v.memberTotal(selectVisible(s), s.profile.handle));
+}
+
+export function useUnreadCount() {
+  return useStore((s) => v.unreadCount(s.notifications));
+}
+
+export function useAppBadgeSync() {
+  useEffect(() => {
+    void setAppBadge(0);
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active' || state === 'background') void setAppBadge(0);
+    });
+    return () => sub.remove();
+  }, []);
+}
+
+function useMemberId(): string {
+  return useAccess((a) => a.memberId ?? '');
+}
+
+export function useReactions(contentId: string) {
+  const memberId = useMemberId();
+  const compute = useMemo(() => memoLast(v.reactions), []);
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, memberId, SEED_REACTIONS));
+}
+
+export function useReaktionsLeute(contentId: string) {
+  const memberId = useMemberId();
+  const compute = useMemo(() => memoLast(v.reaktionsLeute), []);
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile, memberId));
+}
+
+export function useReactionPeople(contentId: string) {
+  const memberId = useMemberId();
+  const compute = useMemo(() => memoLast(v.reactionPeople), []);
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile.name, memberId));
+}
+
+export function useLetzteDmPartner(n = 3) {
+  const compute = useMemo(() => memoLast(v.letzteDmPartner), []);
+  return useStore((s) =>
+    compute(s.backendMessages, s.sentMessages, s.blockedMemberIds, s.hiddenContentIds, selectLookup(s), n),
+  );
+}
+
+const dmUnreadOf = memoLast(
+  (
+    backendMessages: StoreState['messages'],
+    profileId: string,
+    blockedMemberIds: string[],
+    hiddenContentIds: string[],
+    channelSeenAt: Record<string, string>,
+    installedAt: string,
+  ) => v.dmUnreadCounts(backendMessages, { profileId, blockedMemberIds, hiddenContentIds, channelSeenAt, installedAt }),
+);
+
+export function useDmUnreadCounts() {
+  return useStore((s) =>
+    dmUnreadOf(s.backendMessages, s.profile.id, s.blockedMemberIds, s.hiddenContentIds, s.channelSeenAt, s.installedAt),
+  );
+}
+
+export function useDmMedia(partnerId: string) {
+  const compute = useMemo(() => memoLast(v.dmMedia), []);
+  return useStore((s) => compute(partnerId, s.backendMessages, s.sentMessages, s.hiddenContentIds));
+}
+
+export function useEventTeilnehmer(eventId: string | null | undefined) {
+  const compute = useMemo(() => memoLast(v.eventTeilnehmer), []);
+  return useStore((s) =>
+    compute(eventId, s.rsvps, s.members, s.blockedMemberIds, !!eventId && s.joinedEventIds.includes(eventId), s.profile),
+  );
+}
