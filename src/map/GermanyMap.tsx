@@ -452,9 +452,61 @@ export function GermanyMap({
     [pressRegion],
   );
 
-  const gradients = useMemo(() => mapGradients(light), [light]);
-  const outline = outlineLook(fit.w, box.w, light);
-  const dash = `${GERMANY_LENGTH} ${GERMANY_LENGTH}`;
+  // The drawing is rendered again only when the view box, the layout, the theme or the looks change.
+  const drawing = useMemo(() => {
+    const gradients = mapGradients(light);
+    const outline = outlineLook(fit.w, box.w, light);
+    const dash = `${GERMANY_LENGTH} ${GERMANY_LENGTH}`;
+    return (
+      <Svg width={box.w} height={box.h} viewBox={viewBoxText(vb)} testID="germany-map-svg">
+        <Defs>
+          {gradients.map((g) => (
+            <LinearGradient key={g.id} id={g.id} x1="0" y1="0" x2={String(g.x2)} y2={String(g.y2)}>
+              <Stop offset="0" stopColor={g.from} />
+              <Stop offset="1" stopColor={g.to} />
+            </LinearGradient>
+          ))}
+        </Defs>
+        <AnimatedPath
+          d={GERMANY_PATH}
+          fill="none"
+          stroke={theme.colors.sapphireDeep}
+          strokeWidth={outline.glowWidth}
+          strokeOpacity={outline.glowOpacity}
+          strokeLinejoin="round"
+          strokeLinecap="round"
+          strokeDasharray={dash}
+          animatedProps={glowDash}
+        />
+        <AnimatedPath
+          d={GERMANY_PATH}
+          fill="none"
+          stroke="url(#deStroke)"
+          strokeWidth={outline.lineWidth}
+          strokeLinejoin="round"
+          strokeLinecap="round"
+          strokeDasharray={dash}
+          animatedProps={lineDash}
+        />
+        {REGION_SHAPES.map((s) => {
+          const look = stateLook(s.region.id, homeRegionId, selectedRegionId, theme.colors.borderStrong);
+          return (
+            <Path
+              key={s.region.id}
+              testID={`region-shape-${s.region.id}`}
+              d={s.path}
+              stroke={look.stroke}
+              strokeWidth={look.strokeWidth}
+              fill={look.fill}
+              fillOpacity={look.fillOpacity}
+              strokeLinejoin="round"
+              vectorEffect="non-scaling-stroke"
+            />
+          );
+        })}
+      </Svg>
+    );
+  }, [light, fit.w, box.w, box.h, vb, theme, homeRegionId, selectedRegionId, glowDash, lineDash]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -464,53 +516,7 @@ export function GermanyMap({
             <View style={styles.fill}>
               <Animated.View style={[styles.fill, contentStyle]} testID="germany-map-content">
                 <Animated.View style={[StyleSheet.absoluteFill, drawingStyle]} pointerEvents="none" testID="germany-map-drawing">
-                  <Svg width={box.w} height={box.h} viewBox={viewBoxText(vb)} testID="germany-map-svg">
-                    <Defs>
-                      {gradients.map((g) => (
-                        <LinearGradient key={g.id} id={g.id} x1="0" y1="0" x2={String(g.x2)} y2={String(g.y2)}>
-                          <Stop offset="0" stopColor={g.from} />
-                          <Stop offset="1" stopColor={g.to} />
-                        </LinearGradient>
-                      ))}
-                    </Defs>
-                    <AnimatedPath
-                      d={GERMANY_PATH}
-                      fill="none"
-                      stroke={theme.colors.sapphireDeep}
-                      strokeWidth={outline.glowWidth}
-                      strokeOpacity={outline.glowOpacity}
-                      strokeLinejoin="round"
-                      strokeLinecap="round"
-                      strokeDasharray={dash}
-                      animatedProps={glowDash}
-                    />
-                    <AnimatedPath
-                      d={GERMANY_PATH}
-                      fill="none"
-                      stroke="url(#deStroke)"
-                      strokeWidth={outline.lineWidth}
-                      strokeLinejoin="round"
-                      strokeLinecap="round"
-                      strokeDasharray={dash}
-                      animatedProps={lineDash}
-                    />
-                    {REGION_SHAPES.map((s) => {
-                      const look = stateLook(s.region.id, homeRegionId, selectedRegionId, theme.colors.borderStrong);
-                      return (
-                        <Path
-                          key={s.region.id}
-                          testID={`region-shape-${s.region.id}`}
-                          d={s.path}
-                          stroke={look.stroke}
-                          strokeWidth={look.strokeWidth}
-                          fill={look.fill}
-                          fillOpacity={look.fillOpacity}
-                          strokeLinejoin="round"
-                          vectorEffect="non-scaling-stroke"
-                        />
-                      );
-                    })}
-                  </Svg>
+                  {drawing}
                 </Animated.View>
                 {phase === 'live' ? (
                   <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
