@@ -4,6 +4,9 @@ const transformIgnore = [
 ];
 
 module.exports = {
+  // One local backend per run (see backend/README.md).
+  globalSetup: '<rootDir>/jest/globalSetup.ts',
+  globalTeardown: '<rootDir>/jest/globalTeardown.ts',
   projects: [
     {
       displayName: 'app',

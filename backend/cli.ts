@@ -1,0 +1,131 @@
+// Command line of the local backend:
+//   tsx backend/cli.ts [--port N] [--data DIR | --memory] [--demo]   start it
+//   tsx backend/cli.ts invite [Name] [Region] [--admin]             new invitation code
+//   tsx backend/cli.ts deactivate|reactivate <member id>
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDatabase } from './db';
+import { USAGE, parseCommand, runCommand, sendToSocket } from './admin';
+import { ADMIN_SOCKET, databaseFolder, startBackend } from './server';
+
+const DEFAULT_DATA = resolve(__dirname, '.data');
+
+type ServeArgs = { port: number; dataDir: string | null; demo: boolean; readyJson: boolean; testControl: boolean };
+
+function fail(message: string): never {
+  process.stderr.write(message + '\n');
+  process.exit(2);
+}
+
+/** Splits the options every command shares from the command's own words. */
+function splitOptions(argv: string[]): { words: string[]; serve: ServeArgs } {
+  const serve: ServeArgs = {
+    port: process.env.BACKEND_PORT ? Number(process.env.BACKEND_PORT) : 54321,
+    dataDir: process.env.BACKEND_DATA_DIR ? resolve(process.env.BACKEND_DATA_DIR) : DEFAULT_DATA,
+    demo: false,
+    readyJson: false,
+    testControl: false,
+  };
+  const words: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--port') {
+      const v = argv[++i];
+      if (v === undefined || !/^\d+$/.test(v) || Number(v) > 65535) fail(`--port erwartet eine Zahl von 0 bis 65535, nicht „${v ?? ''}“.`);
+      serve.port = Number(v);
+    } else if (a === '--data') {
+      const v = argv[++i];
+      if (!v) fail('--data erwartet einen Ordner.');
+      serve.dataDir = resolve(v);
+    } else if (a === '--memory') serve.dataDir = null;
+    else if (a === '--demo') serve.demo = true;
+    else if (a === '--ready-json') serve.readyJson = true;
+    else if (a === '--test-control') serve.testControl = true;
+    else words.push(a);
+  }
+  if (!Number.isInteger(serve.port) || serve.port < 0 || serve.port > 65535) fail('BACKEND_PORT ist keine gültige Portnummer.');
+  return { words, serve };
+}
+
+async function serve(args: ServeArgs): Promise<void> {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    backend.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  const backend = await startBackend({
+    port: args.port,
+    dataDir: args.dataDir ?? undefined,
+    demo: args.demo,
+    testControl: args.testControl,
+    jwtSecret: process.env.BACKEND_JWT_SECRET,
+    apkUrl: process.env.BACKEND_APK_URL ?? null,
+  });
+  if (args.readyJson) {
+    // Started by a test run: the keys go to the parent over the pipe, and the
+    // backend ends when the parent closes it.
+    process.stdout.write(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey }) + '\n');
+    process.stdin.on('end', () => stop());
+    process.stdin.on('close', () => stop());
+    process.stdin.resume();
+  } else {
+    process.stdout.write(
+      [
+        `Backend läuft auf ${backend.url}`,
+        `  Daten: ${args.dataDir ?? 'nur im Speicher'}`,
+        '',
+        'Für die App (.env.local):',
+        `  EXPO_PUBLIC_SUPABASE_URL=${backend.url}`,
+        `  EXPO_PUBLIC_SUPABASE_ANON_KEY=${backend.anonKey}`,
+        `  EXPO_PUBLIC_WEB_BASE=${backend.url}`,
+        '',
+        process.env.BACKEND_JWT_SECRET
+          ? 'Schlüssel aus BACKEND_JWT_SECRET.'
+          : 'Der Schlüssel gilt nur für diesen Lauf (BACKEND_JWT_SECRET setzen, damit er bleibt).',
+        'Einladungscode: npm run backend -- invite [Name] [Region]',
+        'Beenden mit Strg+C.',
+        '',
+      ].join('\n'),
+    );
+  }
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function admin(words: string[], dataDir: string | null): Promise<void> {
+  const cmd = parseCommand(words);
+  if ('error' in cmd) fail(cmd.error);
+  if (!dataDir) fail('Befehle brauchen einen Datenordner; ohne --memory aufrufen.');
+  const socket = join(dataDir, ADMIN_SOCKET);
+  let out = existsSync(socket) ? await sendToSocket(socket, words) : null;
+  if (!out) {
+    // No server is running on this folder: act on its database directly.
+    const db = await openDatabase({ dataDir: databaseFolder(dataDir) });
+    try {
+      out = await runCommand(db, cmd);
+    } finally {
+      await db.close();
+    }
+  }
+  if (!out.ok) fail(out.message);
+  process.stdout.write(out.message + '\n');
+}
+
+async function main(): Promise<void> {
+  const { words, serve: opts } = splitOptions(process.argv.slice(2));
+  if (words[0] === 'help' || words[0] === '--help' || words[0] === '-h') {
+    process.stdout.write(USAGE + '\n');
+    return;
+  }
+  if (words.length === 0 || words[0] === 'serve') {
+    if (words.length > 1) fail(`Unbekannte Angabe „${words[1]}“.\n${USAGE}`);
+    return serve(opts);
+  }
+  return admin(words, opts.dataDir);
+}
+
+main().catch((e: unknown) => fail(e instanceof Error ? e.message : String(e)));

@@ -1,0 +1,143 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Catalogue } from './catalogue';
+import type { Db } from './db';
+import type { Caller } from './auth';
+import { HttpError, header, readJson, send } from './http';
+import {
+  RestError,
+  buildDelete,
+  buildInsert,
+  buildSelect,
+  buildUpdate,
+  parsePrefer,
+  parseQuery,
+  tableOf,
+  type Statement,
+} from './rest';
+
+const BODY_LIMIT = 5 * 1024 * 1024;
+
+type PgError = { code?: string; message?: string; detail?: string; hint?: string };
+
+/** Postgres errors as the REST layer reports them. */
+function fromPg(e: PgError, caller: Caller): RestError {
+  const code = e.code ?? 'XX000';
+  const message = e.message ?? 'database error';
+  let status = 400;
+  if (code === '42501') status = caller.role === 'anon' ? 401 : 403;
+  else if (code === '23505' || code === '23503') status = 409;
+  else if (code === '42P01') status = 404;
+  else if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code === 'XX000') status = 500;
+  return new RestError(status, code, message, e.detail ?? null, e.hint ?? null);
+}
+
+export type RestContext = {
+  db: Db;
+  catalogue: Catalogue;
+  failingReads: Set<string>;
+};
+
+async function run(ctx: RestContext, caller: Caller, st: Statement): Promise<unknown> {
+  try {
+    return await ctx.db.asRole(caller.role, caller.claims, async (tx) => {
+      const res = await tx.query<{ body: unknown }>(st.sql, st.params);
+      return res.rows[0]?.body;
+    });
+  } catch (e) {
+    if (e instanceof RestError) throw e;
+    if (e && typeof e === 'object' && 'code' in e) throw fromPg(e as PgError, caller);
+    throw e;
+  }
+}
+
+function asRows(body: unknown, table: string): Record<string, unknown>[] {
+  const list = Array.isArray(body) ? body : [body];
+  for (const row of list) {
+    if (!row || typeof row !== 'object' || Array.isArray(row)) {
+      throw new RestError(400, 'PGRST102', `Invalid body for table ${table}: expected a JSON object or array of objects`);
+    }
+  }
+  return list as Record<string, unknown>[];
+}
+
+function answerRows(req: IncomingMessage, res: ServerResponse, status: number, rows: unknown[]): void {
+  const accept = header(req, 'accept') ?? '';
+  if (accept.includes('application/vnd.pgrst.object+json')) {
+    if (rows.length !== 1) {
+      return send(res, 406, {
+        code: 'PGRST116',
+        details: `The result contains ${rows.length} rows`,
+        hint: null,
+        message: 'JSON object requested, multiple (or no) rows returned',
+      });
+    }
+    return send(res, status, rows[0]);
+  }
+  const range = rows.length === 0 ? '*/*' : `0-${rows.length - 1}/*`;
+  return send(res, status, rows, { 'content-range': range });
+}
+
+export async function handleRest(
+  ctx: RestContext,
+  caller: Caller,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  try {
+    const name = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
+    if (name === '' || name.includes('/')) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+    const table = tableOf(ctx.catalogue, name);
+    const q = parseQuery(table, url.searchParams);
+    const prefer = parsePrefer(header(req, 'prefer'));
+    const invalidJson = () =>
+      new HttpError(400, { code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
+
+    switch (req.method) {
+      case 'GET':
+      case 'HEAD': {
+        if (ctx.failingReads.has(name)) {
+          throw new RestError(500, 'XX000', `could not read relation "public.${name}"`);
+        }
+        const rows = (await run(ctx, caller, buildSelect(table, q))) as unknown[];
+        if (req.method === 'HEAD') return send(res, 200, undefined, { 'content-range': `*/*` });
+        return answerRows(req, res, 200, rows);
+      }
+      case 'POST': {
+        const body = await readJson(req, BODY_LIMIT, invalidJson);
+        if (body === undefined) throw invalidJson();
+        const rows = asRows(body, name);
+        if (rows.length === 0) return send(res, 201, prefer.representation ? [] : undefined);
+        const st = buildInsert(table, q, rows, {
+          upsert: prefer.resolution,
+          primaryKey: table.primaryKey,
+          representation: prefer.representation,
+        });
+        if (!st) throw new RestError(400, 'PGRST102', 'All object keys must match');
+        const out = await run(ctx, caller, st);
+        if (prefer.representation) return answerRows(req, res, 201, out as unknown[]);
+        return send(res, 201);
+      }
+      case 'PATCH': {
+        const body = await readJson(req, BODY_LIMIT, invalidJson);
+        if (!body || typeof body !== 'object' || Array.isArray(body)) throw invalidJson();
+        const st = buildUpdate(table, q, body as Record<string, unknown>, prefer.representation);
+        if (!st) return send(res, 204);
+        const out = await run(ctx, caller, st);
+        if (prefer.representation) return answerRows(req, res, 200, out as unknown[]);
+        return send(res, 204);
+      }
+      case 'DELETE': {
+        const out = await run(ctx, caller, buildDelete(table, q, prefer.representation));
+        if (prefer.representation) return answerRows(req, res, 200, out as unknown[]);
+        return send(res, 204);
+      }
+      default:
+        throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+    }
+  } catch (e) {
+    if (e instanceof RestError) return send(res, e.status, e.body());
+    if (e instanceof HttpError) return send(res, e.status, e.body);
+    throw e;
+  }
+}

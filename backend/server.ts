@@ -1,0 +1,256 @@
+// One HTTP server on loopback for the hosted backend's API (/rest/v1, /auth/v1,
+// /storage/v1, /realtime/v1) and the operator's web service (/api, /_next/image).
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { openDatabase, type Db } from './db';
+import { loadCatalogue, type Catalogue } from './catalogue';
+import { callerOf, handleAuth, makeKeys, type Keys } from './auth';
+import { HttpError, CORS, readJson, send, bearer } from './http';
+import { handleRest } from './restRoute';
+import { handleStorage } from './storage';
+import { attachRealtime, createRealtime, type Realtime } from './realtime';
+import { handleWeb, type WebSettings } from './web';
+import { checkFault, createFaults, type Faults } from './faults';
+import { adminSocketAlive, runAdminCommand } from './admin';
+import { tableRows, seedRows } from './superuser';
+import { seedDemo } from './demo';
+
+export type BackendOptions = {
+  /** Port on 127.0.0.1; 0 or absent lets the system choose. */
+  port?: number;
+  /** Folder of the database and the admin socket; absent keeps everything in memory. */
+  dataDir?: string;
+  /** A PostgreSQL server instead of the embedded database (needs the "pg" package). */
+  databaseUrl?: string;
+  /** Seed a small demo community into an empty database. */
+  demo?: boolean;
+  /** Enables the /__test/* control routes. Never on by default. */
+  testControl?: boolean;
+  /** JWT signing secret (at least 32 characters); default: random for this run. */
+  jwtSecret?: string;
+  /** Lifetime of access tokens in seconds (default 3600). */
+  accessTokenSeconds?: number;
+  /** Android package address the update notice may offer (https only). */
+  apkUrl?: string | null;
+};
+
+export type RunningBackend = {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  /** Path of the admin socket when a data folder is used. */
+  adminSocket: string | null;
+  stop(): Promise<void>;
+};
+
+export const ADMIN_SOCKET = 'admin.sock';
+
+type Ctx = {
+  db: Db;
+  keys: Keys;
+  catalogue: Catalogue;
+  faults: Faults;
+  realtime: Realtime;
+  web: WebSettings;
+  url: string;
+  testControl: boolean;
+};
+
+async function handleBroadcast(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL) {
+  await callerOf(ctx.db, ctx.keys, req, url.searchParams.get('apikey'));
+  if (req.method !== 'POST') throw new HttpError(405, { message: 'Method not allowed' });
+  const body = (await readJson(req, 256 * 1024, () => new HttpError(400, { message: 'invalid JSON' }))) as {
+    messages?: unknown;
+  };
+  if (!body || !Array.isArray(body.messages)) throw new HttpError(400, { message: 'messages missing' });
+  for (const m of body.messages as Record<string, unknown>[]) {
+    if (!m || typeof m.topic !== 'string' || typeof m.event !== 'string') {
+      throw new HttpError(400, { message: 'each message needs a topic and an event' });
+    }
+  }
+  for (const m of body.messages as { topic: string; event: string; payload?: unknown }[]) {
+    const topic = m.topic.startsWith('realtime:') ? m.topic : `realtime:${m.topic}`;
+    ctx.realtime.broadcast(topic, m.event, m.payload ?? {});
+  }
+  send(res, 202);
+}
+
+async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL) {
+  if (!ctx.testControl) throw new HttpError(404, { message: 'Not found' });
+  if (bearer(req) !== ctx.keys.serviceKey) throw new HttpError(401, { message: 'service key required' });
+  if (req.method !== 'POST') throw new HttpError(405, { message: 'POST only' });
+  const b = ((await readJson(req, 10 * 1024 * 1024, () => new HttpError(400, { message: 'invalid JSON' }))) ?? {}) as Record<
+    string,
+    unknown
+  >;
+  const route = url.pathname.slice('/__test/'.length);
+  const fail = (e: unknown): never => {
+    throw new HttpError(400, { error: e instanceof Error ? e.message : String(e) });
+  };
+  switch (route) {
+    case 'fault': {
+      if (typeof b.route !== 'string' || !b.route.trim()) fail('route missing');
+      let fault;
+      try {
+        fault = checkFault(b.fault);
+      } catch (e) {
+        fail(e);
+      }
+      ctx.faults.set(b.route as string, fault!);
+      return send(res, 200, { ok: true });
+    }
+    case 'fail-read': {
+      if (typeof b.table !== 'string' || !ctx.catalogue.has(b.table)) fail('unknown table');
+      if (b.on === false) ctx.faults.failingReads.delete(b.table as string);
+      else ctx.faults.failingReads.add(b.table as string);
+      return send(res, 200, { ok: true });
+    }
+    case 'drop-sockets':
+      ctx.realtime.dropAll();
+      return send(res, 200, { ok: true });
+    case 'clear-faults':
+      ctx.faults.clear();
+      return send(res, 200, { ok: true });
+    case 'rows':
+      try {
+        return send(res, 200, await tableRows(ctx.db, String(b.table ?? ''), (b.where ?? {}) as Record<string, unknown>));
+      } catch (e) {
+        return fail(e);
+      }
+    case 'seed':
+      try {
+        await seedRows(ctx.db, ctx.catalogue, String(b.table ?? ''), b.rows);
+        return send(res, 200, { ok: true });
+      } catch (e) {
+        return fail(e);
+      }
+    case 'admin': {
+      const out = await runAdminCommand(ctx.db, b.args);
+      return send(res, out.ok ? 200 : 400, out);
+    }
+    default:
+      throw new HttpError(404, { message: 'Not found' });
+  }
+}
+
+async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
+  const url = new URL(req.url ?? '/', ctx.url);
+  const path = url.pathname;
+  if (req.method === 'OPTIONS') return send(res, 204, undefined, CORS);
+  if (path.startsWith('/__test/')) return handleTestControl(ctx, req, res, url);
+  if (await ctx.faults.apply(req.method ?? 'GET', path, res)) return;
+  if (path.startsWith('/rest/v1/')) {
+    const caller = await callerOf(ctx.db, ctx.keys, req);
+    return handleRest({ db: ctx.db, catalogue: ctx.catalogue, failingReads: ctx.faults.failingReads }, caller, req, res, url);
+  }
+  if (path.startsWith('/auth/v1/')) {
+    return handleAuth(ctx.db, ctx.keys, req, res, url);
+  }
+  if (path.startsWith('/storage/v1/object/')) {
+    const isPublicRead = (req.method === 'GET' || req.method === 'HEAD') && path.startsWith('/storage/v1/object/public/');
+    const caller = isPublicRead ? null : await callerOf(ctx.db, ctx.keys, req);
+    return handleStorage(ctx.db, caller, req, res, url);
+  }
+  if (path === '/realtime/v1/api/broadcast') return handleBroadcast(ctx, req, res, url);
+  if (path.startsWith('/api/') || path === '/_next/image') return handleWeb(ctx.db, ctx.web, ctx.url, req, res, url);
+  throw new HttpError(404, { message: 'Not found' });
+}
+
+function listener(ctx: Ctx) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    route(ctx, req, res).catch((e: unknown) => {
+      if (e instanceof HttpError) send(res, e.status, e.body);
+      else send(res, 500, { code: 'XX000', message: 'internal error', details: null, hint: null });
+    });
+  };
+}
+
+/** The admin socket of a data folder: only the operator's commands, reachable by file permission. */
+function adminListener(db: Db) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    (async () => {
+      if (req.method !== 'POST' || req.url !== '/admin') throw new HttpError(404, { error: 'Not found' });
+      const b = (await readJson(req, 64 * 1024, () => new HttpError(400, { error: 'invalid JSON' }))) as { args?: unknown };
+      const out = await runAdminCommand(db, b?.args);
+      send(res, out.ok ? 200 : 400, out);
+    })().catch((e: unknown) => {
+      if (e instanceof HttpError) send(res, e.status, e.body);
+      else send(res, 500, { ok: false, message: 'Interner Fehler.' });
+    });
+  };
+}
+
+function listen(server: Server, where: number | string): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    if (typeof where === 'number') server.listen(where, '127.0.0.1', () => resolvePromise());
+    else server.listen(where, () => resolvePromise());
+  });
+}
+
+export function databaseFolder(dataDir: string): string {
+  return join(resolve(dataDir), 'pg');
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const dataDir = options.dataDir ? resolve(options.dataDir) : null;
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const socketPath = dataDir ? join(dataDir, ADMIN_SOCKET) : null;
+  if (socketPath && existsSync(socketPath)) {
+    // A socket left by a server that is still running means the folder is in use.
+    if (await adminSocketAlive(socketPath)) {
+      throw new Error('Dieser Datenordner wird schon von einem laufenden Backend benutzt.');
+    }
+    rmSync(socketPath, { force: true });
+  }
+  const db = await openDatabase({ dataDir: dataDir ? databaseFolder(dataDir) : undefined, databaseUrl: options.databaseUrl });
+  const keys = await makeKeys(options.jwtSecret, options.accessTokenSeconds);
+  const catalogue = await db.asOwner((tx) => loadCatalogue(tx));
+  if (options.demo) await seedDemo(db);
+  const realtime = createRealtime(keys);
+  const ctx: Ctx = {
+    db,
+    keys,
+    catalogue,
+    faults: createFaults(),
+    realtime,
+    web: { apkUrl: options.apkUrl ?? null, threshold: 30 },
+    url: '',
+    testControl: options.testControl === true,
+  };
+  const server = createServer(listener(ctx));
+  // Idle keep-alive connections are closed soon, so clients' processes are not held open.
+  server.keepAliveTimeout = 2000;
+  attachRealtime(server, realtime);
+  await listen(server, options.port ?? 0);
+  const port = (server.address() as AddressInfo).port;
+  ctx.url = `http://127.0.0.1:${port}`;
+
+  let admin: Server | null = null;
+  if (socketPath) {
+    admin = createServer(adminListener(db));
+    await listen(admin, socketPath);
+  }
+
+  let stopped = false;
+  return {
+    url: ctx.url,
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    adminSocket: socketPath,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await realtime.close();
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      if (admin) {
+        admin.closeAllConnections();
+        await new Promise<void>((r) => admin!.close(() => r()));
+      }
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,182 @@
+// Helpers for tests that talk to the run's local backend (started by jest's
+// globalSetup). Import from tests only. Requests go through node:http, so they
+// work whatever the test environment did to the global fetch.
+import { request } from 'node:http';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+export type Fault = { delayMs?: number; status?: number; brokenBody?: boolean; times?: number };
+
+export type AdmittedMember = {
+  memberId: string;
+  memberToken: string;
+  region: string;
+  code: string;
+  name: string;
+  /** The backend sign-in the web service handed out at redeem. */
+  session: { email: string; password: string };
+};
+
+type EnvName = 'TEST_BACKEND_URL' | 'TEST_BACKEND_SERVICE_KEY' | 'EXPO_PUBLIC_SUPABASE_ANON_KEY';
+
+function env(name: EnvName): string {
+  const values: Record<EnvName, string | undefined> = {
+    TEST_BACKEND_URL: process.env.TEST_BACKEND_URL,
+    TEST_BACKEND_SERVICE_KEY: process.env.TEST_BACKEND_SERVICE_KEY,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
+  };
+  const v = values[name];
+  if (!v) throw new Error(`${name} is not set: the local backend is started by jest's globalSetup`);
+  return v;
+}
+
+export const backendUrl = (): string => env('TEST_BACKEND_URL');
+export const anonKey = (): string => env('EXPO_PUBLIC_SUPABASE_ANON_KEY');
+
+type Answer = { status: number; body: unknown; text: string };
+
+/** A request to the backend; body objects are sent as JSON. */
+export function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  const url = new URL(path, backendUrl());
+  const data = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url.toString(),
+      {
+        method,
+        headers: {
+          ...(data !== undefined ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(data)) } : {}),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown = undefined;
+          try {
+            parsed = text ? JSON.parse(text) : undefined;
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, text });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (data !== undefined) req.write(data);
+    req.end();
+  });
+}
+
+async function control<T = unknown>(route: string, body: unknown = {}): Promise<T> {
+  const res = await call('POST', `/__test/${route}`, body, { authorization: `Bearer ${env('TEST_BACKEND_SERVICE_KEY')}` });
+  if (res.status !== 200) throw new Error(`test control ${route} failed (${res.status}): ${res.text}`);
+  return res.body as T;
+}
+
+export async function createInvite(opts: { name?: string; region?: string; role?: 'admin' } = {}): Promise<string> {
+  // Empty words keep the defaults.
+  const args = ['invite', opts.name ?? '', opts.region ?? ''];
+  if (opts.role === 'admin') args.push('--admin');
+  const res = await call('POST', '/__test/admin', { args }, { authorization: `Bearer ${env('TEST_BACKEND_SERVICE_KEY')}` });
+  const out = res.body as { ok: boolean; code?: string; message?: string };
+  if (res.status !== 200 || !out?.code) throw new Error(`invite failed: ${res.text}`);
+  return out.code;
+}
+
+/** Creates an invite and redeems it through POST /api/redeem, as the app does. */
+export async function admitMember(opts: { name?: string; region?: string; role?: 'admin' } = {}): Promise<AdmittedMember> {
+  const code = await createInvite(opts);
+  const res = await call('POST', '/api/redeem', { code });
+  if (res.status !== 200) throw new Error(`redeem failed (${res.status}): ${res.text}`);
+  const a = res.body as { memberId: string; deviceToken: string; name: string; regionId: string; session: { email: string; password: string } };
+  return { memberId: a.memberId, memberToken: a.deviceToken, region: a.regionId, code, name: a.name, session: a.session };
+}
+
+export async function setFault(route: string, fault: Fault): Promise<void> {
+  await control('fault', { route, fault });
+}
+
+export async function failTableRead(table: string, on: boolean): Promise<void> {
+  await control('fail-read', { table, on });
+}
+
+export async function dropSockets(): Promise<void> {
+  await control('drop-sockets');
+}
+
+export async function clearFaults(): Promise<void> {
+  await control('clear-faults');
+}
+
+/** Rows of a table as the database holds them (no access rules); "web.reports" style names reach the web service's tables. */
+export async function tableRows(table: string, where: Record<string, unknown> = {}): Promise<Record<string, unknown>[]> {
+  return control<Record<string, unknown>[]>('rows', { table, where });
+}
+
+/** Inserts rows as the operator would (e.g. official events), bypassing the access rules. */
+export async function seedRows(table: string, rows: Record<string, unknown> | Record<string, unknown>[]): Promise<void> {
+  await control('seed', { table, rows });
+}
+
+export async function setMemberActive(memberId: string, active: boolean): Promise<void> {
+  const res = await call('POST', '/__test/admin', { args: [active ? 'reactivate' : 'deactivate', memberId] }, {
+    authorization: `Bearer ${env('TEST_BACKEND_SERVICE_KEY')}`,
+  });
+  if (res.status !== 200) throw new Error(`setMemberActive failed: ${res.text}`);
+}
+
+export type PushRequest = {
+  id: number;
+  member_id: string;
+  kind: 'channel' | 'dm' | 'reaction' | 'proof';
+  channel: string | null;
+  recipients: string[];
+  body: Record<string, unknown>;
+  created_at: string;
+};
+
+/** What the web service was asked to push (never sent anywhere). */
+export async function pushRequests(where: Record<string, unknown> = {}): Promise<PushRequest[]> {
+  return (await tableRows('web.push_requests', where)) as PushRequest[];
+}
+
+export type Report = { id: number; anon_id: string; kind: string; content_id: string | null; author_id: string | null; created_at: string };
+
+export async function reports(where: Record<string, unknown> = {}): Promise<Report[]> {
+  return (await tableRows('web.reports', where)) as Report[];
+}
+
+/**
+ * A client of the backend as the app would make it, optionally signed in as a member.
+ * End it with closeClient, or jest waits for its timers.
+ */
+export async function backendClient(member?: { session: { email: string; password: string } }): Promise<SupabaseClient> {
+  const client = createClient(backendUrl(), anonKey(), {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  if (member) {
+    const { error } = await client.auth.signInWithPassword(member.session);
+    if (error) throw new Error(`sign-in failed: ${error.message}`);
+  }
+  return client;
+}
+
+export async function closeClient(client: SupabaseClient): Promise<void> {
+  // The realtime client's disconnect leaves a 10 s timer that is never cleared;
+  // timers made while closing are unref'd so that they do not hold the test process.
+  const original = globalThis.setTimeout;
+  globalThis.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...rest: unknown[]) => {
+    const t = original(fn, ms, ...rest);
+    (t as unknown as { unref?: () => void }).unref?.();
+    return t;
+  }) as typeof setTimeout;
+  try {
+    await client.removeAllChannels();
+  } finally {
+    globalThis.setTimeout = original;
+  }
+}
