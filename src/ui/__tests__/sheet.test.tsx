@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -43,6 +44,9 @@ function drag(translationY: number, velocityY: number) {
   ]);
 }
 
+const initialWindow = Dimensions.get('window');
+const setWindow = (window: object) => (Dimensions as unknown as { set: (d: object) => void }).set({ window, screen: window });
+
 beforeEach(() => {
   jest.useFakeTimers();
   mockBackHandlers.length = 0;
@@ -50,6 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  setWindow(initialWindow);
 });
 
 describe('Sheet', () => {
@@ -124,6 +129,19 @@ describe('Sheet', () => {
     fireEvent.press(screen.getByLabelText('Zurück'));
     advance(300);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ maxHeightRatio: 0.86 }, { maxHeight: 688 }],
+    [{ maxHeightRatio: 0.86, fixedHeight: true }, { height: 688 }],
+  ])('its height follows the window: %p', (props, size) => {
+    const window = { width: 390, height: 800, scale: 2, fontScale: 1 };
+    setWindow(window);
+    openSheet(props);
+    const boxes = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && Object.keys(size).every((k) => k in (StyleSheet.flatten(n.props.style) ?? {})),
+    );
+    expect(StyleSheet.flatten(boxes[0].props.style)).toMatchObject(size);
   });
 
   it('bare keeps the grabber but drops the header', () => {
