@@ -1,0 +1,104 @@
+/**
+ * @jest-environment ./jest/backend-environment.js
+ */
+import { clearFaults, pushRequests, setFault, tableRows } from '../../../backend/testkit';
+import { useAccess } from '../../services/access';
+import { closeAppClient, signedInMember } from '../../services/__tests__/backendKit';
+import { RESET_FAILED_TOAST } from '../actions/social';
+import { EVENT_LOCAL_ONLY_TOAST } from '../actions/events';
+import { freshProfile } from '../state';
+import { useStore } from '../useStore';
+import { flushStore, freshState, st, untilHydrated } from './harness';
+
+jest.mock('expo-file-system', () => require('../../services/__tests__/memoryFileSystem'));
+jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
+
+async function until(check: () => boolean | Promise<boolean>, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function admitted(opts: { role?: 'admin' } = {}) {
+  const m = await signedInMember({ name: 'Lena Laden', region: 'rheinland-pfalz', ...opts });
+  freshState({ profile: { ...freshProfile(), id: m.memberId, name: 'Lena' }, profileComplete: true });
+  return m;
+}
+
+beforeAll(untilHydrated);
+afterEach(() => clearFaults());
+afterAll(async () => {
+  await flushStore();
+  await closeAppClient();
+});
+
+describe('a message on its way to the backend', () => {
+  it('is stored once, also when the first insert timed out and the resend ran', async () => {
+    await admitted();
+    await setFault('POST /rest/v1/channel_messages', { delayMs: 10_800, times: 1 });
+    st().sendMessage('allgemein', 'Wer hat eine Kreissäge?');
+    const m = st().sentMessages[0];
+    // the first insert gives up after 10 s while the server still stores the row
+    await until(async () => (await tableRows('channel_messages', { id: m.id })).length === 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(st().zugestellteIds).not.toContain(m.id);
+    expect(await st().nachsendenAusstehende()).toBe(1);
+    expect(st().zugestellteIds).toContain(m.id);
+    expect(await st().nachsendenAusstehende()).toBe(0);
+    const rows = await tableRows('channel_messages', { id: m.id });
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ text: 'Wer hat eine Kreissäge?', channel: 'allgemein', region_id: 'rheinland-pfalz' });
+    // a timed-out post never announced the message, nor did the resend
+    expect(await pushRequests({ member_id: st().profile.id })).toHaveLength(0);
+  }, 40_000);
+
+  it('a delivered message is pushed once and comes back with the refresh', async () => {
+    const me = await admitted();
+    st().sendMessage('ideas', 'Repair-Café im März?');
+    const m = st().sentMessages[0];
+    await until(() => st().zugestellteIds.includes(m.id));
+    await until(async () => (await pushRequests({ member_id: me.memberId })).length === 1);
+    await st().refreshMessages(true);
+    expect(st().backendMessages.some((x) => x.id === m.id)).toBe(true);
+    expect(await st().nachsendenAusstehende()).toBe(0);
+  });
+});
+
+describe('addEvent', () => {
+  it('an event the backend refused is not announced, and the member is told', async () => {
+    const me = await admitted({ role: 'admin' });
+    await setFault('POST /rest/v1/user_events', { status: 500, times: 2 });
+    st().addEvent({
+      title: 'Werkbank-Abend', description: '', place: 'Scheune', scope: 'region', kind: 'meetup',
+      regionId: 'rheinland-pfalz', startsAt: new Date(Date.now() + 5 * 86_400_000).toISOString(),
+    });
+    const ev = st().myEvents[0];
+    await until(() => st().toast?.message === EVENT_LOCAL_ONLY_TOAST);
+    expect(await tableRows('channel_messages', { event_id: ev.id })).toHaveLength(0);
+    expect(await pushRequests({ member_id: me.memberId })).toHaveLength(0);
+  });
+});
+
+describe('resetAllData', () => {
+  it('with the web service down keeps everything on the device and in the backend', async () => {
+    const me = await admitted();
+    useStore.setState({ myRsvps: { ev1: 'yes' }, friendIds: ['mem_x'], welcomeSeen: true });
+    await setFault('POST /api/member/delete', { status: 503 });
+    await expect(st().resetAllData()).resolves.toBe(false);
+    expect(st()).toMatchObject({ profileComplete: true, welcomeSeen: true, myRsvps: { ev1: 'yes' }, friendIds: ['mem_x'] });
+    expect(st().profile.id).toBe(me.memberId);
+    expect(st().toast?.message).toBe(RESET_FAILED_TOAST);
+    expect(useAccess.getState().memberId).toBe(me.memberId);
+    expect(await tableRows('members', { id: me.memberId })).toHaveLength(1);
+  });
+
+  it('an accepted deletion resets the device and ends the access', async () => {
+    const me = await admitted();
+    await expect(st().resetAllData()).resolves.toBe(true);
+    expect(st()).toMatchObject({ profileComplete: false, myRsvps: {}, sentMessages: [] });
+    expect(useAccess.getState().memberId).toBeNull();
+    expect(await tableRows('members', { id: me.memberId })).toHaveLength(0);
+  });
+});
