@@ -10,6 +10,8 @@ export type CommunitySnapshot = {
   proof: ProofPost[];
   signups: Signup[];
   signupsLive: boolean;
+  // false when the member-event read failed; the sync then keeps the member events it had.
+  userEventsLive: boolean;
 };
 
 export type ProfilePatch = {
@@ -87,6 +89,7 @@ export async function fetchCommunity(): Promise<CommunitySnapshot | null> {
       proof: proof.map(mapProof),
       signups: signups ? signups.map(mapSignup) : [],
       signupsLive: signups != null,
+      userEventsLive: userEvents != null,
     };
   } catch {
     return null;

@@ -38,6 +38,8 @@ export const messages = {
   fetchMessages: jest.fn(async (..._args: unknown[]): Promise<Message[] | null> => []),
   fetchDmMessages: jest.fn(async (..._args: unknown[]): Promise<Message[] | null> => []),
   fetchDmReadMarks: jest.fn(async (..._args: unknown[]): Promise<{ id: string; readAt: string }[] | null> => []),
+  fetchReactions: none(),
+  fetchChannelReads: none(),
 };
 
 export const social = {
@@ -48,6 +50,9 @@ export const social = {
   inviteRespond: ok(),
   submitEventRequest: ok(),
   respondEventRequest: ok(),
+  fetchFriendships: none(),
+  fetchInvites: none(),
+  fetchEventRequests: none(),
 };
 
 export const uploads = {
