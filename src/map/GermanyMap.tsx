@@ -39,6 +39,7 @@ import {
 import { dashOffset, mapGradients, outlineLook, stateLook } from './looks';
 import { offeneMenge, platziereKarte, tagZoomStep } from './placement';
 import { RegionTag } from './RegionTag';
+import { spaeter } from './spaeter';
 
 export type GermanyMapProps = {
   selectedRegionId?: string | null;
@@ -96,7 +97,8 @@ export function GermanyMap({
   const settlePending = useRef(false);
   const [memberCounts, setMemberCounts] = useState<Record<string, number>>({});
   const [tagZoom, setTagZoom] = useState(1);
-  const zoomTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [zoomStep] = useState(() => spaeter<number>(TAG_REST_MS, setTagZoom));
+  const alive = useRef(true);
   const latest = useRef<Latest>({ onSelectRegion, onInteract, onIntroSettled, openRegionIds });
   useEffect(() => {
     latest.current = { onSelectRegion, onInteract, onIntroSettled, openRegionIds };
@@ -158,7 +160,10 @@ export function GermanyMap({
     setViewBox(next);
   }, [scale, tx, ty, resetTransform, rebasePan, zoom0, enter, setViewBox]);
 
-  const callBake = useCallback(() => bake(), [bake]);
+  // Calls queued from the UI thread may arrive after the map was unmounted; they then do nothing.
+  const callBake = useCallback(() => {
+    if (alive.current) bake();
+  }, [bake]);
   // A press whose finger also drove a pan or pinch is no press. Native cancels it; web does not,
   // and there the press-in may even arrive after the pan has begun.
   const touches = useRef({ next: 0, pressIn: 0, gestureStart: 0, active: new Set<string>(), pressInDuringGesture: false });
@@ -210,7 +215,9 @@ export function GermanyMap({
     }
   }, [bake, interactive, setLive]);
 
-  const callGoLive = useCallback(() => goLive(), [goLive]);
+  const callGoLive = useCallback(() => {
+    if (alive.current) goLive();
+  }, [goLive]);
 
   const startDive = useCallback(() => {
     const { w: W, h: H } = boxRef.current;
@@ -228,7 +235,9 @@ export function GermanyMap({
     }));
   }, [goLive, callGoLive, scale, tx, ty, zoom0]);
 
-  const callStartDive = useCallback(() => startDive(), [startDive]);
+  const callStartDive = useCallback(() => {
+    if (alive.current) startDive();
+  }, [startDive]);
 
   const pressRegion = useCallback(
     (id: string, locked: boolean) => {
@@ -307,19 +316,14 @@ export function GermanyMap({
   }, [box.w, box.h, autoStart, instant, resetTransform, setViewBox, setLive, callStartDive, zoom0, maxZoomSV, cfade, draw, interactive]);
 
   // Labels are placed again only after the scale has rested on a new half step.
-  const zoomSpaeter = useCallback((step: number) => {
-    if (zoomTimer.current) clearTimeout(zoomTimer.current);
-    zoomTimer.current = setTimeout(() => {
-      zoomTimer.current = null;
-      setTagZoom(step);
-    }, TAG_REST_MS);
-  }, []);
-  useEffect(
-    () => () => {
-      if (zoomTimer.current) clearTimeout(zoomTimer.current);
-    },
-    [],
-  );
+  const zoomSpaeter = useCallback((step: number) => zoomStep.push(step), [zoomStep]);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      zoomStep.cancel();
+    };
+  }, [zoomStep]);
   useAnimatedReaction(
     () => tagZoomStep(scale.get()),
     (step, prev) => {

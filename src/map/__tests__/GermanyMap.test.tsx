@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -104,6 +105,29 @@ describe('GermanyMap start', () => {
     expect(fw / vw).toBeGreaterThan(1.29);
     advance(3000);
     expect(onIntroSettled).toHaveBeenCalledTimes(1);
+  });
+
+  it('owes nothing after being unmounted mid-dive', async () => {
+    const { layout, onIntroSettled, unmount } = await setup();
+    layout();
+    advance(1800);
+    unmount();
+    advance(2000);
+    expect(onIntroSettled).not.toHaveBeenCalled();
+  });
+
+  it('plays the intro under strict mode too', async () => {
+    const onIntroSettled = jest.fn();
+    render(
+      <StrictMode>
+        <GermanyMap onSelectRegion={jest.fn()} onInteract={jest.fn()} onIntroSettled={onIntroSettled} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    fireEvent(screen.getByTestId('germany-map'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: H } } });
+    advance(3000);
+    expect(onIntroSettled).toHaveBeenCalledTimes(1);
+    expect(tagsShown()).toBe(REGION_SHAPES.length);
   });
 
   it('waits for autoStart, then starts; later prop changes do not start it again', async () => {
