@@ -3,7 +3,7 @@
  */
 import { clearFaults, pushRequests, setFault, tableRows } from '../../../backend/testkit';
 import { useAccess } from '../../services/access';
-import { closeAppClient, signedInMember } from '../../services/__tests__/backendKit';
+import { closeAppClient, signedInMember } from './backendMember';
 import { RESET_FAILED_TOAST } from '../actions/social';
 import { EVENT_LOCAL_ONLY_TOAST } from '../actions/events';
 import { freshProfile } from '../state';

@@ -209,6 +209,20 @@ describe('a stored copy that cannot be read', () => {
     expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe('{"state": {"profile": ');
   });
 
+  it('while the copy cannot be kept aside, the fresh state is not written over it', async () => {
+    await AsyncStorage.setItem(STATE_KEY, 'kaputt');
+    mockStorage.setItem.mockRejectedValueOnce(new Error('disk full'));
+    const { store, storage } = await start();
+    store.getState().setTheme('light');
+    mockStorage.setItem.mockRejectedValueOnce(new Error('disk full'));
+    await storage.flush();
+    expect(await AsyncStorage.getItem(STATE_KEY)).toBe('kaputt');
+    store.getState().markHintSeen();
+    await storage.flush();
+    expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe('kaputt');
+    expect((await stored()).state).toMatchObject({ themeId: 'light', hintSeen: true });
+  });
+
   it('a field of the wrong form is dropped, the rest loads, and the copy is kept aside', async () => {
     const raw = JSON.stringify({ state: { profile: 5, themeId: 'royal', friendIds: ['a', 7], welcomeSeen: true }, version: 2 });
     await AsyncStorage.setItem(STATE_KEY, raw);

@@ -1,0 +1,20 @@
+// A member admitted at the run's local backend, with the app's own client signed in as that member.
+import { admitMember, type AdmittedMember } from '../../../backend/testkit';
+import { useAccess } from '../../services/access';
+import { supabase } from '../../services/supabase';
+
+export async function signedInMember(opts: { name?: string; region?: string; role?: 'admin' } = {}): Promise<AdmittedMember> {
+  const member = await admitMember(opts);
+  useAccess.setState({ memberId: member.memberId, memberToken: member.memberToken, revoked: false, hydrated: true });
+  const { error } = await supabase().auth.signInWithPassword(member.session);
+  if (error) throw error;
+  return member;
+}
+
+// Realtime sockets and the refresh ticker would keep the test process alive.
+export async function closeAppClient(): Promise<void> {
+  const client = supabase();
+  await client.removeAllChannels();
+  client.realtime.disconnect();
+  await client.auth.stopAutoRefresh();
+}
