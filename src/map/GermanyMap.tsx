@@ -56,7 +56,9 @@ export type GermanyMapProps = {
 export type MapPhase = 'draw' | 'live';
 
 const HOME_SHAPE = regionShapeById(HOME_REGION_ID);
-const HOME_SPAN = HOME_SHAPE ? boundsOf(HOME_SHAPE.points).maxX - boundsOf(HOME_SHAPE.points).minX + 28 : 1;
+const HOME_BOUNDS = HOME_SHAPE ? boundsOf(HOME_SHAPE.points) : null;
+// The home state's width with 14 units of margin on each side.
+const HOME_SPAN = HOME_BOUNDS ? HOME_BOUNDS.maxX - HOME_BOUNDS.minX + 28 : 1;
 export const DIVE_FILL = 0.86;
 export const DRAW_MS = 1600;
 const DIVE_MS = 850;

@@ -5,7 +5,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
-import { REGION_SHAPES } from '../../data/regions';
+import { REGION_SHAPES, regionShapeById } from '../../data/regions';
+import { boundsOf } from '../camera';
 import { getAllLaunchProgress } from '../../services/launchProgress';
 import { GermanyMap, type GermanyMapProps } from '../GermanyMap';
 
@@ -102,7 +103,10 @@ describe('GermanyMap start', () => {
     expect(scaleOf()).toBe(1);
     const [, , vw] = viewBox().split(' ').map(Number);
     const [, , fw] = before.split(' ').map(Number);
-    expect(fw / vw).toBeGreaterThan(1.29);
+    const home = regionShapeById('rheinland-pfalz')!;
+    const b = boundsOf(home.points);
+    const z = Math.min(3, Math.max(1.3, (0.86 * fw) / (b.maxX - b.minX + 28)));
+    expect(fw / vw).toBeCloseTo(z, 6);
     advance(3000);
     expect(onIntroSettled).toHaveBeenCalledTimes(1);
   });
