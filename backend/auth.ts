@@ -143,9 +143,13 @@ function authError(status: number, code: string, msg: string): HttpError {
   return new HttpError(status, { code, error_code: code, msg });
 }
 
-async function issueSession(tx: Queryable, keys: Keys, user: UserRow, sessionId: string) {
+async function issueSession(tx: Queryable, keys: Keys, user: UserRow, sessionId: string, parentHash: string | null = null) {
   const refresh = randomToken(24);
-  await tx.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2::uuid)', [sha256(refresh), sessionId]);
+  await tx.query('insert into auth.refresh_tokens (token_hash, session_id, parent_hash) values ($1, $2::uuid, $3)', [
+    sha256(refresh),
+    sessionId,
+    parentHash,
+  ]);
   const now = Math.floor(Date.now() / 1000);
   const exp = now + keys.accessTokenSeconds;
   const access = await new SignJWT({
@@ -198,27 +202,37 @@ async function passwordGrant(db: Db, keys: Keys, body: Record<string, unknown>) 
   });
 }
 
+/** A rotated token still counts this long, for refreshes that crossed each other. */
+const REUSE_SECONDS = 10;
+
 async function refreshGrant(db: Db, keys: Keys, body: Record<string, unknown>) {
   const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
   if (!token) throw authError(400, 'validation_failed', 'Refresh Token is missing');
-  return db.asOwner(async (tx) => {
-    const res = await tx.query<UserRow & { revoked: boolean; session_id: string; banned: boolean }>(
-      `select r.revoked, r.session_id::text as session_id, u.banned, ${userCols('u.')}
+  const hash = sha256(token);
+  const out = await db.asOwner(async (tx) => {
+    const res = await tx.query<UserRow & { revoked: boolean; recent: boolean; session_id: string; banned: boolean }>(
+      `select r.revoked, coalesce(r.revoked_at > now() - make_interval(secs => $2), false) as recent,
+              r.session_id::text as session_id, u.banned, ${userCols('u.')}
          from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id join auth.users u on u.id = s.user_id
         where r.token_hash = $1`,
-      [sha256(token)],
+      [hash, REUSE_SECONDS],
     );
     const row = res.rows[0];
     if (!row) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (row.revoked) {
-      // A rotated token used again: end the whole session, as a stolen token would be.
-      await tx.query('delete from auth.sessions where id = $1::uuid', [row.session_id]);
-      throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-    }
     if (row.banned) throw authError(400, 'user_banned', 'User is banned');
-    await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [sha256(token)]);
-    return issueSession(tx, keys, row, row.session_id);
+    if (row.revoked) {
+      const child = await tx.query<{ revoked: boolean }>('select revoked from auth.refresh_tokens where parent_hash = $1', [hash]);
+      const successorUnused = child.rows.length > 0 && child.rows.every((c) => !c.revoked);
+      if (row.recent && successorUnused) return issueSession(tx, keys, row, row.session_id, hash);
+      // Any other reuse of a rotated token ends the whole session, as for a stolen token.
+      await tx.query('delete from auth.sessions where id = $1::uuid', [row.session_id]);
+      return null;
+    }
+    await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1', [hash]);
+    return issueSession(tx, keys, row, row.session_id, hash);
   });
+  if (!out) throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  return out;
 }
 
 async function sessionOfRequest(db: Db, keys: Keys, req: IncomingMessage): Promise<{ userId: string; sessionId: string | null }> {
