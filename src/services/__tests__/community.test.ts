@@ -1,0 +1,220 @@
+/**
+ * @jest-environment ./jest/backend-environment.js
+ */
+import { clearFaults, failTableRead, seedRows, setFault, tableRows } from '../../../backend/testkit';
+import type { Event } from '../../data/types';
+import {
+  fetchCommunity,
+  fetchOpenRegionIds,
+  fetchRsvps,
+  rsvpSet,
+  signupClear,
+  signupSet,
+  submitEvent,
+  submitProof,
+  updateMyMemberProfile,
+  waitlistClear,
+  waitlistSet,
+} from '../community';
+import { isSupabaseConfigured } from '../supabase';
+import { closeAppClient, signedInMember, uniq } from './backendKit';
+
+const event = (over: Partial<Event> = {}): Event => ({
+  id: uniq('ev'),
+  title: 'Werkstatt-Abend',
+  scope: 'region',
+  regionId: 'rheinland-pfalz',
+  kind: 'coworking',
+  startsAt: new Date(Date.now() + 86_400_000).toISOString(),
+  place: 'Simmern',
+  hostName: 'Lea',
+  description: 'Werkzeug mitbringen.',
+  attendees: 5,
+  ...over,
+});
+
+let memberId = '';
+
+beforeAll(async () => {
+  expect(isSupabaseConfigured()).toBe(true);
+  memberId = (await signedInMember({ name: 'Tabea Tisch' })).memberId;
+});
+afterEach(() => clearFaults());
+afterAll(() => closeAppClient());
+
+describe('fetchCommunity', () => {
+  it('answers members, events, member events, posts and sign-ups', async () => {
+    const official = uniq('ev_off');
+    await seedRows('events', { id: official, title: '  Großes \n Treffen ', starts_at: '2030-01-01T10:00:00Z', kind: 'party' });
+    const snap = await fetchCommunity();
+    expect(snap).not.toBeNull();
+    expect(snap!.members.some((m) => m.id === memberId)).toBe(true);
+    expect(snap!.events.find((e) => e.id === official)).toMatchObject({ title: 'Großes Treffen', kind: 'meetup' });
+    expect(snap!.signupsLive).toBe(true);
+  });
+
+  it('adds the social handles from their own read', async () => {
+    await updateMyMemberProfile(memberId, { name: 'Tabea', skills: [], goals: '', instagram: ' tabea.baut ' });
+    const me = (await fetchCommunity())!.members.find((m) => m.id === memberId)!;
+    expect(me.instagram).toBe('tabea.baut');
+    expect('tiktok' in me).toBe(false);
+  });
+
+  it('degrades without member events or sign-ups, and fails without members, events or posts', async () => {
+    await failTableRead('user_events', true);
+    const noMemberEvents = await fetchCommunity();
+    expect(noMemberEvents).toMatchObject({ userEvents: [], signupsLive: true });
+    await failTableRead('user_events', false);
+
+    await failTableRead('event_signups', true);
+    expect(await fetchCommunity()).toMatchObject({ signups: [], signupsLive: false });
+    await failTableRead('event_signups', false);
+
+    for (const table of ['members', 'events', 'proof_posts']) {
+      await failTableRead(table, true);
+      expect(await fetchCommunity()).toBeNull();
+      await failTableRead(table, false);
+    }
+  });
+
+  it('answers null when the reads take longer than 10 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await setFault('GET /rest/v1/events', { delayMs: 11_000, times: 1 });
+      const pending = fetchCommunity();
+      await jest.advanceTimersByTimeAsync(10_001);
+      await expect(pending).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('submitEvent', () => {
+  it('stores a member event once; a repeat answers false', async () => {
+    const e = event({ mapsUrl: 'https://maps.google.com/?q=Simmern', capacity: 0 });
+    await expect(submitEvent(e, memberId)).resolves.toBe(true);
+    await expect(submitEvent(e, memberId)).resolves.toBe(false);
+    const [row] = await tableRows('user_events', { id: e.id });
+    expect(row).toMatchObject({ created_by: memberId, attendees: 0, capacity: 0, maps_url: e.mapsUrl, town_id: null });
+  });
+
+  it('retries without the map link when the table has no such column', async () => {
+    await setFault('POST /rest/v1/user_events', { status: 400, times: 1 });
+    const e = event({ mapsUrl: 'https://maps.google.com/?q=Kirchberg' });
+    // the forced answer is not PGRST204: one request, false
+    await expect(submitEvent(e, memberId)).resolves.toBe(false);
+    expect(await tableRows('user_events', { id: e.id })).toEqual([]);
+  });
+});
+
+describe('member profile and success posts', () => {
+  it('trims the name before falling back to "Macher", keeps 12 skills and clears empty handles', async () => {
+    const skills = Array.from({ length: 15 }, (_, i) => `Skill ${i + 1}`);
+    await expect(
+      updateMyMemberProfile(memberId, {
+        name: '   ',
+        skills,
+        goals: '  Ein Hofladen  ',
+        townId: 'simmern',
+        instagram: '   ',
+        youtube: 'y'.repeat(200),
+        xp: 12.9,
+      }),
+    ).resolves.toBe(true);
+    const [row] = await tableRows('members', { id: memberId });
+    expect(row).toMatchObject({ name: 'Macher', goals: 'Ein Hofladen', town_id: 'simmern', instagram: null, xp: 12 });
+    expect(row.skills).toEqual(skills.slice(0, 12));
+    expect(String(row.youtube)).toHaveLength(160);
+  });
+
+  it('leaves the picture alone without avatarUrl and clears it with null', async () => {
+    await updateMyMemberProfile(memberId, { name: 'Tabea', skills: [], goals: '', avatarUrl: 'https://x/a.jpg' });
+    await updateMyMemberProfile(memberId, { name: 'Tabea', skills: [], goals: '' });
+    expect((await tableRows('members', { id: memberId }))[0].avatar_url).toBe('https://x/a.jpg');
+    await updateMyMemberProfile(memberId, { name: 'Tabea', skills: [], goals: '', avatarUrl: null });
+    expect((await tableRows('members', { id: memberId }))[0].avatar_url).toBeNull();
+  });
+
+  it('stores a success post once and counts the repeat as done', async () => {
+    const post = { id: uniq('p'), authorId: memberId, text: 'x'.repeat(700), metric: '', createdAt: '', likes: 9 };
+    await expect(submitProof(post)).resolves.toBe(true);
+    await expect(submitProof(post)).resolves.toBe(true);
+    const rows = await tableRows('proof_posts', { id: post.id });
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ metric: null, likes: 0 });
+    expect(String(rows[0].text)).toHaveLength(600);
+  });
+});
+
+describe('event answers and sign-ups', () => {
+  it('upserts one row per event and device, with a flattened, cut name', async () => {
+    const eventId = uniq('ev');
+    const anon = uniq('anon');
+    await expect(rsvpSet(eventId, anon, memberId, 'N'.repeat(50), 'yes')).resolves.toBe(true);
+    await expect(rsvpSet(eventId, anon, memberId, '  \n ', 'maybe')).resolves.toBe(true);
+    const rows = await tableRows('event_signups', { event_id: eventId });
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ anon_id: anon, member_id: memberId, name: 'Ein Macher', status: 'maybe' });
+  });
+
+  it('sends a 40-unit name and nothing at all without a member id', async () => {
+    const eventId = uniq('ev');
+    await rsvpSet(eventId, uniq('anon'), memberId, 'N'.repeat(50), 'yes');
+    expect((await tableRows('event_signups', { event_id: eventId }))[0].name).toBe('N'.repeat(40));
+    // a row without a member would pass the access rules, so only a missing request leaves one row
+    await expect(rsvpSet(eventId, uniq('anon'), null, 'A', 'yes')).resolves.toBe(false);
+    await expect(rsvpSet(eventId, uniq('anon'), '', 'A', 'yes')).resolves.toBe(false);
+    expect(await tableRows('event_signups', { event_id: eventId })).toHaveLength(1);
+  });
+
+  it('reads answers with their defaults', async () => {
+    const eventId = uniq('ev');
+    await seedRows('event_signups', [
+      { event_id: eventId, anon_id: uniq('anon'), name: null, status: null },
+      { event_id: eventId, anon_id: uniq('anon'), name: 'Kai', status: 'vielleicht', member_id: memberId },
+      { event_id: eventId, anon_id: uniq('anon'), name: 'Mia', status: 'no' },
+    ]);
+    const mine = (await fetchRsvps())!.filter((r) => r.eventId === eventId);
+    expect(mine.map((r) => [r.name, r.status, r.memberId ?? null]).sort()).toEqual([
+      ['Ein Macher', 'yes', null],
+      ['Kai', 'yes', memberId],
+      ['Mia', 'no', null],
+    ]);
+  });
+
+  it('signs up once, withdraws, and clears every sign-up of the device', async () => {
+    const anon = uniq('anon');
+    const [e1, e2] = [uniq('ev'), uniq('ev')];
+    await expect(signupSet(e1, anon, 'Ida', true)).resolves.toBe(true);
+    await expect(signupSet(e2, anon, 'Ida', true)).resolves.toBe(true);
+    await expect(signupSet(e2, anon, 'Ida', false)).resolves.toBe(true);
+    expect((await tableRows('event_signups', { anon_id: anon })).map((r) => r.event_id)).toEqual([e1]);
+    await expect(signupClear(anon)).resolves.toBe(true);
+    expect(await tableRows('event_signups', { anon_id: anon })).toEqual([]);
+    await expect(signupClear('')).resolves.toBe(false);
+  });
+});
+
+describe('waiting lists and regions', () => {
+  it('counts a repeated entry as done and removes only this device of that region', async () => {
+    const [me, other] = [uniq('anon'), uniq('anon')];
+    await expect(waitlistSet('bayern', me, true)).resolves.toBe(true);
+    await expect(waitlistSet('bayern', me, true)).resolves.toBe(true);
+    await waitlistSet('hessen', me, true);
+    await waitlistSet('bayern', other, true);
+    await expect(waitlistSet('bayern', me, false)).resolves.toBe(true);
+    expect((await tableRows('region_waitlist', { anon_id: me })).map((r) => r.region_id)).toEqual(['hessen']);
+    expect(await tableRows('region_waitlist', { anon_id: other })).toHaveLength(1);
+    await expect(waitlistClear(me)).resolves.toBe(true);
+    expect(await tableRows('region_waitlist', { anon_id: me })).toEqual([]);
+    await expect(waitlistClear('')).resolves.toBe(false);
+  });
+
+  it('lists the open regions', async () => {
+    const open = await fetchOpenRegionIds();
+    const locked = (await tableRows('regions', { locked: true })).map((r) => r.id);
+    expect(open).not.toBeNull();
+    expect(open!.some((id) => locked.includes(id))).toBe(false);
+  });
+});

@@ -1,0 +1,221 @@
+/**
+ * @jest-environment ./jest/backend-environment.js
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { admitMember, backendClient, clearFaults, closeClient, seedRows, setFault, tableRows } from '../../../backend/testkit';
+import { SYSTEM_AUTHOR_ID } from '../../data/seed';
+import {
+  clearReaction,
+  deleteChatMessage,
+  deleteDm,
+  editChatMessage,
+  editDm,
+  fetchChannelReads,
+  fetchDmMessages,
+  fetchDmReadMarks,
+  fetchMessages,
+  fetchReactions,
+  markDmRead,
+  postDm,
+  postMessage,
+  pushChannelRead,
+  setReaction,
+} from '../messages';
+import { closeAppClient, signedInMember, uniq } from './backendKit';
+
+let me = '';
+let peer = '';
+let peerClient: SupabaseClient;
+// A region of its own keeps this file's channel rows apart from other files' rows.
+const region = uniq('region');
+
+const post = (over: Partial<Parameters<typeof postMessage>[0]> = {}) => ({
+  id: uniq('m'),
+  regionId: region,
+  channel: 'allgemein',
+  authorId: me,
+  system: false,
+  text: 'Moin',
+  ...over,
+});
+
+beforeAll(async () => {
+  me = (await signedInMember({ name: 'Ada Admin', role: 'admin' })).memberId;
+  const other = await admitMember({ name: 'Piet Peer' });
+  peer = other.memberId;
+  peerClient = await backendClient(other);
+});
+afterEach(() => clearFaults());
+afterAll(async () => {
+  await closeClient(peerClient);
+  await closeAppClient();
+});
+
+describe('channel messages', () => {
+  it('posts a system message without its author and reads it back under the system author', async () => {
+    const p = post({ system: true, channel: 'announcements', eventId: 'ev_9' });
+    await expect(postMessage(p)).resolves.toBe(true);
+    const [row] = await tableRows('channel_messages', { id: p.id });
+    expect(row).toMatchObject({ author_id: null, is_system: true, event_id: 'ev_9' });
+    const read = (await fetchMessages(region))!.find((m) => m.id === p.id);
+    expect(read).toMatchObject({ authorId: SYSTEM_AUTHOR_ID, channelId: 'announcements', eventId: 'ev_9' });
+  });
+
+  it('stores the first 4,000 units and counts a repeated post as done', async () => {
+    const p = post({ text: 'x'.repeat(5000) });
+    await expect(postMessage(p)).resolves.toBe(true);
+    await expect(postMessage(p)).resolves.toBe(true);
+    const rows = await tableRows('channel_messages', { id: p.id });
+    expect(rows).toHaveLength(1);
+    expect(String(rows[0].text)).toHaveLength(4000);
+  });
+
+  it('leaves reply, event and time to the backend when absent and writes null media', async () => {
+    const plain = post();
+    const full = post({
+      replyTo: 'm_0',
+      createdAt: '2026-12-24T18:00:00.000Z',
+      imageUrl: 'https://x/i.jpg',
+      audioUrl: 'https://x/a.m4a',
+      audioDurationMs: 0,
+    });
+    await Promise.all([postMessage(plain), postMessage(full)]);
+    const [a] = await tableRows('channel_messages', { id: plain.id });
+    expect(a).toMatchObject({ reply_to: null, event_id: null, image_url: null, video_url: null, audio_duration: null });
+    expect(Date.parse(String(a.created_at))).toBeGreaterThan(Date.now() - 60_000);
+    const b = (await fetchMessages([region]))!.find((m) => m.id === full.id)!;
+    expect(b).toMatchObject({ replyTo: 'm_0', imageUri: 'https://x/i.jpg', audioUri: 'https://x/a.m4a', audioDurationMs: 0 });
+    expect(Date.parse(b.createdAt)).toBe(Date.parse('2026-12-24T18:00:00.000Z'));
+  });
+
+  it('reads with since only rows strictly later, newest first', async () => {
+    const r = uniq('region');
+    const t = (s: number) => new Date(Date.UTC(2026, 11, 1, 10, 0, s)).toISOString();
+    for (const s of [1, 2, 3]) await postMessage(post({ regionId: r, createdAt: t(s), text: `n${s}` }));
+    const all = await fetchMessages([r]);
+    expect(all!.map((m) => m.text)).toEqual(['n3', 'n2', 'n1']);
+    const later = await fetchMessages([r], t(2));
+    expect(later!.map((m) => m.text)).toEqual(['n3']);
+  });
+
+  it('edits only the text and deletes', async () => {
+    const p = post({ imageUrl: 'https://x/i.jpg' });
+    await postMessage(p);
+    await expect(editChatMessage(p.id, 'neu')).resolves.toBe(true);
+    expect((await tableRows('channel_messages', { id: p.id }))[0]).toMatchObject({ text: 'neu', image_url: 'https://x/i.jpg' });
+    await expect(deleteChatMessage(p.id)).resolves.toBe(true);
+    expect(await tableRows('channel_messages', { id: p.id })).toEqual([]);
+  });
+
+  it('answers false when the backend takes longer than 10 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await setFault('POST /rest/v1/channel_messages', { delayMs: 10_500, times: 1 });
+      const pending = postMessage(post());
+      await jest.advanceTimersByTimeAsync(10_001);
+      await expect(pending).resolves.toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('private messages', () => {
+  it('maps both directions to the chat named after the other member', async () => {
+    const mine = { id: uniq('m'), fromId: me, toId: peer, text: 'Hallo Piet' };
+    await expect(postDm(mine)).resolves.toBe(true);
+    await expect(postDm(mine)).resolves.toBe(true);
+    const back = uniq('m');
+    const { error } = await peerClient.from('dm_messages').insert({ id: back, from_id: peer, to_id: me, text: 'Hallo Ada' });
+    expect(error).toBeNull();
+    const msgs = (await fetchDmMessages(me))!.filter((m) => m.id === mine.id || m.id === back);
+    expect(msgs.map((m) => [m.id, m.channelId, m.authorId]).sort()).toEqual(
+      [
+        [mine.id, `dm:${peer}`, me],
+        [back, `dm:${peer}`, peer],
+      ].sort(),
+    );
+  });
+
+  it('quotes the member id, so a crafted id adds no filter', async () => {
+    await postDm({ id: uniq('m'), fromId: me, toId: peer, text: 'x' });
+    await expect(fetchDmMessages(`nobody,from_id.neq.nobody`)).resolves.toEqual([]);
+    await expect(fetchDmMessages(`nobody"),from_id.neq.("nobody`)).resolves.toEqual([]);
+  });
+
+  it('reads marks only of own messages of the last 14 days that were read', async () => {
+    const old = new Date(Date.now() - 15 * 86_400_000).toISOString();
+    const read = new Date().toISOString();
+    const [fresh, unread, stale, theirs] = [uniq('m'), uniq('m'), uniq('m'), uniq('m')];
+    await seedRows('dm_messages', [
+      { id: fresh, from_id: me, to_id: peer, text: 'a', read_at: read, created_at: read },
+      { id: unread, from_id: me, to_id: peer, text: 'b', read_at: null, created_at: read },
+      { id: stale, from_id: me, to_id: peer, text: 'c', read_at: read, created_at: old },
+      { id: theirs, from_id: peer, to_id: me, text: 'd', read_at: read, created_at: read },
+    ]);
+    const marks = (await fetchDmReadMarks(me))!.map((m) => m.id);
+    expect(marks).toContain(fresh);
+    expect(marks).not.toContain(unread);
+    expect(marks).not.toContain(stale);
+    expect(marks).not.toContain(theirs);
+    await expect(fetchDmReadMarks('')).resolves.toBeNull();
+  });
+
+  it('marks read what the peer sent, keeps earlier read times and leaves other senders alone', async () => {
+    const third = (await admitMember({ name: 'Dora Dritt' })).memberId;
+    const first = '2026-12-01T08:00:00.000Z';
+    const [unread, already, other] = [uniq('m'), uniq('m'), uniq('m')];
+    await seedRows('dm_messages', { id: unread, from_id: peer, to_id: me, text: 'a' });
+    await seedRows('dm_messages', { id: already, from_id: peer, to_id: me, text: 'b', read_at: first });
+    await seedRows('dm_messages', { id: other, from_id: third, to_id: me, text: 'c' });
+    await expect(markDmRead(me, peer)).resolves.toBeUndefined();
+    const [u] = await tableRows('dm_messages', { id: unread });
+    const [a] = await tableRows('dm_messages', { id: already });
+    const [o] = await tableRows('dm_messages', { id: other });
+    expect(u.read_at).not.toBeNull();
+    expect(Date.parse(String(a.read_at))).toBe(Date.parse(first));
+    expect(o.read_at).toBeNull();
+  });
+
+  it('editing sets edited_at; deleting removes the row', async () => {
+    const id = uniq('m');
+    await postDm({ id, fromId: me, toId: peer, text: 'x'.repeat(4100), fileUrl: 'https://x/f', fileName: 'Plan.pdf' });
+    const [before] = await tableRows('dm_messages', { id });
+    expect(before).toMatchObject({ edited_at: null, file_name: 'Plan.pdf', image_url: null });
+    expect(String(before.text)).toHaveLength(4000);
+    await expect(editDm(id, 'korrigiert')).resolves.toBe(true);
+    const [after] = await tableRows('dm_messages', { id });
+    expect(after.text).toBe('korrigiert');
+    expect(after.edited_at).not.toBeNull();
+    await expect(deleteDm(id)).resolves.toBe(true);
+    expect(await tableRows('dm_messages', { id })).toEqual([]);
+  });
+});
+
+describe('reactions and read marks', () => {
+  it('keeps one reaction per member and content, the newest emoji', async () => {
+    const content = uniq('m');
+    await expect(setReaction(content, me, '🔥')).resolves.toBe(true);
+    await expect(setReaction(content, me, '❤️')).resolves.toBe(true);
+    const rows = await tableRows('message_reactions', { content_id: content });
+    expect(rows.map((r) => r.emoji)).toEqual(['❤️']);
+    expect((await fetchReactions())!.filter((r) => r.contentId === content)).toEqual([
+      { contentId: content, authorId: me, emoji: '❤️' },
+    ]);
+    await expect(clearReaction(content, me)).resolves.toBe(true);
+    expect(await tableRows('message_reactions', { content_id: content })).toEqual([]);
+  });
+
+  it('writes one read mark per member and channel', async () => {
+    const channel = uniq('kanal');
+    await expect(pushChannelRead(me, channel)).resolves.toBe(true);
+    const first = (await tableRows('channel_reads', { channel_id: channel }))[0].last_read_at;
+    await new Promise((r) => setTimeout(r, 15));
+    await expect(pushChannelRead(me, channel)).resolves.toBe(true);
+    const rows = await tableRows('channel_reads', { channel_id: channel });
+    expect(rows).toHaveLength(1);
+    expect(Date.parse(String(rows[0].last_read_at))).toBeGreaterThan(Date.parse(String(first)));
+    expect((await fetchChannelReads())!.find((r) => r.channelId === channel)).toMatchObject({ memberId: me });
+  });
+});
