@@ -111,6 +111,21 @@ describe('GermanyMap start', () => {
     expect(onIntroSettled).toHaveBeenCalledTimes(1);
   });
 
+  it('dives to the community home state whatever the member home is', async () => {
+    const { layout } = await setup({ homeRegionId: 'bayern' });
+    layout();
+    advance(3000);
+    const [vx, vy, vw, vh] = viewBox().split(' ').map(Number);
+    const c = regionShapeById('rheinland-pfalz')!.centroid;
+    expect(c.x).toBeGreaterThan(vx);
+    expect(c.x).toBeLessThan(vx + vw);
+    expect(c.y).toBeGreaterThan(vy);
+    expect(c.y).toBeLessThan(vy + vh);
+    const by = regionShapeById('bayern')!.centroid;
+    expect(by.x > vx + vw || by.y > vy + vh).toBe(true);
+    expect(screen.getByLabelText(/^Bayern — /)).toBeTruthy();
+  });
+
   it('owes nothing after being unmounted mid-dive', async () => {
     const { layout, onIntroSettled, unmount } = await setup();
     layout();
