@@ -46,7 +46,7 @@ describe('inserts in another member\'s name are refused', () => {
     ['friendships', () => ({ id: `${run}_fr`, from_id: bob.memberId, to_id: alice.memberId, status: 'pending' })],
     ['hustle_invites', () => ({ id: `${run}_hi`, from_id: bob.memberId, to_id: alice.memberId, title: 'x', starts_at: '2030-01-01T10:00:00.000Z', status: 'pending' })],
     ['event_requests', () => ({ id: `${run}_er`, event_id: 'e', event_title: 'x', requester_id: bob.memberId, creator_id: alice.memberId })],
-  ])('%s', async (table, row) => {
+  ] as [string, () => Record<string, unknown> & { id: string }][])('%s', async (table, row) => {
     refused(await asAlice.from(table).insert(row()));
     expect(await tableRows(table, { id: row().id })).toEqual([]);
   });
@@ -56,7 +56,7 @@ describe('inserts in another member\'s name are refused', () => {
     ['channel_reads', 'member_id,channel_id', () => ({ member_id: bob.memberId, channel_id: 'allgemein', last_read_at: new Date().toISOString() })],
     ['member_presence', 'member_id', () => ({ member_id: bob.memberId, active_at: new Date().toISOString() })],
     ['event_signups', 'event_id,anon_id', () => ({ event_id: `${run}_ev`, anon_id: `${run}_anon`, member_id: bob.memberId, name: 'B', status: 'yes' })],
-  ])('upserts into %s', async (table, onConflict, row) => {
+  ] as [string, string, () => Record<string, unknown>][])('upserts into %s', async (table, onConflict, row) => {
     refused(await asAlice.from(table).upsert(row(), { onConflict }));
   });
 
