@@ -12,7 +12,7 @@ const checks: Check[] = [
         const page = await browser.newPage();
         const errors = watchErrors(page);
         await page.goto(base, { waitUntil: 'networkidle' });
-        await page.getByText('QVL', { exact: true }).first().waitFor({ timeout: 15000 });
+        await page.getByText('Dein Zugangscode').first().waitFor({ timeout: 15000 });
         await page.waitForTimeout(500);
         if (errors.length) throw new Error(errors.join('\n'));
       } finally {

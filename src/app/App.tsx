@@ -1,17 +1,122 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Temporary root until the app shell lands.
+import { useAccess } from '../services/access';
+import { ACCESS_GATE_ENABLED } from '../services/config';
+import { getLaunchProgress } from '../services/launchProgress';
+import { onNotificationTap, registerPushToken } from '../services/push';
+import { clearPresence, pushPresence } from '../services/social';
+import { useStore } from '../store/useStore';
+import { useTheme } from '../theme';
+import { AlertHost } from '../ui/platform';
+import { AccessGateScreen } from './AccessGateScreen';
+import { ApkUpdateHinweis } from './ApkUpdateHinweis';
+import { LandingScreen } from './LandingScreen';
+
+const PRESENCE_MS = 25_000;
+const SYNC_MS = 20_000;
+
+const sync = () => void useStore.getState().syncFromBackend();
+const memberId = () => useAccess.getState().memberId;
+
+// The duties of the running app that belong to no screen.
+function useAppDuties() {
+  const hydrated = useAccess((a) => a.hydrated);
+  const memberToken = useAccess((a) => a.memberToken);
+  const region = useAccess((a) => a.region);
+
+  useEffect(() => onNotificationTap((channel) => useStore.getState().routeTo(channel)), []);
+
+  useEffect(() => {
+    if (!hydrated) return undefined;
+    const beat = () => {
+      const id = memberId();
+      if (id && AppState.currentState === 'active') void pushPresence(id);
+    };
+    beat();
+    const timer = setInterval(beat, PRESENCE_MS);
+    const sub = AppState.addEventListener('change', (state) => {
+      const id = memberId();
+      if (!id) return;
+      if (state === 'active') void pushPresence(id);
+      else void clearPresence(id);
+    });
+    return () => {
+      clearInterval(timer);
+      sub.remove();
+      const id = memberId();
+      if (id) void clearPresence(id);
+    };
+  }, [hydrated]);
+
+  useEffect(() => {
+    void getLaunchProgress('hunsrueck');
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      void (async () => {
+        if (ACCESS_GATE_ENABLED) {
+          await useAccess.getState().ensureSession();
+          void useAccess.getState().checkStatus();
+        }
+        sync();
+      })();
+    });
+    const timer = setInterval(sync, SYNC_MS);
+    return () => {
+      sub.remove();
+      clearInterval(timer);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!ACCESS_GATE_ENABLED || !hydrated) return;
+    void useAccess
+      .getState()
+      .ensureSession()
+      .finally(() => {
+        void useAccess.getState().checkStatus();
+        sync();
+        void registerPushToken(false);
+      });
+  }, [hydrated]);
+
+  useEffect(() => {
+    if (!ACCESS_GATE_ENABLED || !memberToken) return;
+    void useAccess
+      .getState()
+      .ensureSession()
+      .finally(() => {
+        sync();
+        void registerPushToken(false);
+      });
+  }, [memberToken]);
+
+  useEffect(() => {
+    if (hydrated && region) useStore.getState().assignHomeRegion(region);
+  }, [hydrated, region]);
+}
+
 export default function App() {
+  const theme = useTheme();
+  const hydrated = useAccess((a) => a.hydrated);
+  const memberToken = useAccess((a) => a.memberToken);
+  const revoked = useAccess((a) => a.revoked);
+  useAppDuties();
+  const admitted = !ACCESS_GATE_ENABLED || (!!memberToken && !revoked);
+
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>QVL</Text>
-      <Text style={styles.sub}>Die Community für Macher auf dem Land.</Text>
-    </View>
+    <GestureHandlerRootView style={[styles.root, { backgroundColor: theme.colors.void }]}>
+      <SafeAreaProvider>
+        <StatusBar style={theme.mode === 'light' ? 'dark' : 'light'} />
+        {admitted ? <LandingScreen /> : hydrated ? <AccessGateScreen /> : null}
+        {admitted ? <ApkUpdateHinweis /> : null}
+        <AlertHost mode={theme.mode} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0b0d12' },
-  title: { color: '#ffffff', fontSize: 32, fontWeight: '700' },
-  sub: { color: '#c9cbd3', fontSize: 16, marginTop: 8 },
-});
+const styles = StyleSheet.create({ root: { flex: 1 } });
