@@ -11,10 +11,8 @@ export async function signedInMember(opts: { name?: string; region?: string; rol
   return member;
 }
 
-// Realtime sockets and the refresh ticker would keep the test process alive.
+// The refresh ticker would keep the test process alive; the store opens no realtime channel, and a
+// disconnect of the idle socket would leave a 10 s timer of its own behind.
 export async function closeAppClient(): Promise<void> {
-  const client = supabase();
-  await client.removeAllChannels();
-  client.realtime.disconnect();
-  await client.auth.stopAutoRefresh();
+  await supabase().auth.stopAutoRefresh();
 }
