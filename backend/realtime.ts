@@ -12,7 +12,8 @@ type Member = { socket: WebSocket; joinRef: string | null; self: boolean; ack: b
 export type Realtime = {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void;
   broadcast(topic: string, event: string, payload: unknown, except?: WebSocket): number;
-  dropAll(): void;
+  /** Closes every connection, or only those joined to a topic that starts with the prefix. */
+  dropAll(topicPrefix?: string): void;
   close(): Promise<void>;
 };
 
@@ -153,9 +154,16 @@ export function createRealtime(keys: Keys): Realtime {
       });
     },
     broadcast,
-    dropAll() {
-      for (const ws of wss.clients) ws.terminate();
-      topics.clear();
+    dropAll(topicPrefix) {
+      if (!topicPrefix) {
+        for (const ws of wss.clients) ws.terminate();
+        topics.clear();
+        return;
+      }
+      const prefixes = [topicPrefix, `realtime:${topicPrefix}`];
+      for (const [topic, set] of topics) {
+        if (prefixes.some((p) => topic.startsWith(p))) for (const ws of set.keys()) ws.terminate();
+      }
     },
     close() {
       for (const ws of wss.clients) ws.terminate();

@@ -108,7 +108,7 @@ async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResp
       return send(res, 200, { ok: true });
     }
     case 'drop-sockets':
-      ctx.realtime.dropAll();
+      ctx.realtime.dropAll(typeof b.topicPrefix === 'string' && b.topicPrefix ? b.topicPrefix : undefined);
       return send(res, 200, { ok: true });
     case 'clear-faults':
       ctx.faults.clear();

@@ -84,7 +84,9 @@ export async function handleStorage(
   res: ServerResponse,
   url: URL,
 ): Promise<void> {
-  const rest = url.pathname.slice('/storage/v1/object/'.length);
+  // The raw path, before any normalisation of dot segments, is what gets checked.
+  const rawPath = (req.url ?? '').split('?')[0];
+  const rest = rawPath.startsWith('/storage/v1/object/') ? rawPath.slice('/storage/v1/object/'.length) : '';
   try {
     if ((req.method === 'GET' || req.method === 'HEAD') && rest.startsWith('public/')) {
       const obj = await readObject(db, rest.slice('public/'.length));

@@ -37,12 +37,15 @@ type Answer = { status: number; body: unknown; text: string };
 
 /** A request to the backend; body objects are sent as JSON. */
 export function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  const url = new URL(path, backendUrl());
+  const base = new URL(backendUrl());
   const data = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
   return new Promise((resolve, reject) => {
+    // The path is sent as written (no normalisation), so forged paths reach the server as they are.
     const req = request(
-      url.toString(),
       {
+        host: base.hostname,
+        port: base.port,
+        path,
         method,
         headers: {
           ...(data !== undefined ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(data)) } : {}),
@@ -103,8 +106,12 @@ export async function failTableRead(table: string, on: boolean): Promise<void> {
   await control('fail-read', { table, on });
 }
 
-export async function dropSockets(): Promise<void> {
-  await control('drop-sockets');
+/**
+ * Drops realtime connections: those joined to a topic starting with topicPrefix
+ * ("typing:" + an id of your own), or with no prefix every connection of the run.
+ */
+export async function dropSockets(topicPrefix?: string): Promise<void> {
+  await control('drop-sockets', { topicPrefix: topicPrefix ?? null });
 }
 
 export async function clearFaults(): Promise<void> {

@@ -1,0 +1,106 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, type AdmittedMember } from '../testkit';
+
+const run = `st_${Date.now()}`;
+let alice: AdmittedMember;
+let asAlice: SupabaseClient;
+let asBob: SupabaseClient;
+
+beforeAll(async () => {
+  alice = await admitMember();
+  asAlice = await backendClient(alice);
+  asBob = await backendClient(await admitMember());
+});
+afterAll(async () => {
+  await Promise.all([asAlice, asBob].map(closeClient));
+});
+
+async function download(url: string) {
+  const res = await fetch(url);
+  return { status: res.status, type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
+}
+
+describe('uploads and public addresses', () => {
+  it('stores raw bytes and serves them at the public address with their content type', async () => {
+    const name = `audio/${run}_a.m4a`;
+    const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+    const up = await asAlice.storage.from('chat-media').upload(name, bytes.buffer, { contentType: 'audio/mp4', upsert: false });
+    expect(up.error).toBeNull();
+    expect(up.data?.path).toBe(name);
+    const url = asAlice.storage.from('chat-media').getPublicUrl(name).data.publicUrl;
+    expect(url).toBe(`${backendUrl()}/storage/v1/object/public/chat-media/${name}`);
+    const got = await download(url);
+    expect(got).toEqual({ status: 200, type: 'audio/mp4', bytes });
+  });
+
+  it('takes a multipart upload (a Blob body)', async () => {
+    const name = `avatar/${run}_b.png`;
+    const blob = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+    const up = await asAlice.storage.from('avatars').upload(name, blob, { contentType: 'image/png' });
+    expect(up.error).toBeNull();
+    const got = await download(asAlice.storage.from('avatars').getPublicUrl(name).data.publicUrl);
+    expect(got.type).toBe('image/png');
+    expect([...got.bytes]).toEqual([137, 80, 78, 71]);
+  });
+
+  it('refuses an existing name without upsert, and lets only the owner replace it', async () => {
+    const name = `image/${run}_c.jpg`;
+    await asAlice.storage.from('chat-media').upload(name, new Uint8Array([1]).buffer, { contentType: 'image/jpeg' });
+    const dup = await asAlice.storage.from('chat-media').upload(name, new Uint8Array([2]).buffer, { contentType: 'image/jpeg' });
+    expect(dup.error).not.toBeNull();
+    const foreign = await asBob.storage.from('chat-media').upload(name, new Uint8Array([3]).buffer, { contentType: 'image/jpeg', upsert: true });
+    expect(foreign.error).not.toBeNull();
+    const own = await asAlice.storage.from('chat-media').upload(name, new Uint8Array([4]).buffer, { contentType: 'image/jpeg', upsert: true });
+    expect(own.error).toBeNull();
+    expect([...(await download(`${backendUrl()}/storage/v1/object/public/chat-media/${name}`)).bytes]).toEqual([4]);
+  });
+
+  it('refuses uploads with the public key alone and into unknown buckets', async () => {
+    const anon = await backendClient();
+    expect((await anon.storage.from('chat-media').upload(`image/${run}_d.jpg`, new Uint8Array([1]).buffer)).error).not.toBeNull();
+    expect((await asAlice.storage.from('secrets').upload(`x/${run}.bin`, new Uint8Array([1]).buffer)).error).not.toBeNull();
+    await closeClient(anon);
+  });
+
+  it('refuses more than 50 MiB in "chat-media"', async () => {
+    const session = (await asAlice.auth.getSession()).data.session!;
+    const big = 'x'.repeat(52428801);
+    const res = await call('POST', `/storage/v1/object/chat-media/file/${run}_big.bin`, big, {
+      apikey: anonKey(),
+      authorization: `Bearer ${session.access_token}`,
+      'content-type': 'application/octet-stream',
+    });
+    expect(res.status).toBe(413);
+  });
+
+  it.each([
+    ['a parent segment', `chat-media/image/../../avatars/${run}.jpg`],
+    ['an encoded parent segment', `chat-media/image/%2e%2e/${run}.jpg`],
+    ['an empty segment', `chat-media/image//${run}.jpg`],
+    ['a backslash', `chat-media/image/..%5C${run}.jpg`],
+  ])('refuses a path with %s', async (_name, path) => {
+    const session = (await asAlice.auth.getSession()).data.session!;
+    const res = await call('POST', `/storage/v1/object/${path}`, 'x', {
+      apikey: anonKey(),
+      authorization: `Bearer ${session.access_token}`,
+      'content-type': 'image/jpeg',
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('answers 404 for an object that is not there', async () => {
+    expect((await download(`${backendUrl()}/storage/v1/object/public/chat-media/image/${run}_none.jpg`)).status).toBe(404);
+  });
+
+  it('serves public pictures through the image address, and nothing from elsewhere', async () => {
+    const name = `image/${run}_e.jpg`;
+    await asAlice.storage.from('chat-media').upload(name, new Uint8Array([9, 9]).buffer, { contentType: 'image/jpeg' });
+    const pub = `${backendUrl()}/storage/v1/object/public/chat-media/${name}`;
+    const ok = await download(`${backendUrl()}/_next/image?url=${encodeURIComponent(pub)}&w=750&q=70`);
+    expect(ok).toMatchObject({ status: 200, type: 'image/jpeg' });
+    expect([...ok.bytes]).toEqual([9, 9]);
+    const foreign = await download(`${backendUrl()}/_next/image?url=${encodeURIComponent('http://example.com/storage/v1/object/public/chat-media/' + name)}&w=750&q=70`);
+    expect(foreign.status).toBe(400);
+    expect((await download(`${backendUrl()}/_next/image?url=${encodeURIComponent(pub)}&w=333&q=70`)).status).toBe(400);
+  });
+});
