@@ -144,6 +144,18 @@ describe('nachsendenAusstehende', () => {
     expect(uploads.uploadChatMedia).toHaveBeenCalledTimes(2);
   });
 
+  it('an attachment already uploaded in this run is not uploaded again by the resend', async () => {
+    admit();
+    uploads.uploadChatMedia.mockImplementation(async (uri: string, kind: string) => (kind === 'video' ? undefined : `https://cdn.test/${kind}`));
+    st().sendMessage('allgemein', 'Bild und Video', 'chat_1_a.jpg', undefined, 'chatvid_1_a.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(messages.postMessage).not.toHaveBeenCalled();
+    uploads.uploadChatMedia.mockImplementation(async (_uri: string, kind: string) => `https://cdn.test/${kind}`);
+    expect(await resend()).toBe(1);
+    expect(uploads.uploadChatMedia.mock.calls.map((c) => c[1])).toEqual(['image', 'video', 'video']);
+    expect(messages.postMessage).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'https://cdn.test/image', videoUrl: 'https://cdn.test/video' }));
+  });
+
   it('answers 0 without a backend or a member id', async () => {
     useStore.setState({ sentMessages: [message('m1', { createdAt: ago(1000) })] });
     expect(await resend()).toBe(0);

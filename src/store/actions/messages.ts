@@ -95,16 +95,23 @@ const ATTACHMENTS: { field: keyof Message; kind: UploadKind; out: keyof Uploaded
   { field: 'audioUri', kind: 'audio', out: 'audioUrl' },
 ];
 
+// Addresses of attachments already uploaded in this run, so a resend does not upload them again.
+const uploadedInRun = new Map<string, Uploaded>();
+
 /** Uploads every attachment in turn; null when any of them failed. */
 async function uploadAll(m: Message): Promise<Uploaded | null> {
-  const out: Uploaded = {};
+  const out: Uploaded = { ...uploadedInRun.get(m.id) };
   for (const a of ATTACHMENTS) {
     const ref = m[a.field];
-    if (typeof ref !== 'string' || ref === '') continue;
+    if (typeof ref !== 'string' || ref === '' || out[a.out]) continue;
     const url = await uploadChatMedia(resolveMediaUri(ref), a.kind);
-    if (!url) return null;
+    if (!url) {
+      if (Object.keys(out).length > 0) uploadedInRun.set(m.id, out);
+      return null;
+    }
     out[a.out] = url;
   }
+  uploadedInRun.delete(m.id);
   return out;
 }
 
