@@ -52,6 +52,8 @@ describe('a message on its way to the backend', () => {
     expect(rows[0]).toMatchObject({ text: 'Wer hat eine Kreissäge?', channel: 'allgemein', region_id: 'rheinland-pfalz' });
     // a timed-out post never announced the message, nor did the resend
     expect(await pushRequests({ member_id: st().profile.id })).toHaveLength(0);
+    // the resend that sent something ends with a full refresh, which brings the row back
+    await until(() => st().backendMessages.some((x) => x.id === m.id));
   }, 40_000);
 
   it('a delivered message is pushed once and comes back with the refresh', async () => {
