@@ -115,60 +115,29 @@ export function useMessageReaders(
   );
 }
 
-const unreadCountsOf = memoLast(
-  (
-    messages: StoreState['messages'],
-    announcementFeed: StoreState['messages'],
-    backendMessages: StoreState['messages'],
-    profileId: string,
-    blockedMemberIds: string[],
-    hiddenContentIds: string[],
-    channelSeenAt: Record<string, string>,
-    installedAt: string,
-  ) =>
-    v.channelUnreadCounts(
-      { messages, announcementFeed, backendMessages },
-      { profileId, blockedMemberIds, hiddenContentIds, channelSeenAt, installedAt },
-    ),
-);
+type ChatLists = Parameters<typeof v.channelUnreadCounts>[0];
+type UnreadInputs = Parameters<typeof v.channelUnreadCounts>[1];
 
-export function selectChannelUnreadCounts(s: StoreState) {
-  return unreadCountsOf(
-    s.messages,
-    s.announcementFeed,
-    s.backendMessages,
-    s.profile.id,
-    s.blockedMemberIds,
-    s.hiddenContentIds,
-    s.channelSeenAt,
-    s.installedAt,
+// Memoises an unread view on the exact store fields it reads.
+function unreadView<R>(view: (lists: ChatLists, f: UnreadInputs) => R) {
+  const compute = memoLast(
+    (
+      messages: StoreState['messages'],
+      announcementFeed: StoreState['messages'],
+      backendMessages: StoreState['messages'],
+      profileId: string,
+      blockedMemberIds: string[],
+      hiddenContentIds: string[],
+      channelSeenAt: Record<string, string>,
+      installedAt: string,
+    ) =>
+      view(
+        { messages, announcementFeed, backendMessages },
+        { profileId, blockedMemberIds, hiddenContentIds, channelSeenAt, installedAt },
+      ),
   );
-}
-
-export function useChannelUnreadCounts() {
-  return useStore(selectChannelUnreadCounts);
-}
-
-const unreadChannelsOf = memoLast(
-  (
-    messages: StoreState['messages'],
-    announcementFeed: StoreState['messages'],
-    backendMessages: StoreState['messages'],
-    profileId: string,
-    blockedMemberIds: string[],
-    hiddenContentIds: string[],
-    channelSeenAt: Record<string, string>,
-    installedAt: string,
-  ) =>
-    v.unreadChannels(
-      { messages, announcementFeed, backendMessages },
-      { profileId, blockedMemberIds, hiddenContentIds, channelSeenAt, installedAt },
-    ),
-);
-
-export function useUnreadChannels() {
-  return useStore((s) =>
-    unreadChannelsOf(
+  return (s: StoreState) =>
+    compute(
       s.messages,
       s.announcementFeed,
       s.backendMessages,
@@ -177,22 +146,21 @@ export function useUnreadChannels() {
       s.hiddenContentIds,
       s.channelSeenAt,
       s.installedAt,
-    ),
-  );
+    );
 }
 
-export function selectSquadUnread(s: StoreState): boolean {
-  return v.squadUnread(
-    { messages: s.messages, announcementFeed: s.announcementFeed, backendMessages: s.backendMessages },
-    {
-      profileId: s.profile.id,
-      blockedMemberIds: s.blockedMemberIds,
-      hiddenContentIds: s.hiddenContentIds,
-      channelSeenAt: s.channelSeenAt,
-      installedAt: s.installedAt,
-    },
-  );
+export const selectChannelUnreadCounts = unreadView(v.channelUnreadCounts);
+const selectUnreadChannels = unreadView(v.unreadChannels);
+
+export function useChannelUnreadCounts() {
+  return useStore(selectChannelUnreadCounts);
 }
+
+export function useUnreadChannels() {
+  return useStore(selectUnreadChannels);
+}
+
+export const selectSquadUnread = unreadView(v.squadUnread);
 
 export function useSquadUnread() {
   return useStore(selectSquadUnread);
