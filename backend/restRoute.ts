@@ -34,7 +34,7 @@ function fromPg(e: PgError, caller: Caller): RestError {
 export type RestContext = {
   db: Db;
   catalogue: Catalogue;
-  failingReads: Set<string>;
+  readFails: (table: string) => boolean;
 };
 
 async function run(ctx: RestContext, caller: Caller, st: Statement): Promise<unknown> {
@@ -96,7 +96,7 @@ export async function handleRest(
     switch (req.method) {
       case 'GET':
       case 'HEAD': {
-        if (ctx.failingReads.has(name)) {
+        if (ctx.readFails(name)) {
           throw new RestError(500, 'XX000', `could not read relation "public.${name}"`);
         }
         const rows = (await run(ctx, caller, buildSelect(table, q))) as unknown[];

@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase, type Db } from './db';
 import { loadCatalogue, type Catalogue } from './catalogue';
 import { callerOf, handleAuth, makeKeys, type Keys } from './auth';
-import { HttpError, CORS, readJson, send, bearer } from './http';
+import { HttpError, CORS, readBody, readJson, send, bearer } from './http';
+import { Readable } from 'node:stream';
 import { handleRest } from './restRoute';
 import { handleStorage } from './storage';
 import { attachRealtime, createRealtime, type Realtime } from './realtime';
@@ -103,8 +104,10 @@ async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResp
     }
     case 'fail-read': {
       if (typeof b.table !== 'string' || !ctx.catalogue.has(b.table)) fail('unknown table');
-      if (b.on === false) ctx.faults.failingReads.delete(b.table as string);
-      else ctx.faults.failingReads.add(b.table as string);
+      if (b.match !== undefined && b.match !== null && (typeof b.match !== 'string' || b.match.length < 4)) {
+        fail('match must be a text of at least 4 characters');
+      }
+      ctx.faults.failRead(b.table as string, b.on !== false, (b.match as string | null) ?? undefined);
       return send(res, 200, { ok: true });
     }
     case 'drop-sockets':
@@ -135,15 +138,44 @@ async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResp
   }
 }
 
+/** The token's subject, read without checking the signature: used only to match test faults. */
+function subjectOf(req: IncomingMessage): string | null {
+  const token = bearer(req);
+  const part = token?.split('.')[1];
+  if (!part) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as { sub?: unknown };
+    return typeof claims.sub === 'string' ? claims.sub : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A request whose body has been read, readable once more. */
+function replay(req: IncomingMessage, raw: Buffer): IncomingMessage {
+  const copy = Readable.from(raw.length ? [raw] : []) as unknown as IncomingMessage;
+  return Object.assign(copy, { headers: req.headers, method: req.method, url: req.url, socket: req.socket });
+}
+
 async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', ctx.url);
   const path = url.pathname;
   if (req.method === 'OPTIONS') return send(res, 204, undefined, CORS);
   if (path.startsWith('/__test/')) return handleTestControl(ctx, req, res, url);
-  if (await ctx.faults.apply(req.method ?? 'GET', path, res)) return;
+  const method = req.method ?? 'GET';
+  let body = '';
+  if (method !== 'GET' && method !== 'HEAD' && ctx.faults.needsBody(method, path)) {
+    // A fault waits for requests carrying some id: look at the body, then hand it on unchanged.
+    const raw = await readBody(req, 60 * 1024 * 1024);
+    body = raw.toString('utf8');
+    req = replay(req, raw);
+  }
+  const marks = { subject: subjectOf(req), url: req.url ?? '', body };
+  if (await ctx.faults.apply(method, path, marks, res)) return;
   if (path.startsWith('/rest/v1/')) {
     const caller = await callerOf(ctx.db, ctx.keys, req);
-    return handleRest({ db: ctx.db, catalogue: ctx.catalogue, failingReads: ctx.faults.failingReads }, caller, req, res, url);
+    const rest = { db: ctx.db, catalogue: ctx.catalogue, readFails: (table: string) => ctx.faults.readFails(table, marks) };
+    return handleRest(rest, caller, req, res, url);
   }
   if (path.startsWith('/auth/v1/')) {
     return handleAuth(ctx.db, ctx.keys, req, res, url);

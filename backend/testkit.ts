@@ -5,7 +5,12 @@ import { request } from 'node:http';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-export type Fault = { delayMs?: number; status?: number; brokenBody?: boolean; times?: number };
+/**
+ * A fault of one route. With `match` it hits only requests carrying that text: the
+ * member signed in (token subject), or an id in the address or body (member id,
+ * invitation code, anonymous id). Use it: the backend is shared by all test files.
+ */
+export type Fault = { delayMs?: number; status?: number; brokenBody?: boolean; times?: number; match?: string };
 
 export type AdmittedMember = {
   memberId: string;
@@ -102,8 +107,9 @@ export async function setFault(route: string, fault: Fault): Promise<void> {
   await control('fault', { route, fault });
 }
 
-export async function failTableRead(table: string, on: boolean): Promise<void> {
-  await control('fail-read', { table, on });
+/** Reads of the table answer 500; with match only the reads of that member (or carrying that id). */
+export async function failTableRead(table: string, on: boolean, match?: string): Promise<void> {
+  await control('fail-read', { table, on, match: match ?? null });
 }
 
 /**

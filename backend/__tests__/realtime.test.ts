@@ -76,10 +76,13 @@ describe('broadcast', () => {
     ws.send(JSON.stringify(['1', '1', 'realtime:x', 'phx_join', { config: { broadcast: { self: false } }, access_token: 'nope' }]));
     ws.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
     await until(() => replies.length >= 2);
-    expect(replies).toEqual([
-      ['1', '1', 'realtime:x', 'phx_reply', { status: 'error', response: { reason: 'Invalid JWT Token' } }],
-      [null, '2', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
-    ]);
+    expect(replies).toHaveLength(2);
+    expect(replies).toEqual(
+      expect.arrayContaining([
+        ['1', '1', 'realtime:x', 'phx_reply', { status: 'error', response: { reason: 'Invalid JWT Token' } }],
+        [null, '2', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
+      ]),
+    );
     ws.terminate();
   });
 

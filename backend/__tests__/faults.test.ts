@@ -1,0 +1,80 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { admitMember, backendClient, call, clearFaults, closeClient, createInvite, failTableRead, setFault, type AdmittedMember } from '../testkit';
+
+let m: AdmittedMember;
+let other: AdmittedMember;
+let asM: SupabaseClient;
+let asOther: SupabaseClient;
+
+beforeAll(async () => {
+  [m, other] = await Promise.all([admitMember(), admitMember()]);
+  [asM, asOther] = await Promise.all([backendClient(m), backendClient(other)]);
+});
+afterAll(async () => {
+  await Promise.all([asM, asOther].map(closeClient));
+});
+
+describe('route faults, matched to one test\'s ids', () => {
+  it('forces a status for a number of requests, then answers normally', async () => {
+    const code = await createInvite();
+    await setFault('/api/redeem', { status: 503, times: 1, match: code });
+    expect((await call('POST', '/api/redeem', { code })).status).toBe(503);
+    expect((await call('POST', '/api/redeem', { code })).status).toBe(200);
+  });
+
+  it('answers a body that is not JSON', async () => {
+    await setFault('POST /api/member/check', { brokenBody: true, times: 1, match: m.memberId });
+    const res = await call('POST', '/api/member/check', { memberId: m.memberId, deviceToken: m.memberToken });
+    expect(res.status).toBe(200);
+    expect(res.body).toBeUndefined();
+    expect(res.text).toContain('<html>');
+  });
+
+  it('delays an answer', async () => {
+    await setFault('/api/member/check', { delayMs: 300, times: 1, match: m.memberId });
+    const t = Date.now();
+    const res = await call('POST', '/api/member/check', { memberId: m.memberId, deviceToken: m.memberToken });
+    expect(Date.now() - t).toBeGreaterThanOrEqual(290);
+    expect(res.body).toEqual({ active: true });
+  });
+
+  it('leaves requests of other members alone', async () => {
+    await setFault('/api/member/check', { status: 500, match: m.memberId });
+    expect((await call('POST', '/api/member/check', { memberId: other.memberId, deviceToken: other.memberToken })).status).toBe(200);
+    expect((await call('POST', '/api/member/check', { memberId: m.memberId, deviceToken: m.memberToken })).status).toBe(500);
+    await setFault('/api/member/check', { match: m.memberId });
+    expect((await call('POST', '/api/member/check', { memberId: m.memberId, deviceToken: m.memberToken })).status).toBe(200);
+  });
+
+  it('matches REST requests by the signed-in member', async () => {
+    await setFault('GET /rest/v1/proof_posts', { status: 500, times: 1, match: m.memberId });
+    expect((await asOther.from('proof_posts').select('id').limit(1)).status).toBe(200);
+    expect((await asM.from('proof_posts').select('id').limit(1)).status).toBe(500);
+    expect((await asM.from('proof_posts').select('id').limit(1)).status).toBe(200);
+  });
+});
+
+describe('failing table reads', () => {
+  it('fails reads of one table for one member until switched off', async () => {
+    await failTableRead('user_events', true, m.memberId);
+    const failed = await asM.from('user_events').select('id').limit(1);
+    expect(failed.status).toBe(500);
+    expect(failed.error).not.toBeNull();
+    expect((await asM.from('events').select('id').limit(1)).status).toBe(200);
+    expect((await asOther.from('user_events').select('id').limit(1)).status).toBe(200);
+    await failTableRead('user_events', false, m.memberId);
+    expect((await asM.from('user_events').select('id').limit(1)).status).toBe(200);
+  });
+
+  it('refuses fault requests without the service key', async () => {
+    const res = await call('POST', '/__test/fault', { route: '/api/regions', fault: { status: 500 } });
+    expect(res.status).toBe(401);
+  });
+
+  it('clearFaults ends every fault', async () => {
+    const code = await createInvite();
+    await setFault('/api/redeem', { status: 500, match: code });
+    await clearFaults();
+    expect((await call('POST', '/api/redeem', { code })).status).toBe(200);
+  });
+});

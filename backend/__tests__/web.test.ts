@@ -1,0 +1,188 @@
+import { admitMember, anonKey, backendClient, call, closeClient, createInvite, pushRequests, reports, setMemberActive, tableRows } from '../testkit';
+
+const run = `web_${Date.now()}`;
+const post = (path: string, body: unknown) => call('POST', path, body);
+
+describe('/api/redeem', () => {
+  it('admits once: member id, device token, name, region and a backend sign-in', async () => {
+    const code = await createInvite({ name: 'Jonas', region: 'hessen' });
+    expect(code).toMatch(/^QVL-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    const res = await post('/api/redeem', { code });
+    expect(res.status).toBe(200);
+    const a = res.body as { memberId: string; deviceToken: string; name: string; regionId: string; session: { email: string; password: string } };
+    expect(a).toMatchObject({ name: 'Jonas', regionId: 'hessen' });
+    expect(a.deviceToken.length).toBeGreaterThanOrEqual(32);
+    expect((await tableRows('members', { id: a.memberId }))[0]).toMatchObject({ name: 'Jonas', region_id: 'hessen', role: null });
+    const client = await backendClient(a);
+    expect((await client.auth.getUser()).data.user?.id).toBe(a.memberId);
+    await closeClient(client);
+    const again = await post('/api/redeem', { code });
+    expect(again).toMatchObject({ status: 409, body: { error: 'Dieser Code wurde schon eingelöst.' } });
+  });
+
+  it('gives the admin role an admin invite carries', async () => {
+    const m = await admitMember({ role: 'admin' });
+    expect((await tableRows('members', { id: m.memberId }))[0].role).toBe('admin');
+  });
+
+  it.each([
+    ['an unknown code', { code: 'QVL-AAAA-AAAA' }, 404],
+    ['a malformed code', { code: 'hallo' }, 400],
+    ['no code', {}, 400],
+    ['a code that is not text', { code: 42 }, 400],
+  ])('refuses %s with the German error text', async (_name, body, status) => {
+    const res = await post('/api/redeem', body);
+    expect(res).toMatchObject({ status, body: { error: 'Dieser Code ist ungültig.' } });
+  });
+
+  it('answers a body that is not JSON with 400 and an error text', async () => {
+    const res = await call('POST', '/api/redeem', '{kaputt', { 'content-type': 'application/json' });
+    expect(res.status).toBe(400);
+    expect(typeof (res.body as { error: string }).error).toBe('string');
+  });
+});
+
+describe('membership checks and the session', () => {
+  it('reports active, then inactive after deactivation, and active again', async () => {
+    const m = await admitMember();
+    const check = () => post('/api/member/check', { memberId: m.memberId, deviceToken: m.memberToken });
+    expect(await check()).toMatchObject({ status: 200, body: { active: true } });
+    await setMemberActive(m.memberId, false);
+    expect(await check()).toMatchObject({ status: 200, body: { active: false } });
+    await setMemberActive(m.memberId, true);
+    expect(await check()).toMatchObject({ status: 200, body: { active: true } });
+  });
+
+  it('refuses a wrong device token and a token of another member', async () => {
+    const [m, other] = await Promise.all([admitMember(), admitMember()]);
+    expect((await post('/api/member/check', { memberId: m.memberId, deviceToken: 'falsch' })).status).toBe(401);
+    expect((await post('/api/member/check', { memberId: m.memberId, deviceToken: other.memberToken })).status).toBe(401);
+  });
+
+  it('hands out fresh credentials only when asked; the earlier password stops working', async () => {
+    const m = await admitMember();
+    const quiet = await post('/api/member/session', { memberId: m.memberId, deviceToken: m.memberToken, needCreds: false });
+    expect(quiet).toMatchObject({ status: 200 });
+    expect((quiet.body as { session?: unknown }).session).toBeUndefined();
+    const fresh = await post('/api/member/session', { memberId: m.memberId, deviceToken: m.memberToken, needCreds: true });
+    const session = (fresh.body as { session: { email: string; password: string } }).session;
+    expect(session.email).toBe(m.session.email);
+    const signIn = (s: { email: string; password: string }) =>
+      call('POST', '/auth/v1/token?grant_type=password', s, { apikey: anonKey() });
+    expect((await signIn(session)).status).toBe(200);
+    expect((await signIn(m.session)).status).toBe(400);
+  });
+
+  it('gives a deactivated member no session, no browser link and no pushes', async () => {
+    const m = await admitMember();
+    await setMemberActive(m.memberId, false);
+    const id = { memberId: m.memberId, deviceToken: m.memberToken };
+    expect(await post('/api/member/session', { ...id, needCreds: true })).toMatchObject({ status: 403, body: { error: 'Dein Zugang ist deaktiviert.' } });
+    expect((await post('/api/app/weblink', id)).status).toBe(403);
+    expect((await post('/api/member/notify', { ...id, channel: 'allgemein', channelLabel: 'QVL-Allgemein', text: 'x' })).status).toBe(403);
+  });
+});
+
+describe('push requests', () => {
+  it('registers a push token', async () => {
+    const m = await admitMember();
+    const res = await post('/api/member/push', { memberId: m.memberId, deviceToken: m.memberToken, pushToken: 'ExponentPushToken[abc]' });
+    expect(res.status).toBe(200);
+    expect(await tableRows('web.push_tokens', { member_id: m.memberId })).toEqual([
+      expect.objectContaining({ push_token: 'ExponentPushToken[abc]' }),
+    ]);
+  });
+
+  it('records channel, private, reaction and success-post requests without the device token', async () => {
+    const [m, to] = await Promise.all([admitMember(), admitMember()]);
+    const id = { memberId: m.memberId, deviceToken: m.memberToken };
+    const answers = await Promise.all([
+      post('/api/member/notify', { ...id, channel: 'ideas', channelLabel: 'QVL-Ideen', text: 'Neue Idee', mentionIds: [to.memberId] }),
+      post('/api/member/notify', { ...id, dmToId: to.memberId, text: 'Hallo' }),
+      post('/api/member/notify', { ...id, reactionToId: to.memberId, emoji: '🔥', text: '' }),
+      post('/api/member/proof-notify', { ...id, text: 'Erster Umsatz' }),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    const got = await pushRequests({ member_id: m.memberId });
+    const byKind = Object.fromEntries(got.map((r) => [r.kind, r]));
+    expect(byKind.channel).toMatchObject({ channel: 'ideas', body: { channelLabel: 'QVL-Ideen', mentionIds: [to.memberId] } });
+    expect(byKind.channel.recipients).toContain(to.memberId);
+    expect(byKind.channel.recipients).not.toContain(m.memberId);
+    expect(byKind.dm).toMatchObject({ channel: `dm:${m.memberId}`, recipients: [to.memberId] });
+    expect(byKind.reaction).toMatchObject({ recipients: [to.memberId], body: { emoji: '🔥' } });
+    expect(byKind.proof).toMatchObject({ body: { text: 'Erster Umsatz' } });
+    expect(JSON.stringify(got)).not.toContain(m.memberToken);
+  });
+
+  it.each([
+    ['an empty text', { channel: 'allgemein', channelLabel: 'x', text: '  ' }],
+    ['a reaction to the own content', { reactionToId: 'SELF', emoji: '🔥', text: '' }],
+    ['a private message without recipient', { dmToId: '', text: 'x' }],
+  ])('refuses %s and records nothing', async (_name, fields) => {
+    const m = await admitMember();
+    const body = JSON.parse(JSON.stringify(fields).replace('SELF', m.memberId));
+    const res = await post('/api/member/notify', { memberId: m.memberId, deviceToken: m.memberToken, ...body });
+    expect(res.status).toBe(400);
+    expect(await pushRequests({ member_id: m.memberId })).toEqual([]);
+  });
+});
+
+describe('reports, browser link, regions, update package', () => {
+  it('stores reports by anonymous id, with null content for a member report', async () => {
+    const anonId = `anon_${run}`;
+    expect((await post('/api/app', { action: 'report', anonId, kind: 'message', contentId: 'm_1', authorId: 'a1' })).status).toBe(200);
+    expect((await post('/api/app', { action: 'report', anonId, kind: 'member', contentId: null, authorId: 'a2' })).status).toBe(200);
+    expect((await post('/api/app', { action: 'report', anonId, kind: 'spam', contentId: null, authorId: null })).status).toBe(400);
+    expect((await post('/api/app', { action: 'other', anonId })).status).toBe(400);
+    const got = await reports({ anon_id: anonId });
+    expect(got.map((r) => [r.kind, r.content_id, r.author_id])).toEqual([
+      ['message', 'm_1', 'a1'],
+      ['member', null, 'a2'],
+    ]);
+  });
+
+  it('makes a one-time browser link valid for 10 minutes', async () => {
+    const m = await admitMember();
+    const res = await post('/api/app/weblink', { memberId: m.memberId, deviceToken: m.memberToken });
+    expect(res.status).toBe(200);
+    const body = res.body as { url: string; minutes: number };
+    expect(body.minutes).toBe(10);
+    expect(body.url).toMatch(/\/app\?t=[\w-]{40,}$/);
+    expect((await post('/api/app/weblink', { memberId: m.memberId, deviceToken: 'x' })).status).toBe(401);
+  });
+
+  it('reports launch progress per federal state and for retired region ids', async () => {
+    const before = (await call('GET', '/api/regions')).body as { threshold: number; regions: { id: string; admitted: number; memberCount: number; applyOpen: boolean }[] };
+    await admitMember({ region: 'saarland' });
+    const after = (await call('GET', '/api/regions')).body as typeof before;
+    expect(after.threshold).toBe(30);
+    const find = (r: typeof before, id: string) => r.regions.find((x) => x.id === id)!;
+    expect(find(after, 'saarland').admitted).toBe(find(before, 'saarland').admitted + 1);
+    expect(find(after, 'saarland').memberCount).toBe(find(before, 'saarland').memberCount + 1);
+    expect(find(after, 'rheinland-pfalz').applyOpen).toBe(true);
+    expect(find(after, 'hunsrueck')).toMatchObject({ memberCount: find(after, 'rheinland-pfalz').memberCount });
+    expect(after.regions.filter((r) => !['hunsrueck'].includes(r.id)).length).toBeGreaterThanOrEqual(16);
+  });
+
+  it('offers no Android package unless one is configured', async () => {
+    expect(await call('GET', '/api/app/android-apk')).toMatchObject({ status: 200, body: { pushFaehig: false, url: null } });
+  });
+});
+
+describe('/api/member/delete', () => {
+  it('removes the account, its rows and its sign-in; the device is unknown afterwards', async () => {
+    const [m, other] = await Promise.all([admitMember(), admitMember()]);
+    const client = await backendClient(m);
+    await client.from('channel_messages').insert({ id: `${run}_del`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: m.memberId, is_system: false, text: 'bye' });
+    await client.from('dm_messages').insert({ id: `${run}_deldm`, from_id: m.memberId, to_id: other.memberId, text: 'bye' });
+    await closeClient(client);
+    const res = await post('/api/member/delete', { memberId: m.memberId, deviceToken: m.memberToken });
+    expect(res.status).toBe(200);
+    expect(await tableRows('members', { id: m.memberId })).toEqual([]);
+    expect(await tableRows('channel_messages', { id: `${run}_del` })).toEqual([]);
+    expect(await tableRows('dm_messages', { id: `${run}_deldm` })).toEqual([]);
+    expect((await call('POST', '/auth/v1/token?grant_type=password', m.session, { apikey: anonKey() })).status).toBe(400);
+    expect((await post('/api/member/check', { memberId: m.memberId, deviceToken: m.memberToken })).status).toBe(401);
+    expect((await tableRows('members', { id: other.memberId })).length).toBe(1);
+  });
+});
