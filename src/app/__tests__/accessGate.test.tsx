@@ -4,8 +4,10 @@ import { ActivityIndicator, Linking } from 'react-native';
 import { hydrateAccess, useAccess, type RedeemResult } from '../../services/access';
 import { AccessGateScreen } from '../AccessGateScreen';
 
+// No backend: the store's own launch sync stays local.
 jest.mock('../../services/config', () => ({
   ...jest.requireActual('../../services/config'),
+  BACKEND_PROJECT_URL: '',
   APPLY_API_URL: 'https://www.quorvel.example',
 }));
 
