@@ -41,7 +41,8 @@ export function subscribeTyping(
     const start = async () => {
       await leaving.get(topic);
       if (ended) return;
-      channel = client.channel(topic, { config: { broadcast: { self: false } } });
+      // ack: the service confirms each signal, so no reply timer is left waiting
+      channel = client.channel(topic, { config: { broadcast: { self: false, ack: true } } });
       channel.on('broadcast', { event: 'typing' }, (message) => {
         const signal = signalOf(message);
         if (signal) handler(signal);
@@ -51,13 +52,18 @@ export function subscribeTyping(
     };
     const started = start().catch(noop);
 
+    // a later subscription to the same topic keeps its own entry
+    const unregister = () => {
+      if (channel && registry.get(topic) === channel) registry.delete(topic);
+    };
+
     return () => {
       if (ended) return;
       ended = true;
+      unregister();
       const gone = started.then(async () => {
         if (!channel) return;
-        // a later subscription to the same topic keeps its own entry
-        if (registry.get(topic) === channel) registry.delete(topic);
+        unregister();
         await client.removeChannel(channel);
       });
       const settled = gone.catch(noop);

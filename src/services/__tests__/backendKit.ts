@@ -1,4 +1,6 @@
 // Shared steps of the tests that talk to the run's local backend.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { admitMember, type AdmittedMember } from '../../../backend/testkit';
 import { useAccess } from '../access';
 import { supabase } from '../supabase';
@@ -23,12 +25,22 @@ export async function signInAs(member: AdmittedMember): Promise<void> {
 // Realtime sockets and the refresh ticker would keep the test process alive. The client library's
 // disconnect leaves a 10 s timer behind, so it runs under fake timers.
 export async function closeAppClient(): Promise<void> {
-  const client = supabase();
+  await closeQuietly(supabase());
+}
+
+export async function closeQuietly(client: SupabaseClient): Promise<void> {
   await client.auth.stopAutoRefresh();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
-    const done = Promise.all([client.removeAllChannels(), client.realtime.disconnect()]);
-    await jest.advanceTimersByTimeAsync(100);
+    let finished = false;
+    const done = (async () => {
+      await client.removeAllChannels();
+      await client.realtime.disconnect();
+    })().finally(() => {
+      finished = true;
+    });
+    // the library polls the closing socket on timers
+    for (let i = 0; i < 100 && !finished; i += 1) await jest.advanceTimersByTimeAsync(200);
     await done;
   } finally {
     jest.clearAllTimers();

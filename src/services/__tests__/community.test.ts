@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/backend-environment.js
  */
-import { clearFaults, failTableRead, seedRows, setFault, tableRows } from '../../../backend/testkit';
+import { failTableRead, seedRows, setFault, tableRows } from '../../../backend/testkit';
 import type { Event } from '../../data/types';
 import {
   fetchCommunity,
@@ -18,6 +18,9 @@ import {
 } from '../community';
 import { isSupabaseConfigured } from '../supabase';
 import { closeAppClient, signedInMember, uniq } from './backendKit';
+
+// One backend serves every worker of the run: give its answers time under load.
+jest.setTimeout(30_000);
 
 const event = (over: Partial<Event> = {}): Event => ({
   id: uniq('ev'),
@@ -39,7 +42,6 @@ beforeAll(async () => {
   expect(isSupabaseConfigured()).toBe(true);
   memberId = (await signedInMember({ name: 'Tabea Tisch' })).memberId;
 });
-afterEach(() => clearFaults());
 afterAll(() => closeAppClient());
 
 describe('fetchCommunity', () => {

@@ -3,7 +3,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { admitMember, backendClient, clearFaults, closeClient, seedRows, setFault, tableRows } from '../../../backend/testkit';
+import { admitMember, backendClient, seedRows, setFault, tableRows } from '../../../backend/testkit';
 import { SYSTEM_AUTHOR_ID } from '../../data/seed';
 import {
   clearReaction,
@@ -22,7 +22,10 @@ import {
   pushChannelRead,
   setReaction,
 } from '../messages';
-import { closeAppClient, signedInMember, uniq } from './backendKit';
+import { closeAppClient, closeQuietly, signedInMember, uniq } from './backendKit';
+
+// One backend serves every worker of the run: give its answers time under load.
+jest.setTimeout(30_000);
 
 let me = '';
 let peer = '';
@@ -46,9 +49,8 @@ beforeAll(async () => {
   peer = other.memberId;
   peerClient = await backendClient(other);
 });
-afterEach(() => clearFaults());
 afterAll(async () => {
-  await closeClient(peerClient);
+  await closeQuietly(peerClient);
   await closeAppClient();
 });
 

@@ -3,7 +3,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { admitMember, backendClient, closeClient, seedRows, tableRows } from '../../../backend/testkit';
+import { admitMember, backendClient, seedRows, tableRows } from '../../../backend/testkit';
 import {
   clearPresence,
   fetchEventRequests,
@@ -18,7 +18,10 @@ import {
   respondEventRequest,
   submitEventRequest,
 } from '../social';
-import { closeAppClient, signedInMember, uniq } from './backendKit';
+import { closeAppClient, closeQuietly, signedInMember, uniq } from './backendKit';
+
+// One backend serves every worker of the run: give its answers time under load.
+jest.setTimeout(30_000);
 
 let me = '';
 let peer = '';
@@ -31,7 +34,7 @@ beforeAll(async () => {
   peerClient = await backendClient(other);
 });
 afterAll(async () => {
-  await closeClient(peerClient);
+  await closeQuietly(peerClient);
   await closeAppClient();
 });
 

@@ -1,0 +1,165 @@
+/**
+ * @jest-environment ./jest/backend-environment.js
+ */
+import { admitMember, createInvite, setFault, setMemberActive } from '../../../backend/testkit';
+import { useAccess } from '../access';
+import { supabase } from '../supabase';
+import { closeAppClient } from './backendKit';
+
+// One backend serves every worker of the run: give its answers time under load.
+jest.setTimeout(30_000);
+
+const NO_CONNECTION = 'Keine Verbindung — prüf dein Internet und versuch es nochmal.';
+
+const session = async () => (await supabase().auth.getSession()).data.session;
+
+function webBodies(spy: jest.SpyInstance, path: string): Record<string, unknown>[] {
+  return spy.mock.calls
+    .filter(([url]) => String(url).endsWith(path))
+    .map(([, init]) => JSON.parse(String((init as RequestInit).body)) as Record<string, unknown>);
+}
+
+beforeEach(async () => {
+  await supabase().auth.signOut({ scope: 'local' });
+  useAccess.setState({ memberId: null, memberToken: null, memberName: null, region: null, revoked: false, hydrated: true });
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(() => closeAppClient());
+
+describe('redeem', () => {
+  it('admits the device in one change and signs in to the backend', async () => {
+    const code = await createInvite({ name: 'Rita Redeem', region: 'hessen' });
+    const changes: unknown[] = [];
+    const unsub = useAccess.subscribe((s) => changes.push({ id: s.memberId, token: s.memberToken, region: s.region }));
+    await expect(useAccess.getState().redeem(code)).resolves.toEqual({ ok: true });
+    unsub();
+    const s = useAccess.getState();
+    expect(s).toMatchObject({ memberName: 'Rita Redeem', region: 'hessen', revoked: false });
+    expect(s.memberId).toBeTruthy();
+    expect(changes[0]).toEqual({ id: s.memberId, token: s.memberToken, region: 'hessen' });
+    expect((await session())?.user.id).toBe(s.memberId);
+  });
+
+  it('shows the service text for a used code', async () => {
+    const code = await createInvite();
+    await useAccess.getState().redeem(code);
+    const again = await useAccess.getState().redeem(code);
+    expect(again.ok).toBe(false);
+    expect(again.ok === false && again.error.length).toBeGreaterThan(0);
+    expect(again).not.toEqual({ ok: false, error: NO_CONNECTION });
+  });
+
+  it('shows the no-connection text for an error page that is not JSON, not the invalid-code text', async () => {
+    await setFault('POST /api/redeem', { status: 502, brokenBody: true, times: 1 });
+    await expect(useAccess.getState().redeem('QVL-AAAA-BBBB')).resolves.toEqual({ ok: false, error: NO_CONNECTION });
+    expect(useAccess.getState().memberId).toBeNull();
+  });
+
+  it('gives up after 10 s with the no-connection text', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await setFault('POST /api/redeem', { delayMs: 11_000, times: 1 });
+      const pending = useAccess.getState().redeem('QVL-AAAA-BBBB');
+      await jest.advanceTimersByTimeAsync(10_001);
+      await expect(pending).resolves.toEqual({ ok: false, error: NO_CONNECTION });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the error text of a rejected code', async () => {
+    await setFault('POST /api/redeem', { status: 400, times: 1 });
+    await expect(useAccess.getState().redeem('QVL-AAAA-BBBB')).resolves.toEqual({ ok: false, error: 'Testfehler' });
+  });
+});
+
+describe('checkStatus', () => {
+  it('revokes and restores the membership as the service reports it', async () => {
+    const m = await admitMember();
+    useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
+    await setMemberActive(m.memberId, false);
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState().revoked).toBe(true);
+    await setMemberActive(m.memberId, true);
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState().revoked).toBe(false);
+  });
+
+  it('changes nothing and writes nothing on active true for a device not revoked, nor on a failed check', async () => {
+    const m = await admitMember();
+    useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
+    const changes = jest.fn();
+    const unsub = useAccess.subscribe(changes);
+    await useAccess.getState().checkStatus();
+    useAccess.setState({ revoked: true });
+    changes.mockClear();
+    await setFault('POST /api/member/check', { status: 500, times: 1 });
+    await useAccess.getState().checkStatus();
+    unsub();
+    expect(changes).not.toHaveBeenCalled();
+    expect(useAccess.getState().revoked).toBe(true);
+  });
+
+  it('posts memberId and deviceToken', async () => {
+    const m = await admitMember();
+    useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
+    const spy = jest.spyOn(globalThis, 'fetch');
+    await useAccess.getState().checkStatus();
+    expect(webBodies(spy, '/api/member/check')).toEqual([{ memberId: m.memberId, deviceToken: m.memberToken }]);
+  });
+});
+
+describe('ensureSession', () => {
+  it('asks for credentials without a session and signs in with them', async () => {
+    const m = await admitMember();
+    useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
+    const spy = jest.spyOn(globalThis, 'fetch');
+    await useAccess.getState().ensureSession();
+    expect(webBodies(spy, '/api/member/session')).toEqual([{ memberId: m.memberId, deviceToken: m.memberToken, needCreds: true }]);
+    expect((await session())?.user.id).toBe(m.memberId);
+  });
+
+  it('with a live session sends one request with needCreds false and does not wait for it', async () => {
+    const m = await admitMember();
+    useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
+    await supabase().auth.signInWithPassword(m.session);
+    await setFault('POST /api/member/session', { delayMs: 3000, times: 1 });
+    const spy = jest.spyOn(globalThis, 'fetch');
+    const started = Date.now();
+    await useAccess.getState().ensureSession();
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(webBodies(spy, '/api/member/session')).toEqual([{ memberId: m.memberId, deviceToken: m.memberToken, needCreds: false }]);
+  });
+
+  it('does nothing without a member and swallows a refused session request', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    await useAccess.getState().ensureSession();
+    expect(spy).not.toHaveBeenCalled();
+    const m = await admitMember();
+    await setMemberActive(m.memberId, false);
+    useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
+    await expect(useAccess.getState().ensureSession()).resolves.toBeUndefined();
+    expect(await session()).toBeNull();
+  });
+});
+
+describe('clear', () => {
+  it('signs out, empties the record and keeps hydrated', async () => {
+    const code = await createInvite();
+    await useAccess.getState().redeem(code);
+    expect(await session()).not.toBeNull();
+    useAccess.getState().clear();
+    expect(useAccess.getState()).toMatchObject({ memberId: null, memberToken: null, memberName: null, region: null, revoked: false, hydrated: true });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await session()).toBeNull();
+  });
+
+  it('forgets the session on the device when the sign-out cannot reach the backend', async () => {
+    const code = await createInvite();
+    await useAccess.getState().redeem(code);
+    await setFault('POST /auth/v1/logout', { status: 500, times: 1 });
+    useAccess.getState().clear();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await session()).toBeNull();
+  });
+});

@@ -1,0 +1,193 @@
+/**
+ * @jest-environment ./jest/backend-environment.js
+ */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+import { admitMember, backendClient } from '../../../backend/testkit';
+import { subscribeTyping, sendTyping, typingTopic, type TypingSignal } from '../typing';
+import { uploadAvatar, uploadChatMedia } from '../uploads';
+import { closeAppClient, closeQuietly, signedInMember } from './backendKit';
+
+// One backend serves every worker of the run: give its answers time under load.
+jest.setTimeout(30_000);
+
+// The device's files, served from a temporary folder; a size can be faked without writing it.
+const mockFakeSizes = new Map<string, number>();
+jest.mock('expo-file-system', () => {
+  const fs = jest.requireActual('node:fs');
+  const pathOf = (uri: string) => uri.replace(/^file:\/\//, '').replace(/\?.*$/, '');
+  return {
+    File: class {
+      uri: string;
+      constructor(uri: string) {
+        this.uri = uri;
+      }
+      get size() {
+        return mockFakeSizes.get(this.uri) ?? fs.statSync(pathOf(this.uri)).size;
+      }
+      async arrayBuffer() {
+        const b = fs.readFileSync(pathOf(this.uri));
+        return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
+      }
+    },
+  };
+});
+
+const dir = mkdtempSync(join(tmpdir(), 'qvl-up-'));
+function localFile(name: string, content = `inhalt von ${name}`): string {
+  const path = join(dir, name.replace(/\?.*$/, ''));
+  writeFileSync(path, content);
+  return `file://${join(dir, name)}`;
+}
+
+async function fetched(url: string): Promise<{ type: string | null; body: string }> {
+  const res = await fetch(url);
+  return { type: res.headers.get('content-type'), body: await res.text() };
+}
+
+let me = '';
+let peer = '';
+let peerClient: SupabaseClient;
+
+beforeAll(async () => {
+  me = (await signedInMember({ name: 'Uli Upload' })).memberId;
+  const other = await admitMember({ name: 'Tina Tipp' });
+  peer = other.memberId;
+  peerClient = await backendClient(other);
+});
+afterAll(async () => {
+  await closeQuietly(peerClient);
+  await closeAppClient();
+});
+
+describe('uploadChatMedia', () => {
+  it.each([
+    ['rec-1.m4a', 'audio', /\/chat-media\/audio\/\d+_[0-9a-z]{8}\.m4a$/, 'audio/mp4'],
+    ['Vertrag.PDF', 'file', /\/chat-media\/file\/\d+_[0-9a-z]{8}\.pdf$/, 'application/octet-stream'],
+    ['IMG_0001', 'image', /\/chat-media\/image\/\d+_[0-9a-z]{8}\.jpg$/, 'image/jpeg'],
+    ['Bild.JPEG?width=300', 'image', /\/chat-media\/image\/\d+_[0-9a-z]{8}\.jpeg$/, 'image/jpeg'],
+    ['clip', 'video', /\/chat-media\/video\/\d+_[0-9a-z]{8}\.mp4$/, 'video/mp4'],
+  ] as const)('stores %s as a public object with its type', async (name, kind, address, type) => {
+    const uri = localFile(name);
+    const url = await uploadChatMedia(uri, kind);
+    expect(url).toMatch(address);
+    expect(url).toContain('/storage/v1/object/public/chat-media/');
+    await expect(fetched(url!)).resolves.toEqual({ type, body: `inhalt von ${name}` });
+  });
+
+  it('does not upload a file above 50 MiB', async () => {
+    const uri = localFile('gross.mp4');
+    mockFakeSizes.set(uri, 60_000_000);
+    await expect(uploadChatMedia(uri, 'video')).resolves.toBeUndefined();
+  });
+
+  it('answers nothing for a file that cannot be read or an empty address', async () => {
+    await expect(uploadChatMedia(`file://${dir}/fehlt.jpg`, 'image')).resolves.toBeUndefined();
+    await expect(uploadChatMedia('', 'image')).resolves.toBeUndefined();
+  });
+});
+
+describe('uploadAvatar', () => {
+  it.each([
+    ['ich.png', 'image/png', /\/avatars\/avatar\/\d+_[0-9a-z]{8}\.png$/],
+    ['ich.jpg', 'image/jpeg', /\/avatars\/avatar\/\d+_[0-9a-z]{8}\.jpg$/],
+    ['ich', 'image/jpeg', /\/avatars\/avatar\/\d+_[0-9a-z]{8}\.jpg$/],
+  ])('stores %s with %s', async (name, type, address) => {
+    const url = await uploadAvatar(localFile(name));
+    expect(url).toMatch(address);
+    expect((await fetched(url!)).type).toBe(type);
+  });
+});
+
+describe('typing signals', () => {
+  const stops: (() => void)[] = [];
+  const peerChannels: RealtimeChannel[] = [];
+  afterEach(async () => {
+    stops.splice(0).forEach((stop) => stop());
+    await Promise.all(peerChannels.splice(0).map((c) => peerClient.removeChannel(c)));
+  });
+
+  // The other member's device, listening and sending on a topic as the app does.
+  async function peerOn(topic: string): Promise<{ heard: TypingSignal[]; channel: RealtimeChannel }> {
+    const heard: TypingSignal[] = [];
+    const channel = peerClient.channel(topic, { config: { broadcast: { self: false, ack: true } } });
+    channel.on('broadcast', { event: 'typing' }, (m) => heard.push(m.payload as TypingSignal));
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)))),
+    );
+    peerChannels.push(channel);
+    return { heard, channel };
+  }
+
+  async function until(check: () => boolean, act: () => void = () => undefined, ms = 5000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out');
+      act();
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  it('reaches the other member on the same topic and never the sender', async () => {
+    const other = await peerOn('typing:allgemein');
+    const mine: TypingSignal[] = [];
+    stops.push(subscribeTyping('allgemein', me, (s) => mine.push(s)));
+    await until(() => other.heard.length > 0, () => sendTyping('allgemein', me, 'Uli'));
+    expect(other.heard[0]).toEqual({ memberId: me, name: 'Uli' });
+
+    await other.channel.send({ type: 'broadcast', event: 'typing', payload: { memberId: peer, name: '' } });
+    await other.channel.send({ type: 'broadcast', event: 'typing', payload: { memberId: peer, name: 'Tina' } });
+    await until(() => mine.length > 0);
+    expect(mine).toEqual([{ memberId: peer, name: 'Tina' }]);
+  });
+
+  it('gives both members of a private chat one topic', async () => {
+    const topic = typingTopic(`dm:${me}`, peer);
+    expect(topic).toBe(typingTopic(`dm:${peer}`, me));
+    const other = await peerOn(topic);
+    stops.push(subscribeTyping(`dm:${peer}`, me, () => undefined));
+    await until(() => other.heard.length > 0, () => sendTyping(`dm:${peer}`, me, 'Uli'));
+    expect(other.heard[0]).toEqual({ memberId: me, name: 'Uli' });
+  });
+
+  it('sends nothing on a topic this device has not subscribed', async () => {
+    const other = await peerOn('typing:ideas');
+    sendTyping('ideas', me, 'Uli');
+    stops.push(subscribeTyping('value', me, () => undefined));
+    await new Promise((r) => setTimeout(r, 300));
+    sendTyping('ideas', me, 'Uli');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(other.heard).toEqual([]);
+  });
+
+  it('sends nothing once the subscription has ended', async () => {
+    const other = await peerOn('typing:value');
+    const stop = subscribeTyping('value', me, () => undefined);
+    await until(() => other.heard.length > 0, () => sendTyping('value', me, 'vorher'));
+    stop();
+    sendTyping('value', me, 'nachher');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(other.heard.every((s) => s.name === 'vorher')).toBe(true);
+  });
+
+  it('answers a do-nothing function without a member id', () => {
+    const stop = subscribeTyping('allgemein', null, () => undefined);
+    expect(() => stop()).not.toThrow();
+    expect(() => sendTyping('allgemein', '', 'x')).not.toThrow();
+  });
+
+  it('lets a new subscription to the same topic work after the old one ended', async () => {
+    const other = await peerOn('typing:erfolge');
+    const first = subscribeTyping('erfolge', me, () => undefined);
+    first();
+    stops.push(subscribeTyping('erfolge', me, () => undefined));
+    await until(() => other.heard.length > 0, () => sendTyping('erfolge', me, 'Uli'));
+    first();
+    sendTyping('erfolge', me, 'Uli2');
+    await until(() => other.heard.some((s) => s.name === 'Uli2'));
+  });
+});

@@ -1,0 +1,66 @@
+/**
+ * @jest-environment ./jest/backend-environment.js
+ */
+import { admitMember, reports, setFault, tableRows } from '../../../backend/testkit';
+import { deleteAccountBackend, submitReport } from '../web';
+import { uniq } from './backendKit';
+
+// One backend serves every worker of the run: give its answers time under load.
+jest.setTimeout(30_000);
+
+
+describe('submitReport', () => {
+  it('posts a member report with contentId null and only the anonymous id', async () => {
+    const anon = uniq('anon');
+    const spy = jest.spyOn(globalThis, 'fetch');
+    await expect(submitReport('member', null, 'mem_x', anon)).resolves.toBe(true);
+    const [, init] = spy.mock.calls[0];
+    spy.mockRestore();
+    expect(init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    expect(init!.body).toBe(JSON.stringify({ action: 'report', anonId: anon, kind: 'member', contentId: null, authorId: 'mem_x' }));
+    expect(await reports({ anon_id: anon })).toEqual([expect.objectContaining({ kind: 'member', content_id: null, author_id: 'mem_x' })]);
+  });
+
+  it('posts a message report with the message and its author, also from a device never admitted', async () => {
+    const anon = uniq('anon');
+    await expect(submitReport('message', 'm_17', null, anon)).resolves.toBe(true);
+    expect(await reports({ anon_id: anon })).toEqual([expect.objectContaining({ kind: 'message', content_id: 'm_17', author_id: null })]);
+  });
+
+  it.each([
+    [{ status: 204 }, true],
+    [{ status: 500 }, false],
+    [{ status: 400 }, false],
+  ])('answers by the status: %j gives %p', async (fault, expected) => {
+    await setFault('POST /api/app', { ...fault, times: 1 });
+    await expect(submitReport('member', null, null, uniq('anon'))).resolves.toBe(expected);
+  });
+});
+
+describe('deleteAccountBackend', () => {
+  it('deletes the member the pair names', async () => {
+    const m = await admitMember({ name: 'Lotte Lösch' });
+    await expect(deleteAccountBackend(m.memberId, 'falsch')).resolves.toBe(false);
+    await expect(deleteAccountBackend(m.memberId, m.memberToken)).resolves.toBe(true);
+    expect(await tableRows('members', { id: m.memberId })).toEqual([]);
+  });
+
+  it('counts 204 without a body as success', async () => {
+    await setFault('POST /api/member/delete', { status: 204, times: 1 });
+    await expect(deleteAccountBackend('mem_a', 'tok')).resolves.toBe(true);
+  });
+});
+
+describe('a web service that answers after 11 s', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('leaves both calls answering false after 10 s', async () => {
+    await setFault('POST /api/app', { delayMs: 11_000, times: 1 });
+    await setFault('POST /api/member/delete', { delayMs: 11_000, times: 1 });
+    const report = submitReport('member', null, null, uniq('anon'));
+    const deletion = deleteAccountBackend('mem_a', 'tok');
+    await jest.advanceTimersByTimeAsync(10_001);
+    await expect(Promise.all([report, deletion])).resolves.toEqual([false, false]);
+  });
+});
