@@ -8,15 +8,20 @@ import { send } from './http';
 
 export type Fault = { delayMs?: number; status?: number; brokenBody?: boolean; times?: number; match?: string };
 
-export type RequestMarks = { subject: string | null; url: string; body: string };
+/** Faults are kept per owner (one test file), so that clearing them leaves other files' faults alone. */
+type Owned = Fault & { owner: string };
+
+/** What a fault can be matched against; owner is set on the test kit's own requests. */
+export type RequestMarks = { subject: string | null; url: string; body: string; owner: string | null };
 
 export type Faults = {
-  set(route: string, fault: Fault): void;
-  failRead(table: string, on: boolean, match?: string): void;
+  set(route: string, fault: Fault, owner: string): void;
+  failRead(table: string, on: boolean, match: string | undefined, owner: string): void;
   readFails(table: string, marks: RequestMarks): boolean;
   /** True when a fault with a match waits on this route, so the body must be looked at. */
   needsBody(method: string, path: string): boolean;
-  clear(): void;
+  /** Ends the faults of one owner, or all of them. */
+  clear(owner?: string): void;
   /** Applies a fault to the request; true when it has answered the request itself. */
   apply(method: string, path: string, marks: RequestMarks, res: ServerResponse): Promise<boolean>;
 };
@@ -47,7 +52,9 @@ export function checkFault(raw: unknown): Fault {
   return out;
 }
 
-function hits(match: string | undefined, marks: RequestMarks): boolean {
+function hits(match: string | undefined, owner: string, marks: RequestMarks): boolean {
+  // The test kit's own requests (admitting members, …) of another file never meet this file's faults.
+  if (marks.owner && marks.owner !== owner) return false;
   if (!match) return true;
   if (marks.subject === match) return true;
   let url = marks.url;
@@ -60,41 +67,54 @@ function hits(match: string | undefined, marks: RequestMarks): boolean {
 }
 
 export function createFaults(): Faults {
-  const routes = new Map<string, Fault[]>();
-  const failingReads = new Map<string, Set<string>>();
+  const routes = new Map<string, Owned[]>();
+  // table -> "owner match" keys; match "*" fails every read of the table
+  const failingReads = new Map<string, Map<string, { owner: string; match: string }>>();
   const keysOf = (method: string, path: string) => [`${method} ${path}`, path];
   return {
-    set(route, fault) {
+    set(route, fault, owner) {
       const key = route.trim();
-      const list = (routes.get(key) ?? []).filter((f) => f.match !== fault.match);
-      list.push({ ...fault });
+      const list = (routes.get(key) ?? []).filter((f) => !(f.owner === owner && f.match === fault.match));
+      list.push({ ...fault, owner });
       routes.set(key, list);
     },
-    failRead(table, on, match) {
-      const set = failingReads.get(table) ?? new Set<string>();
-      const key = match ?? '*';
-      if (on) set.add(key);
-      else if (match) set.delete(key);
-      else set.clear();
-      if (set.size) failingReads.set(table, set);
+    failRead(table, on, match, owner) {
+      const entries = failingReads.get(table) ?? new Map<string, { owner: string; match: string }>();
+      const m = match ?? '*';
+      if (on) entries.set(`${owner} ${m}`, { owner, match: m });
+      else if (match) entries.delete(`${owner} ${m}`);
+      else for (const [k, v] of entries) if (v.owner === owner) entries.delete(k);
+      if (entries.size) failingReads.set(table, entries);
       else failingReads.delete(table);
     },
     readFails(table, marks) {
-      const set = failingReads.get(table);
-      if (!set) return false;
-      return [...set].some((m) => m === '*' || hits(m, marks));
+      const entries = failingReads.get(table);
+      if (!entries) return false;
+      return [...entries.values()].some((e) => hits(e.match === '*' ? undefined : e.match, e.owner, marks));
     },
     needsBody(method, path) {
       return keysOf(method, path).some((k) => routes.get(k)?.some((f) => f.match));
     },
-    clear() {
-      routes.clear();
-      failingReads.clear();
+    clear(owner) {
+      if (!owner) {
+        routes.clear();
+        failingReads.clear();
+        return;
+      }
+      for (const [key, list] of routes) {
+        const kept = list.filter((f) => f.owner !== owner);
+        if (kept.length) routes.set(key, kept);
+        else routes.delete(key);
+      }
+      for (const [table, entries] of failingReads) {
+        for (const [k, v] of entries) if (v.owner === owner) entries.delete(k);
+        if (entries.size === 0) failingReads.delete(table);
+      }
     },
     async apply(method, path, marks, res) {
       for (const key of keysOf(method, path)) {
         const list = routes.get(key);
-        const fault = list?.find((f) => hits(f.match, marks));
+        const fault = list?.find((f) => hits(f.match, f.owner, marks));
         if (!list || !fault) continue;
         if (fault.times !== undefined) {
           fault.times -= 1;

@@ -87,6 +87,7 @@ async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResp
     unknown
   >;
   const route = url.pathname.slice('/__test/'.length);
+  const owner = typeof b.owner === 'string' && b.owner ? b.owner : 'shared';
   const fail = (e: unknown): never => {
     throw new HttpError(400, { error: e instanceof Error ? e.message : String(e) });
   };
@@ -99,7 +100,7 @@ async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResp
       } catch (e) {
         fail(e);
       }
-      ctx.faults.set(b.route as string, fault!);
+      ctx.faults.set(b.route as string, fault!, owner);
       return send(res, 200, { ok: true });
     }
     case 'fail-read': {
@@ -107,14 +108,14 @@ async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResp
       if (b.match !== undefined && b.match !== null && (typeof b.match !== 'string' || b.match.length < 4)) {
         fail('match must be a text of at least 4 characters');
       }
-      ctx.faults.failRead(b.table as string, b.on !== false, (b.match as string | null) ?? undefined);
+      ctx.faults.failRead(b.table as string, b.on !== false, (b.match as string | null) ?? undefined, owner);
       return send(res, 200, { ok: true });
     }
     case 'drop-sockets':
       ctx.realtime.dropAll(typeof b.topicPrefix === 'string' && b.topicPrefix ? b.topicPrefix : undefined);
       return send(res, 200, { ok: true });
     case 'clear-faults':
-      ctx.faults.clear();
+      ctx.faults.clear(b.all === true ? undefined : owner);
       return send(res, 200, { ok: true });
     case 'rows':
       try {
@@ -170,7 +171,13 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
     body = raw.toString('utf8');
     req = replay(req, raw);
   }
-  const marks = { subject: subjectOf(req), url: req.url ?? '', body };
+  const ownerHeader = req.headers['x-test-owner'];
+  const marks = {
+    subject: subjectOf(req),
+    url: req.url ?? '',
+    body,
+    owner: ctx.testControl && typeof ownerHeader === 'string' ? ownerHeader : null,
+  };
   if (await ctx.faults.apply(method, path, marks, res)) return;
   if (path.startsWith('/rest/v1/')) {
     const caller = await callerOf(ctx.db, ctx.keys, req);

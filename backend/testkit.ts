@@ -38,6 +38,10 @@ function env(name: EnvName): string {
 export const backendUrl = (): string => env('TEST_BACKEND_URL');
 export const anonKey = (): string => env('EXPO_PUBLIC_SUPABASE_ANON_KEY');
 
+// Each test file loads its own copy of this module. Its faults carry this owner,
+// clearFaults ends only them, and its own requests never meet other files' faults.
+const OWNER = `file_${process.pid}_${Math.random().toString(36).slice(2)}`;
+
 type Answer = { status: number; body: unknown; text: string };
 
 /** A request to the backend; body objects are sent as JSON. */
@@ -54,6 +58,7 @@ export function call(method: string, path: string, body?: unknown, headers: Reco
         method,
         headers: {
           ...(data !== undefined ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(data)) } : {}),
+          'x-test-owner': OWNER,
           ...headers,
         },
       },
@@ -78,8 +83,10 @@ export function call(method: string, path: string, body?: unknown, headers: Reco
   });
 }
 
-async function control<T = unknown>(route: string, body: unknown = {}): Promise<T> {
-  const res = await call('POST', `/__test/${route}`, body, { authorization: `Bearer ${env('TEST_BACKEND_SERVICE_KEY')}` });
+async function control<T = unknown>(route: string, body: Record<string, unknown> = {}): Promise<T> {
+  const res = await call('POST', `/__test/${route}`, { ...body, owner: OWNER }, {
+    authorization: `Bearer ${env('TEST_BACKEND_SERVICE_KEY')}`,
+  });
   if (res.status !== 200) throw new Error(`test control ${route} failed (${res.status}): ${res.text}`);
   return res.body as T;
 }
@@ -120,6 +127,7 @@ export async function dropSockets(topicPrefix?: string): Promise<void> {
   await control('drop-sockets', { topicPrefix: topicPrefix ?? null });
 }
 
+/** Ends the faults this test file set (those of other files stay). */
 export async function clearFaults(): Promise<void> {
   await control('clear-faults');
 }
@@ -131,7 +139,7 @@ export async function tableRows(table: string, where: Record<string, unknown> = 
 
 /** Inserts rows as the operator would (e.g. official events), bypassing the access rules. */
 export async function seedRows(table: string, rows: Record<string, unknown> | Record<string, unknown>[]): Promise<void> {
-  await control('seed', { table, rows });
+  await control('seed', { table, rows: rows as unknown });
 }
 
 export async function setMemberActive(memberId: string, active: boolean): Promise<void> {
@@ -170,6 +178,7 @@ export async function backendClient(member?: { session: { email: string; passwor
   const client = createClient(backendUrl(), anonKey(), {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
+    global: { headers: { 'x-test-owner': OWNER } },
   });
   if (member) {
     const { error } = await client.auth.signInWithPassword(member.session);

@@ -71,10 +71,28 @@ describe('failing table reads', () => {
     expect(res.status).toBe(401);
   });
 
-  it('clearFaults ends every fault', async () => {
-    const code = await createInvite();
-    await setFault('/api/redeem', { status: 500, match: code });
+  it('clearFaults ends this file\'s faults and leaves those of other files', async () => {
+    const [mine, theirs] = await Promise.all([createInvite(), createInvite()]);
+    await setFault('/api/redeem', { status: 500, match: mine });
+    const key = { authorization: `Bearer ${process.env.TEST_BACKEND_SERVICE_KEY}` };
+    await call('POST', '/__test/fault', { owner: 'another file', route: '/api/redeem', fault: { status: 500, match: theirs } }, key);
     await clearFaults();
-    expect((await call('POST', '/api/redeem', { code })).status).toBe(200);
+    expect((await call('POST', '/api/redeem', { code: mine })).status).toBe(200);
+    // As the app code sends it (without the kit's mark), the other file's fault still stands.
+    const asApp = { 'x-test-owner': '' };
+    expect((await call('POST', '/api/redeem', { code: theirs }, asApp)).status).toBe(500);
+    await call('POST', '/__test/clear-faults', { owner: 'another file' }, key);
+    expect((await call('POST', '/api/redeem', { code: theirs }, asApp)).status).toBe(200);
+  });
+
+  it('never lets another file\'s fault meet this file\'s own kit requests', async () => {
+    const code = await createInvite();
+    const key = { authorization: `Bearer ${process.env.TEST_BACKEND_SERVICE_KEY}` };
+    await call('POST', '/__test/fault', { owner: 'another file', route: '/api/redeem', fault: { status: 500, match: code } }, key);
+    try {
+      expect((await call('POST', '/api/redeem', { code })).status).toBe(200);
+    } finally {
+      await call('POST', '/__test/clear-faults', { owner: 'another file' }, key);
+    }
   });
 });

@@ -63,15 +63,18 @@ describe('reads', () => {
   });
 
   it('caps a read at 1,000 rows', async () => {
+    // A table the app never reads whole, so that the rows do not crowd other tests' reads.
     const anon = `${run}_cap`;
     await seedRows(
-      'event_signups',
-      Array.from({ length: 1005 }, (_, i) => ({ event_id: `${run}_ev${i}`, anon_id: anon, name: 'x', status: 'yes' })),
+      'region_waitlist',
+      Array.from({ length: 1005 }, (_, i) => ({ region_id: `${run}_r${i}`, anon_id: anon })),
     );
-    const many = await client.from('event_signups').select('id').eq('anon_id', anon);
+    const many = await client.from('region_waitlist').select('region_id').eq('anon_id', anon);
     expect(many.data).toHaveLength(1000);
-    const asked = await client.from('event_signups').select('id').eq('anon_id', anon).limit(5000);
+    const asked = await client.from('region_waitlist').select('region_id').eq('anon_id', anon).limit(5000);
     expect(asked.data).toHaveLength(1000);
+    expect((await client.from('region_waitlist').delete().eq('anon_id', anon)).status).toBe(204);
+    expect(await tableRows('region_waitlist', { anon_id: anon })).toEqual([]);
   });
 
   it('answers an unknown column in a filter with 400 and an unknown table with 404', async () => {
