@@ -213,6 +213,14 @@ describe('waiting lists and regions', () => {
     await expect(waitlistClear('')).resolves.toBe(false);
   });
 
+  it('does not retry a read the backend refused with 503', async () => {
+    await setFault('GET /rest/v1/regions', { status: 503, times: 1 });
+    const started = Date.now();
+    await expect(fetchOpenRegionIds()).resolves.toBeNull();
+    expect(Date.now() - started).toBeLessThan(900);
+    await expect(fetchOpenRegionIds()).resolves.not.toBeNull();
+  });
+
   it('lists the open regions', async () => {
     const open = await fetchOpenRegionIds();
     const locked = (await tableRows('regions', { locked: true })).map((r) => r.id);
