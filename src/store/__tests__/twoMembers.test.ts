@@ -1,0 +1,463 @@
+/**
+ * @jest-environment ./jest/backend-environment.js
+ */
+// Two members on two devices against the run's local backend: each device is its own copy of the
+// store and the services (own client, own access record, own storage), as on two phones.
+/* eslint-disable @typescript-eslint/no-require-imports -- each device loads its own copy of the app modules */
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { admitMember, pushRequests, setFault, tableRows, type AdmittedMember } from '../../../backend/testkit';
+import type { Message } from '../../data/types';
+import type { StoreState } from '../state';
+
+// Each device gets a storage of its own: the mock's module state is made anew in every isolate.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-file-system', () => require('../../services/__tests__/memoryFileSystem'));
+jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
+
+// Loading the app's modules again swaps Node's fetch for the platform's; the devices need the real one.
+const NETWORK_GLOBALS = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'Blob', 'File', 'AbortController', 'AbortSignal'];
+const realGlobals = NETWORK_GLOBALS.map((name) => [name, (globalThis as Record<string, unknown>)[name]] as const);
+function restoreNetworkGlobals() {
+  for (const [name, value] of realGlobals) {
+    if (value !== undefined) Object.defineProperty(globalThis, name, { configurable: true, enumerable: true, writable: true, value });
+  }
+}
+
+// What a phone keeps in its secure storage: the device token and the key that seals the session.
+const SECURE_KEYS = ['qvl.memberToken', 'qvl.sessionKey'];
+
+type MockStorage = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+type SecureStore = {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+};
+
+type Device = {
+  id: string;
+  name: string;
+  member: AdmittedMember;
+  store: typeof import('../useStore').useStore;
+  st: () => StoreState;
+  views: typeof import('../views');
+  client: SupabaseClient;
+  storage: MockStorage;
+  secure: SecureStore;
+  flush: () => Promise<void>;
+};
+
+async function until(check: () => boolean | Promise<boolean>, ms = 15_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const tag = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+/**
+ * Starts the app's store and services once more, as a phone does at launch. With `before`, the phone
+ * of that device starts again from what it stored; otherwise a fresh phone on which the member was
+ * just admitted and signed in.
+ */
+async function openDevice(member: AdmittedMember, before?: Device): Promise<Device> {
+  let device: Device | null = null;
+  await jest.isolateModulesAsync(async () => {
+    restoreNetworkGlobals();
+    const storage: MockStorage = require('@react-native-async-storage/async-storage');
+    const secure: SecureStore = require('expo-secure-store');
+    if (before) {
+      Object.assign(storage.__INTERNAL_MOCK_STORAGE__, before.storage.__INTERNAL_MOCK_STORAGE__);
+      for (const key of SECURE_KEYS) {
+        const value = await before.secure.getItemAsync(key);
+        if (value !== null) await secure.setItemAsync(key, value);
+      }
+    }
+    const access: typeof import('../../services/access') = require('../../services/access');
+    const backend: typeof import('../../services/supabase') = require('../../services/supabase');
+    restoreNetworkGlobals();
+    await access.hydrateAccess();
+    if (!before) {
+      access.useAccess.setState({ memberId: member.memberId, memberToken: member.memberToken, revoked: false, hydrated: true });
+    }
+    const { data } = await backend.supabase().auth.getSession();
+    if (!data.session) {
+      const { error } = await backend.supabase().auth.signInWithPassword(member.session);
+      if (error) throw error;
+    }
+    const { useStore }: typeof import('../useStore') = require('../useStore');
+    const persistence: typeof import('../persistence') = require('../persistence');
+    // before the load finishes and the launch steps go out
+    restoreNetworkGlobals();
+    device = {
+      id: member.memberId,
+      name: member.name,
+      member,
+      store: useStore,
+      st: () => useStore.getState(),
+      views: require('../views'),
+      client: backend.supabase(),
+      storage,
+      secure,
+      flush: () => persistence.bufferedStorage.flush(),
+    };
+  });
+  const d = device as unknown as Device;
+  await until(() => d.st().hydrated);
+  return d;
+}
+
+/** A newly admitted member's phone after its launch steps, with a completed profile. */
+async function admittedDevice(opts: { name: string; role?: 'admin' }): Promise<Device> {
+  const d = await openDevice(await admitMember({ ...opts, region: 'rheinland-pfalz' }));
+  // joins the launch's run
+  await d.st().syncFromBackend();
+  d.store.setState((s) => ({ profile: { ...s.profile, id: d.id, name: d.name }, profileComplete: true }));
+  return d;
+}
+
+async function closeDevice(d: Device): Promise<void> {
+  await d.flush();
+  await d.client.auth.stopAutoRefresh();
+  // the realtime client's disconnect leaves a 10 s timer behind
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const done = Promise.all([d.client.removeAllChannels(), d.client.realtime.disconnect()]);
+    await jest.advanceTimersByTimeAsync(100);
+    await done;
+  } finally {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  }
+}
+
+/** The phone is closed and started again from its storage. */
+async function relaunch(d: Device): Promise<Device> {
+  await closeDevice(d);
+  return openDevice(d.member, d);
+}
+
+/** A run of its own: the first call joins a run still going on (launch or interval), the second starts anew. */
+async function sync(d: Device): Promise<void> {
+  await d.st().syncFromBackend();
+  expect(await d.st().syncFromBackend()).toBe(true);
+}
+
+/** What the chat view of that channel shows. */
+function onScreen(d: Device, channelId: string): Message[] {
+  const s = d.st();
+  return d.views.channelMessages(channelId, s, s.blockedMemberIds, s.hiddenContentIds);
+}
+
+function unreadFields(s: StoreState) {
+  return {
+    profileId: s.profile.id,
+    blockedMemberIds: s.blockedMemberIds,
+    hiddenContentIds: s.hiddenContentIds,
+    channelSeenAt: s.channelSeenAt,
+    installedAt: s.installedAt,
+  };
+}
+
+function send(d: Device, channelId: string, text: string): Message {
+  d.st().sendMessage(channelId, text);
+  const m = d.st().sentMessages.at(-1);
+  if (!m || m.text !== text) throw new Error('message not sent');
+  return m;
+}
+
+async function delivered(d: Device, m: Message): Promise<void> {
+  await until(() => d.st().zugestellteIds.includes(m.id));
+}
+
+const count = <T>(list: T[], test: (x: T) => boolean) => list.filter(test).length;
+
+let A: Device;
+let B: Device;
+
+beforeAll(async () => {
+  A = await admittedDevice({ name: `Anna Werkbank ${tag()}`, role: 'admin' });
+  B = await admittedDevice({ name: `Bernd Drehbank ${tag()}` });
+}, 60_000);
+
+afterAll(async () => {
+  await closeDevice(A);
+  await closeDevice(B);
+});
+
+describe('channel messages between two devices', () => {
+  it('a message of one member shows once on the other device after the refresh', async () => {
+    const text = `Wer leiht mir eine Standbohrmaschine? ${tag()}`;
+    const m = send(A, 'allgemein', text);
+    await delivered(A, m);
+    await B.st().refreshMessages();
+    // the next incremental fetch overlaps by two minutes and brings it again
+    await B.st().refreshMessages();
+    const shown = onScreen(B, 'allgemein').filter((x) => x.id === m.id);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({ authorId: A.id, text, channelId: 'allgemein' });
+    expect(count(B.st().backendMessages, (x) => x.id === m.id)).toBe(1);
+
+    // the author's own view keeps one entry, the sent copy
+    await A.st().refreshMessages(true);
+    expect(count(A.st().backendMessages, (x) => x.id === m.id)).toBe(1);
+    expect(onScreen(A, 'allgemein').filter((x) => x.id === m.id)).toEqual([m]);
+    const pushes = await pushRequests({ member_id: A.id });
+    expect(count(pushes, (p) => p.body.text === text)).toBe(1);
+  });
+
+  it('a message whose insert failed reaches the other device once after the resend of the next launch', async () => {
+    const text = `Kreissäge gesucht, dringend ${tag()}`;
+    await setFault('POST /rest/v1/channel_messages', { status: 500, times: 1, match: A.id });
+    const m = send(A, 'allgemein', text);
+    await pause(1_500);
+    expect(await tableRows('channel_messages', { id: m.id })).toHaveLength(0);
+    expect(A.st().zugestellteIds).not.toContain(m.id);
+    await B.st().refreshMessages();
+    expect(onScreen(B, 'allgemein').some((x) => x.id === m.id)).toBe(false);
+
+    // the launch refreshes in full, then sends again what never arrived
+    A = await relaunch(A);
+    expect(A.st().sentMessages.some((x) => x.id === m.id)).toBe(true);
+    await delivered(A, m);
+    const rows = await tableRows('channel_messages', { id: m.id });
+    expect(rows).toHaveLength(1);
+    expect(Date.parse(String(rows[0].created_at))).toBe(Date.parse(m.createdAt));
+    expect(A.st().nachsendeVersuche[m.id]).toBeUndefined();
+    // a second resend finds nothing
+    expect(await A.st().nachsendenAusstehende()).toBe(0);
+
+    await B.st().refreshMessages();
+    await B.st().refreshMessages();
+    const shown = onScreen(B, 'allgemein').filter((x) => x.id === m.id);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({ authorId: A.id, text });
+    expect(Date.parse(shown[0].createdAt)).toBe(Date.parse(m.createdAt));
+    await until(() => A.st().backendMessages.some((x) => x.id === m.id));
+    expect(count(onScreen(A, 'allgemein'), (x) => x.id === m.id)).toBe(1);
+    // a resent message is not announced
+    expect(count(await pushRequests({ member_id: A.id }), (p) => p.body.text === text)).toBe(0);
+  }, 40_000);
+});
+
+describe('connection requests', () => {
+  it('a request becomes a notification and a toast, and once accepted a connection on both sides', async () => {
+    A.st().sendFriendRequest(B.id);
+    expect(A.st().sentFriendReqs).toContain(B.id);
+    await until(async () => (await tableRows('friendships', { from_id: A.id, to_id: B.id })).length === 1);
+
+    await sync(B);
+    expect(B.st().incomingFriendReqs).toContain(B.st().members.find((m) => m.id === A.id)?.id);
+    const notes = B.st().notifications.filter((n) => n.kind === 'friend' && n.memberId === A.id);
+    expect(notes).toEqual([
+      expect.objectContaining({ title: `${A.name} will sich vernetzen`, body: 'Tippe, um zu bestätigen.', read: false }),
+    ]);
+    expect(B.st().toast).toMatchObject({ message: `${A.name} will sich vernetzen 🤝`, tone: 'sapphire' });
+
+    B.st().respondFriendRequest(A.id, true);
+    expect(B.st().friendIds).toContain(A.id);
+    expect(B.st().toast).toMatchObject({ message: `Mit ${A.name} vernetzt.`, tone: 'success' });
+    await until(async () => (await tableRows('friendships', { from_id: A.id, to_id: B.id }))[0]?.status === 'accepted');
+
+    await sync(A);
+    expect(A.st().friendIds).toContain(B.id);
+    expect(A.st().sentFriendReqs).not.toContain(B.id);
+    // the next run of the addressee neither asks again nor drops the tie
+    await sync(B);
+    expect(B.st().friendIds).toContain(A.id);
+    expect(B.st().incomingFriendReqs).not.toContain(A.id);
+    expect(count(B.st().notifications, (n) => n.kind === 'friend' && n.memberId === A.id)).toBe(1);
+  }, 30_000);
+});
+
+describe('events', () => {
+  it("an admin's nationwide event reaches the other member with its news message and poll link", async () => {
+    const title = `Bundesweites Macher-Treffen ${tag()}`;
+    const startsAt = new Date(Date.UTC(new Date().getUTCFullYear() + 1, 7, 5, 16)).toISOString();
+    A.st().addEvent({ title, description: 'Alle Regionen', place: 'Kassel', scope: 'germany', kind: 'meetup', startsAt });
+    const ev = A.st().myEvents[0];
+    expect(ev.title).toBe(title);
+    // the admin's own announcement post, with the event as its poll
+    await until(async () => (await tableRows('channel_messages', { event_id: ev.id })).length === 1);
+
+    await sync(B);
+    const s = B.st();
+    expect(s.events.find((e) => e.id === ev.id)).toMatchObject({ title, scope: 'germany', hostName: A.name });
+    expect(B.views.allEvents(s.events, s.myEvents, Date.now()).some((e) => e.id === ev.id)).toBe(true);
+    expect(s.notifications.filter((n) => n.eventId === ev.id)).toEqual([
+      expect.objectContaining({ kind: 'event', title: 'Neues QVL-Deutschland-Treffen 🇩🇪', body: `${title} · von ${A.name}` }),
+    ]);
+    const news = onScreen(B, 'announcements').filter((m) => m.id === `ann_${ev.id}`);
+    expect(news).toHaveLength(1);
+    expect(news[0]).toMatchObject({
+      authorId: 'qvl',
+      eventId: ev.id,
+      text: `🇩🇪 QVL-Deutschland: „${title}" am 05. August · Kassel. Offen für alle Regionen — schau bei Events › QVL-Deutschland vorbei.`,
+    });
+
+    // the admin's post arrives with the refresh: two entries link to the event, each once
+    await B.st().refreshMessages();
+    const linked = onScreen(B, 'announcements').filter((m) => m.eventId === ev.id);
+    expect(linked.map((m) => m.id)).toEqual(expect.arrayContaining([`ann_${ev.id}`, expect.stringMatching(/^m_/)]));
+    expect(linked).toHaveLength(2);
+    expect(linked.find((m) => m.id !== `ann_${ev.id}`)).toMatchObject({ authorId: 'qvl', channelId: 'announcements' });
+
+    // the next run announces nothing again
+    await sync(B);
+    expect(count(B.st().announcementFeed, (m) => m.id === `ann_${ev.id}`)).toBe(1);
+    expect(count(B.st().notifications, (n) => n.eventId === ev.id)).toBe(1);
+    // the admin's own device does not announce its own event
+    await sync(A);
+    expect(A.st().announcementFeed.some((m) => m.eventId === ev.id)).toBe(false);
+    expect(A.st().notifications.some((n) => n.eventId === ev.id)).toBe(false);
+  }, 30_000);
+
+  it('a sign-up on an own event is announced once', async () => {
+    const title = `Werkbank-Abend ${tag()}`;
+    const startsAt = new Date(Date.now() + 6 * 86_400_000).toISOString();
+    A.st().addEvent({ title, description: '', place: 'Scheune', scope: 'region', regionId: 'rheinland-pfalz', kind: 'meetup', startsAt });
+    const ev = A.st().myEvents[0];
+    await until(async () => (await tableRows('user_events', { id: ev.id })).length === 1);
+
+    await sync(B);
+    expect(B.st().events.some((e) => e.id === ev.id)).toBe(true);
+    B.st().toggleEvent(ev.id);
+    const anonB = B.st().anonId;
+    await until(async () => (await tableRows('event_signups', { event_id: ev.id, anon_id: anonB }))[0]?.status === 'yes');
+
+    await sync(A);
+    const signupNotes = () => A.st().notifications.filter((n) => n.eventId === ev.id && n.title === `${B.name} ist dabei!`);
+    expect(signupNotes()).toEqual([expect.objectContaining({ kind: 'event', body: `Hat sich für „${title}" eingetragen.` })]);
+    expect(A.st().toast).toMatchObject({ message: `${B.name} hat sich für dein Event eingetragen! 🎉`, tone: 'success' });
+    expect(A.st().myEvents.find((e) => e.id === ev.id)?.attendees).toBe(1);
+
+    // B's next run writes the yes again; it is still the same sign-up
+    await sync(B);
+    await sync(A);
+    expect(signupNotes()).toHaveLength(1);
+    expect(A.st().myEvents.find((e) => e.id === ev.id)?.attendees).toBe(1);
+  }, 30_000);
+});
+
+describe('read marks', () => {
+  it.each([
+    ['ideas', () => [A, B] as const],
+    ['value', () => [B, A] as const],
+  ])('a channel read mark in %s travels from the reader to the author', async (channelId, pair) => {
+    const [author, reader] = pair();
+    const m = send(author, channelId, `Lötkolben-Tipp ${tag()}`);
+    await delivered(author, m);
+    await reader.st().refreshMessages();
+    const there = reader.st().backendMessages.find((x) => x.id === m.id);
+    if (!there) throw new Error('message did not arrive');
+    const r = reader.st();
+    expect(reader.views.isUnread(there, r.channelSeenAt, r.installedAt)).toBe(true);
+
+    reader.st().markChannelSeen(channelId);
+    expect(reader.views.isUnread(there, reader.st().channelSeenAt, reader.st().installedAt)).toBe(false);
+    expect(reader.views.channelUnreadCounts(reader.st(), unreadFields(reader.st()))[channelId] ?? 0).toBe(
+      count(reader.st().backendMessages, (x) => x.channelId === channelId && x.createdAt > reader.st().channelSeenAt[channelId]),
+    );
+    await until(async () => (await tableRows('channel_reads', { member_id: reader.id, channel_id: channelId })).length === 1);
+
+    await sync(author);
+    const a = author.st();
+    const readers = author.views.messageReaders({ channelId, time: m.createdAt, authorId: author.id }, a);
+    expect(readers.map((x) => x.id)).toContain(reader.id);
+  }, 30_000);
+
+  it.each([
+    ['from B to A', () => [A, B] as const],
+    ['from A to B', () => [B, A] as const],
+  ])('a private read mark travels %s', async (_label, pair) => {
+    const [sender, recipient] = pair();
+    const m = send(sender, `dm:${recipient.id}`, `Hast du morgen Zeit? ${tag()}`);
+    await delivered(sender, m);
+    await recipient.st().refreshMessages();
+    const got = recipient.st().backendMessages.find((x) => x.id === m.id);
+    expect(got).toMatchObject({ channelId: `dm:${sender.id}`, authorId: sender.id });
+    expect(got?.readAt).toBeUndefined();
+    const unread = () => recipient.views.dmUnreadCounts(recipient.st().backendMessages, unreadFields(recipient.st()));
+    expect(unread().counts[sender.id]).toBe(1);
+    const s = recipient.st();
+    const lookup = recipient.views.memberLookup(s.members, s.profile);
+    expect(recipient.views.letzteDmPartner(s.backendMessages, s.sentMessages, [], [], lookup).map((p) => p.id)).toContain(sender.id);
+
+    recipient.st().markChannelSeen(`dm:${sender.id}`);
+    expect(recipient.st().backendMessages.find((x) => x.id === m.id)?.readAt).toBeTruthy();
+    expect(unread().counts[sender.id]).toBeUndefined();
+    await until(async () => (await tableRows('dm_messages', { id: m.id }))[0]?.read_at != null);
+
+    await sender.st().refreshMessages();
+    const row = (await tableRows('dm_messages', { id: m.id }))[0];
+    const mine = sender.st().sentMessages.find((x) => x.id === m.id);
+    expect(mine?.readAt).toBeTruthy();
+    expect(Date.parse(mine?.readAt ?? '')).toBe(Date.parse(String(row.read_at)));
+  }, 30_000);
+});
+
+describe('blocking', () => {
+  it("a blocked member's messages disappear from every view of the other device", async () => {
+    const post = send(A, 'allgemein', `Noch jemand beim Repair-Café? ${tag()}`);
+    const dm = send(A, `dm:${B.id}`, `Kommst du vorbei? ${tag()}`);
+    await delivered(A, post);
+    await delivered(A, dm);
+    await B.st().refreshMessages();
+    const fromA = (m: Message) => m.authorId === A.id;
+    const s0 = B.st();
+    const lookup0 = B.views.memberLookup(s0.members, s0.profile);
+    expect(onScreen(B, 'allgemein').some((m) => m.id === post.id)).toBe(true);
+    expect(onScreen(B, `dm:${A.id}`).some((m) => m.id === dm.id)).toBe(true);
+    const countsBefore = B.views.channelUnreadCounts(s0, unreadFields(s0));
+    const unreadOfA = count(
+      s0.backendMessages,
+      (m) => fromA(m) && m.channelId === 'allgemein' && B.views.isUnread(m, s0.channelSeenAt, s0.installedAt),
+    );
+    expect(unreadOfA).toBeGreaterThan(0);
+    expect(B.views.dmUnreadCounts(s0.backendMessages, unreadFields(s0)).counts[A.id]).toBe(1);
+    expect(B.views.letzteDmPartner(s0.backendMessages, s0.sentMessages, s0.blockedMemberIds, s0.hiddenContentIds, lookup0).map((p) => p.id)).toContain(A.id);
+    // over A's records alone the dots show before the block
+    const onlyA = (s: StoreState) => ({ messages: [], announcementFeed: [], backendMessages: s.backendMessages.filter(fromA) });
+    expect(B.views.unreadChannels(onlyA(s0), unreadFields(s0))).toMatchObject({ allgemein: true, [`dm:${A.id}`]: true });
+    expect(B.views.squadUnread(onlyA(s0), unreadFields(s0))).toBe(true);
+
+    B.st().blockMember(A.id);
+    const views = () => {
+      const s = B.st();
+      const lookup = B.views.memberLookup(s.members, s.profile);
+      const f = unreadFields(s);
+      return {
+        shown: ['allgemein', 'ideas', 'value', 'announcements', `dm:${A.id}`].flatMap((c) => onScreen(B, c)).filter(fromA),
+        channelCounts: B.views.channelUnreadCounts(s, f),
+        dmCounts: B.views.dmUnreadCounts(s.backendMessages, f),
+        partners: B.views.letzteDmPartner(s.backendMessages, s.sentMessages, s.blockedMemberIds, s.hiddenContentIds, lookup),
+        dotsOfA: { channels: B.views.unreadChannels(onlyA(s), f), squad: B.views.squadUnread(onlyA(s), f) },
+        visible: B.views.visibleMembers(s.members, s.blockedMemberIds, s.profile.id),
+      };
+    };
+    const check = () => {
+      const v = views();
+      expect(v.shown).toEqual([]);
+      expect(v.dmCounts.counts[A.id]).toBeUndefined();
+      expect(v.partners.map((p) => p.id)).not.toContain(A.id);
+      expect(v.dotsOfA).toEqual({ channels: {}, squad: false });
+      expect(v.visible.map((m) => m.id)).not.toContain(A.id);
+    };
+    check();
+    expect(views().channelCounts.allgemein ?? 0).toBe((countsBefore.allgemein ?? 0) - unreadOfA);
+
+    // still gone after the next run, a full refresh and a new message of theirs
+    const later = send(A, 'allgemein', `Hallo? ${tag()}`);
+    await delivered(A, later);
+    await sync(B);
+    await B.st().refreshMessages(true);
+    expect(B.st().backendMessages.some((m) => m.id === later.id)).toBe(true);
+    check();
+    // the block also ended the connection in the backend
+    await until(async () => (await tableRows('friendships', { from_id: A.id, to_id: B.id })).length === 0);
+  }, 30_000);
+});
