@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/backend-environment.js
  */
-import { admitMember, createInvite, setFault, setMemberActive } from '../../../backend/testkit';
+import { admitMember, clearFaults, createInvite, setFault, setMemberActive } from '../../../backend/testkit';
 import { useAccess } from '../access';
 import { supabase } from '../supabase';
 import { closeAppClient } from './backendKit';
@@ -10,6 +10,9 @@ import { closeAppClient } from './backendKit';
 jest.setTimeout(30_000);
 
 const NO_CONNECTION = 'Keine Verbindung — prüf dein Internet und versuch es nochmal.';
+
+// A code of the right form that no invite has, unique to the test, so its faults hit only it.
+const fakeCode = () => `QVL-${Math.random().toString(36).slice(2, 6).toUpperCase()}-${Date.now().toString(36).slice(-4).toUpperCase()}`;
 
 const session = async () => (await supabase().auth.getSession()).data.session;
 
@@ -23,7 +26,10 @@ beforeEach(async () => {
   await supabase().auth.signOut({ scope: 'local' });
   useAccess.setState({ memberId: null, memberToken: null, memberName: null, region: null, revoked: false, hydrated: true });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await clearFaults();
+});
 afterAll(() => closeAppClient());
 
 describe('redeem', () => {
@@ -50,16 +56,18 @@ describe('redeem', () => {
   });
 
   it('shows the no-connection text for an error page that is not JSON, not the invalid-code text', async () => {
-    await setFault('POST /api/redeem', { status: 502, brokenBody: true, times: 1 });
-    await expect(useAccess.getState().redeem('QVL-AAAA-BBBB')).resolves.toEqual({ ok: false, error: NO_CONNECTION });
+    const code = fakeCode();
+    await setFault('POST /api/redeem', { status: 502, brokenBody: true, times: 1, match: code });
+    await expect(useAccess.getState().redeem(code)).resolves.toEqual({ ok: false, error: NO_CONNECTION });
     expect(useAccess.getState().memberId).toBeNull();
   });
 
   it('gives up after 10 s with the no-connection text', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      await setFault('POST /api/redeem', { delayMs: 11_000, times: 1 });
-      const pending = useAccess.getState().redeem('QVL-AAAA-BBBB');
+      const code = fakeCode();
+      await setFault('POST /api/redeem', { delayMs: 11_000, times: 1, match: code });
+      const pending = useAccess.getState().redeem(code);
       await jest.advanceTimersByTimeAsync(10_001);
       await expect(pending).resolves.toEqual({ ok: false, error: NO_CONNECTION });
     } finally {
@@ -68,8 +76,9 @@ describe('redeem', () => {
   });
 
   it('shows the error text of a rejected code', async () => {
-    await setFault('POST /api/redeem', { status: 400, times: 1 });
-    await expect(useAccess.getState().redeem('QVL-AAAA-BBBB')).resolves.toEqual({ ok: false, error: 'Testfehler' });
+    const code = fakeCode();
+    await setFault('POST /api/redeem', { status: 400, times: 1, match: code });
+    await expect(useAccess.getState().redeem(code)).resolves.toEqual({ ok: false, error: 'Testfehler' });
   });
 });
 
@@ -93,7 +102,7 @@ describe('checkStatus', () => {
     await useAccess.getState().checkStatus();
     useAccess.setState({ revoked: true });
     changes.mockClear();
-    await setFault('POST /api/member/check', { status: 500, times: 1 });
+    await setFault('POST /api/member/check', { status: 500, times: 1, match: m.memberId });
     await useAccess.getState().checkStatus();
     unsub();
     expect(changes).not.toHaveBeenCalled();
@@ -123,7 +132,7 @@ describe('ensureSession', () => {
     const m = await admitMember();
     useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
     await supabase().auth.signInWithPassword(m.session);
-    await setFault('POST /api/member/session', { delayMs: 3000, times: 1 });
+    await setFault('POST /api/member/session', { delayMs: 3000, times: 1, match: m.memberId });
     const spy = jest.spyOn(globalThis, 'fetch');
     const started = Date.now();
     await useAccess.getState().ensureSession();
@@ -157,7 +166,7 @@ describe('clear', () => {
   it('forgets the session on the device when the sign-out cannot reach the backend', async () => {
     const code = await createInvite();
     await useAccess.getState().redeem(code);
-    await setFault('POST /auth/v1/logout', { status: 500, times: 1 });
+    await setFault('POST /auth/v1/logout', { status: 500, times: 1, match: useAccess.getState().memberId! });
     useAccess.getState().clear();
     await new Promise((r) => setTimeout(r, 300));
     expect(await session()).toBeNull();

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/backend-environment.js
  */
-import { failTableRead, seedRows, setFault, tableRows } from '../../../backend/testkit';
+import { clearFaults, failTableRead, seedRows, setFault, tableRows } from '../../../backend/testkit';
 import type { Event } from '../../data/types';
 import {
   fetchCommunity,
@@ -42,6 +42,7 @@ beforeAll(async () => {
   expect(isSupabaseConfigured()).toBe(true);
   memberId = (await signedInMember({ name: 'Tabea Tisch' })).memberId;
 });
+afterEach(() => clearFaults());
 afterAll(() => closeAppClient());
 
 describe('fetchCommunity', () => {
@@ -63,26 +64,26 @@ describe('fetchCommunity', () => {
   });
 
   it('degrades without member events or sign-ups, and fails without members, events or posts', async () => {
-    await failTableRead('user_events', true);
+    await failTableRead('user_events', true, memberId);
     const noMemberEvents = await fetchCommunity();
     expect(noMemberEvents).toMatchObject({ userEvents: [], signupsLive: true });
-    await failTableRead('user_events', false);
+    await failTableRead('user_events', false, memberId);
 
-    await failTableRead('event_signups', true);
+    await failTableRead('event_signups', true, memberId);
     expect(await fetchCommunity()).toMatchObject({ signups: [], signupsLive: false });
-    await failTableRead('event_signups', false);
+    await failTableRead('event_signups', false, memberId);
 
     for (const table of ['members', 'events', 'proof_posts']) {
-      await failTableRead(table, true);
+      await failTableRead(table, true, memberId);
       expect(await fetchCommunity()).toBeNull();
-      await failTableRead(table, false);
+      await failTableRead(table, false, memberId);
     }
   });
 
   it('answers null when the reads take longer than 10 s', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      await setFault('GET /rest/v1/events', { delayMs: 11_000, times: 1 });
+      await setFault('GET /rest/v1/events', { delayMs: 11_000, times: 1, match: memberId });
       const pending = fetchCommunity();
       await jest.advanceTimersByTimeAsync(10_001);
       await expect(pending).resolves.toBeNull();
@@ -102,8 +103,8 @@ describe('submitEvent', () => {
   });
 
   it('retries without the map link when the table has no such column', async () => {
-    await setFault('POST /rest/v1/user_events', { status: 400, times: 1 });
     const e = event({ mapsUrl: 'https://maps.google.com/?q=Kirchberg' });
+    await setFault('POST /rest/v1/user_events', { status: 400, times: 1, match: e.id });
     // the forced answer is not PGRST204: one request, false
     await expect(submitEvent(e, memberId)).resolves.toBe(false);
     expect(await tableRows('user_events', { id: e.id })).toEqual([]);
@@ -214,7 +215,7 @@ describe('waiting lists and regions', () => {
   });
 
   it('does not retry a read the backend refused with 503', async () => {
-    await setFault('GET /rest/v1/regions', { status: 503, times: 1 });
+    await setFault('GET /rest/v1/regions', { status: 503, times: 1, match: memberId });
     const started = Date.now();
     await expect(fetchOpenRegionIds()).resolves.toBeNull();
     expect(Date.now() - started).toBeLessThan(900);

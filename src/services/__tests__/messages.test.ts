@@ -113,8 +113,9 @@ describe('channel messages', () => {
   it('answers false when the backend takes longer than 10 s', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      await setFault('POST /rest/v1/channel_messages', { delayMs: 10_500, times: 1 });
-      const pending = postMessage(post());
+      const p = post();
+      await setFault('POST /rest/v1/channel_messages', { delayMs: 10_500, times: 1, match: p.id });
+      const pending = postMessage(p);
       await jest.advanceTimersByTimeAsync(10_001);
       await expect(pending).resolves.toBe(false);
     } finally {

@@ -1,12 +1,14 @@
 /**
  * @jest-environment ./jest/backend-environment.js
  */
-import { admitMember, reports, setFault, tableRows } from '../../../backend/testkit';
+import { admitMember, clearFaults, reports, setFault, tableRows } from '../../../backend/testkit';
 import { deleteAccountBackend, submitReport } from '../web';
 import { uniq } from './backendKit';
 
 // One backend serves every worker of the run: give its answers time under load.
 jest.setTimeout(30_000);
+
+afterEach(() => clearFaults());
 
 
 describe('submitReport', () => {
@@ -32,8 +34,9 @@ describe('submitReport', () => {
     [{ status: 500 }, false],
     [{ status: 400 }, false],
   ])('answers by the status: %j gives %p', async (fault, expected) => {
-    await setFault('POST /api/app', { ...fault, times: 1 });
-    await expect(submitReport('member', null, null, uniq('anon'))).resolves.toBe(expected);
+    const anon = uniq('anon');
+    await setFault('POST /api/app', { ...fault, times: 1, match: anon });
+    await expect(submitReport('member', null, null, anon)).resolves.toBe(expected);
   });
 });
 
@@ -46,8 +49,9 @@ describe('deleteAccountBackend', () => {
   });
 
   it('counts 204 without a body as success', async () => {
-    await setFault('POST /api/member/delete', { status: 204, times: 1 });
-    await expect(deleteAccountBackend('mem_a', 'tok')).resolves.toBe(true);
+    const id = uniq('mem');
+    await setFault('POST /api/member/delete', { status: 204, times: 1, match: id });
+    await expect(deleteAccountBackend(id, 'tok')).resolves.toBe(true);
   });
 });
 
@@ -56,10 +60,11 @@ describe('a web service that answers after 11 s', () => {
   afterEach(() => jest.useRealTimers());
 
   it('leaves both calls answering false after 10 s', async () => {
-    await setFault('POST /api/app', { delayMs: 11_000, times: 1 });
-    await setFault('POST /api/member/delete', { delayMs: 11_000, times: 1 });
-    const report = submitReport('member', null, null, uniq('anon'));
-    const deletion = deleteAccountBackend('mem_a', 'tok');
+    const [anon, id] = [uniq('anon'), uniq('mem')];
+    await setFault('POST /api/app', { delayMs: 11_000, times: 1, match: anon });
+    await setFault('POST /api/member/delete', { delayMs: 11_000, times: 1, match: id });
+    const report = submitReport('member', null, null, anon);
+    const deletion = deleteAccountBackend(id, 'tok');
     await jest.advanceTimersByTimeAsync(10_001);
     await expect(Promise.all([report, deletion])).resolves.toEqual([false, false]);
   });
