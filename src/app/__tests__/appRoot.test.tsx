@@ -139,7 +139,13 @@ beforeEach(() => {
     checkStatus: logged('checkStatus'),
   });
   freshState({ welcomeSeen: true, profileComplete: true, hintSeen: true });
-  useStore.setState({ syncFromBackend: logged('sync'), assignHomeRegion: jest.fn() });
+  useStore.setState({
+    syncFromBackend: jest.fn(async () => {
+      log.push('sync');
+      return true;
+    }),
+    assignHomeRegion: jest.fn(),
+  });
   (registerPushToken as jest.Mock).mockImplementation(async (ask: boolean) => void log.push(`register:${ask}`));
 });
 
