@@ -14,7 +14,8 @@ afterAll(async () => {
 });
 
 function subscribe(client: SupabaseClient, topic: string, got: unknown[]): Promise<RealtimeChannel> {
-  const ch = client.channel(topic, { config: { broadcast: { self: false } } });
+  // With ack the server confirms each send, which also ends the client's reply timer.
+  const ch = client.channel(topic, { config: { broadcast: { self: false, ack: true } } });
   ch.on('broadcast', { event: 'typing' }, (msg) => got.push(msg.payload));
   return new Promise((resolve, reject) => {
     ch.subscribe((status) => {
