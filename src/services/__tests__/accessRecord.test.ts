@@ -18,7 +18,7 @@ type AccessModule = typeof import('../access');
 function launch(): AccessModule {
   let mod!: AccessModule;
   jest.isolateModules(() => {
-    mod = require('../access');
+    mod = jest.requireActual('../access');
   });
   return mod;
 }

@@ -68,12 +68,12 @@ describe('without configuration', () => {
     let mods!: Mods;
     jest.isolateModules(() => {
       mods = {
-        base: require('../supabase'),
-        community: require('../community'),
-        messages: require('../messages'),
-        social: require('../social'),
-        uploads: require('../uploads'),
-        typing: require('../typing'),
+        base: jest.requireActual('../supabase'),
+        community: jest.requireActual('../community'),
+        messages: jest.requireActual('../messages'),
+        social: jest.requireActual('../social'),
+        uploads: jest.requireActual('../uploads'),
+        typing: jest.requireActual('../typing'),
       };
     });
     const { base, community: c, messages: m, social: s, uploads: u, typing: t } = mods;

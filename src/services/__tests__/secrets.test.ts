@@ -64,7 +64,7 @@ describe('secrets on a phone', () => {
     await SecureStore.deleteItemAsync('qvl.sessionKey');
     let fresh!: typeof import('../secrets');
     jest.isolateModules(() => {
-      fresh = require('../secrets');
+      fresh = jest.requireActual('../secrets');
     });
     await expect(fresh.secrets.sessionStore.getItem('sess2')).resolves.toBeNull();
   });
@@ -72,7 +72,7 @@ describe('secrets on a phone', () => {
 
 describe('secrets in the browser', () => {
   it('uses the browser storage for both', async () => {
-    const { secrets: web } = require('../secrets.web') as typeof import('../secrets.web');
+    const { secrets: web } = jest.requireActual('../secrets.web') as typeof import('../secrets.web');
     await web.secretStore.setItem('qvl.webTok', 'tok');
     await web.sessionStore.setItem('webSess', 'plain');
     await expect(AsyncStorage.getItem('qvl.webTok')).resolves.toBe('tok');
