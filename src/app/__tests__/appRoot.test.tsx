@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -226,6 +227,16 @@ describe('App: what the root shows', () => {
     act(() => access().clear());
     expect(screen.getByText(NORMAL_HINT)).toBeTruthy();
     expect(landingShown()).toBe(false);
+  });
+
+  it.each([
+    ['standard', 'light'],
+    ['royal', 'light'],
+    ['light', 'dark'],
+  ] as const)('the theme "%s" gives the status bar %s content', (themeId, style) => {
+    act(() => st().setTheme(themeId));
+    render(<App />);
+    expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(style);
   });
 
   it('with the gate off shows the landing screen and the update notice from the first frame, whatever the record holds', async () => {

@@ -255,6 +255,26 @@ describe('LandingScreen header', () => {
     expect(st().activeSheet).toBe('members');
   });
 
+  it.each([
+    [0, 'Benachrichtigungen', null],
+    [3, 'Benachrichtigungen, 3 neu', '3'],
+    [12, 'Benachrichtigungen, 12 neu', '9+'],
+  ])('with %i unread the bell reads "%s"', (unread, label, badge) => {
+    const notifications = Array.from({ length: 14 }, (_, i) => ({
+      id: `nt_${i}`,
+      kind: 'announcement' as const,
+      title: `Titel ${i}`,
+      body: '',
+      createdAt: '2030-01-01T10:00:00.000Z',
+      read: i >= unread,
+    }));
+    freshState({ ...st(), notifications });
+    renderLanding();
+    expect(screen.getByLabelText(label)).toBeTruthy();
+    if (badge) expect(screen.getByText(badge)).toBeTruthy();
+    else expect(screen.queryByText(/^(\d+|9\+)$/)).toBeNull();
+  });
+
   it('the hint pill shows only at home with the map open, until the hint was seen', () => {
     freshState({ ...st(), hintSeen: false });
     mockIntro.mode = 'hold';

@@ -102,6 +102,22 @@ describe('SheetHost', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
+  it('the inbox marks every notification read once it opens', () => {
+    const note = (id: string, read: boolean) => ({
+      id,
+      kind: 'friend' as const,
+      title: id,
+      body: '',
+      createdAt: '2030-01-01T10:00:00.000Z',
+      read,
+    });
+    freshState({ ...st(), notifications: [note('nt_1', false), note('nt_2', true)] });
+    render(<SheetHost />);
+    expect(st().notifications.every((n) => n.read)).toBe(false);
+    act(() => st().openSheet('notifications'));
+    expect(st().notifications.map((n) => n.read)).toEqual([true, true]);
+  });
+
   it('a member id that matches no member shows nothing and keeps the lower sheets hidden', () => {
     freshState({ ...st(), selectedMemberId: 'mem_gone', activeSheet: 'events', selectedRegionId: 'bayern' });
     render(<SheetHost />);
