@@ -63,6 +63,7 @@ async function serve(args: ServeArgs): Promise<void> {
     demo: args.demo,
     testControl: args.testControl,
     jwtSecret: process.env.BACKEND_JWT_SECRET,
+    databaseUrl: process.env.BACKEND_DATABASE_URL || undefined,
     apkUrl: process.env.BACKEND_APK_URL ?? null,
   });
   if (args.readyJson) {

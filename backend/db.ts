@@ -26,7 +26,7 @@ const PLATFORM_SQL = join(here, 'sql', 'platform.sql');
 export async function openDatabase(opts: { dataDir?: string; databaseUrl?: string }): Promise<Db> {
   if (opts.databaseUrl) {
     throw new Error(
-      'A PostgreSQL server connection needs the "pg" package, which is not installed; use the embedded database (no databaseUrl) instead.',
+      'Für einen PostgreSQL-Server fehlt das Paket „pg“ (nicht installiert); ohne Verbindungsangabe läuft die eingebaute Datenbank.',
     );
   }
   const pg = opts.dataDir ? new PGlite(opts.dataDir) : new PGlite();

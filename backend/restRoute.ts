@@ -87,6 +87,12 @@ export async function handleRest(
   try {
     const name = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
     if (name === '' || name.includes('/')) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+    for (const h of ['accept-profile', 'content-profile']) {
+      const profile = header(req, h);
+      if (profile && profile !== 'public') {
+        throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+      }
+    }
     const table = tableOf(ctx.catalogue, name);
     const q = parseQuery(table, url.searchParams);
     const prefer = parsePrefer(header(req, 'prefer'));

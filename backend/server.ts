@@ -1,7 +1,7 @@
 // One HTTP server on loopback for the hosted backend's API (/rest/v1, /auth/v1,
 // /storage/v1, /realtime/v1) and the operator's web service (/api, /_next/image).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, type Db } from './db';
@@ -271,6 +271,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   if (socketPath) {
     admin = createServer(adminListener(db));
     await listen(admin, socketPath);
+    chmodSync(socketPath, 0o600);
   }
 
   let stopped = false;

@@ -133,7 +133,9 @@ async function image(db: Db, req: IncomingMessage, res: ServerResponse, url: URL
     return send(res, 400, '"url" parameter is invalid');
   }
   const prefix = '/storage/v1/object/public/';
-  if (target.host !== req.headers.host || !target.pathname.startsWith(prefix)) {
+  const port = req.socket.localPort;
+  const own = new Set([req.headers.host, `127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+  if (!own.has(target.host) || !target.pathname.startsWith(prefix)) {
     return send(res, 400, '"url" parameter is not allowed');
   }
   const obj = await readObject(db, target.pathname.slice(prefix.length));
