@@ -267,6 +267,17 @@ describe('App: push taps', () => {
     expect(mockTap.unsubscribe).toHaveBeenCalledTimes(1);
   });
 
+  it('a tap while a sheet is open switches the chat behind it and leaves the sheet up', async () => {
+    admit();
+    act(() => st().openSheet('members'));
+    render(<App />);
+    await flush();
+    act(() => mockTap.handler!('erfolge'));
+    expect(st().activeChannel).toBe('erfolge');
+    expect(st().activeSheet).toBe('members');
+    expect(screen.getByText('Macher')).toBeTruthy();
+  });
+
   it('a tap while the gate shows waits in the store', async () => {
     render(<App />);
     await flush();

@@ -190,6 +190,16 @@ describe('LandingScreen phases', () => {
     expect(isHome()).toBe(true);
   });
 
+  it('a route waiting in the store opens once the chat appears after the intro', () => {
+    freshState({ ...st(), pendingRoute: 'ideas' });
+    mockIntro.mode = 'hold';
+    renderLanding();
+    expect(st().pendingRoute).toBe('ideas');
+    act(() => mockIntro.props!.onReveal(false));
+    expect(st().pendingRoute).toBeNull();
+    expect(headerTitle('#ideen')).toBeTruthy();
+  });
+
   it('a pending hand-over is cancelled when the screen closes', () => {
     mockIntro.mode = 'film';
     const view = renderLanding();
