@@ -88,6 +88,17 @@ describe('the access record', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
+  it('writes quick changes in order, so the last one stands', async () => {
+    const { useAccess, hydrateAccess } = launch();
+    await hydrateAccess();
+    useAccess.setState({ memberId: 'mem_a', memberToken: 'tok_a' });
+    useAccess.setState({ memberId: 'mem_b', memberToken: 'tok_b', region: 'berlin' });
+    useAccess.setState({ revoked: true });
+    await settle();
+    expect(await storedRecord()).toEqual({ memberId: 'mem_b', memberName: null, region: 'berlin', revoked: true });
+    expect(mockSecure.get('qvl.memberToken')).toBe('tok_b');
+  });
+
   it('clear empties the record and the token but keeps hydrated', async () => {
     const { useAccess, hydrateAccess } = launch();
     await hydrateAccess();
