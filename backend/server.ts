@@ -161,7 +161,11 @@ function replay(req: IncomingMessage, raw: Buffer): IncomingMessage {
 async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', ctx.url);
   const path = url.pathname;
-  if (req.method === 'OPTIONS') return send(res, 204, undefined, CORS);
+  if (req.method === 'OPTIONS') {
+    // Preflight: the client library's headers vary by version, so the asked-for ones are allowed.
+    const asked = req.headers['access-control-request-headers'];
+    return send(res, 204, undefined, typeof asked === 'string' && /^[\w\s,-]*$/.test(asked) ? { ...CORS, 'access-control-allow-headers': asked } : CORS);
+  }
   if (path.startsWith('/__test/')) return handleTestControl(ctx, req, res, url);
   const method = req.method ?? 'GET';
   let body = '';

@@ -42,7 +42,7 @@ export const anonKey = (): string => env('EXPO_PUBLIC_SUPABASE_ANON_KEY');
 // clearFaults ends only them, and its own requests never meet other files' faults.
 const OWNER = `file_${process.pid}_${Math.random().toString(36).slice(2)}`;
 
-type Answer = { status: number; body: unknown; text: string };
+type Answer = { status: number; body: unknown; text: string; headers: Record<string, string | string[] | undefined> };
 
 /** A request to the backend; body objects are sent as JSON. */
 export function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
@@ -73,7 +73,7 @@ export function call(method: string, path: string, body?: unknown, headers: Reco
           } catch {
             parsed = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, body: parsed, text });
+          resolve({ status: res.statusCode ?? 0, body: parsed, text, headers: res.headers });
         });
       },
     );

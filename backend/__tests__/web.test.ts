@@ -186,3 +186,16 @@ describe('/api/member/delete', () => {
     expect((await tableRows('members', { id: other.memberId })).length).toBe(1);
   });
 });
+
+describe('browsers', () => {
+  it('answers the preflight of the web build with the asked-for headers from any origin', async () => {
+    const res = await call('OPTIONS', '/rest/v1/members?select=id', undefined, {
+      origin: 'http://127.0.0.1:8081',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'apikey, authorization, x-client-info, accept-profile',
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-headers']).toBe('apikey, authorization, x-client-info, accept-profile');
+  });
+});
