@@ -227,7 +227,11 @@ function adminListener(db: Db) {
 
 function listen(server: Server, where: number | string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      if (e.code === 'EADDRINUSE' && typeof where === 'number') {
+        reject(new Error(`Port ${where} ist schon belegt; mit --port einen anderen wählen (0: irgendein freier).`));
+      } else reject(e);
+    });
     if (typeof where === 'number') server.listen(where, '127.0.0.1', () => resolvePromise());
     else server.listen(where, () => resolvePromise());
   });
@@ -267,15 +271,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   // Idle keep-alive connections are closed soon, so clients' processes are not held open.
   server.keepAliveTimeout = 2000;
   attachRealtime(server, realtime);
-  await listen(server, options.port ?? 0);
-  const port = (server.address() as AddressInfo).port;
-  ctx.url = `http://127.0.0.1:${port}`;
-
   let admin: Server | null = null;
-  if (socketPath) {
-    admin = createServer(adminListener(db));
-    await listen(admin, socketPath);
-    chmodSync(socketPath, 0o600);
+  try {
+    await listen(server, options.port ?? 0);
+    ctx.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    if (socketPath) {
+      admin = createServer(adminListener(db));
+      await listen(admin, socketPath);
+      chmodSync(socketPath, 0o600);
+    }
+  } catch (e) {
+    // Nothing may stay open when the start fails.
+    await realtime.close();
+    if (server.listening) await new Promise<void>((r) => server.close(() => r()));
+    await db.close();
+    throw e;
   }
 
   let stopped = false;
