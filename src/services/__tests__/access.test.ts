@@ -49,10 +49,8 @@ describe('redeem', () => {
   it('shows the service text for a used code', async () => {
     const code = await createInvite();
     await useAccess.getState().redeem(code);
-    const again = await useAccess.getState().redeem(code);
-    expect(again.ok).toBe(false);
-    expect(again.ok === false && again.error.length).toBeGreaterThan(0);
-    expect(again).not.toEqual({ ok: false, error: NO_CONNECTION });
+    await expect(useAccess.getState().redeem(code)).resolves.toEqual({ ok: false, error: 'Dieser Code wurde schon eingelöst.' });
+    await expect(useAccess.getState().redeem(fakeCode())).resolves.toEqual({ ok: false, error: 'Dieser Code ist ungültig.' });
   });
 
   it('shows the no-connection text for an error page that is not JSON, not the invalid-code text', async () => {
