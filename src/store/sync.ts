@@ -40,8 +40,11 @@ function toastCollector() {
   return { say, partial: (): Partial<StoreState> => (toast ? { toast } : {}) };
 }
 
-function nameOf(members: Member[], id: string, fallback = 'Macher'): string {
-  return members.find((m) => m.id === id)?.name ?? fallback;
+// Names by member id, built once per merge: a lookup per new request must not scan the member list.
+function namesOf(members: Member[]): (id: string, fallback?: string) => string {
+  const names = new Map<string, string>();
+  for (const m of members) if (!names.has(m.id)) names.set(m.id, m.name);
+  return (id, fallback = 'Macher') => names.get(id) ?? fallback;
 }
 
 // "05. August": two-digit day and the full German month name.
@@ -63,7 +66,8 @@ function announcementText(e: Event): string {
   );
 }
 
-type RunLists = {
+// The merges are exported for the bench only; callers use syncFromBackend.
+export type RunLists = {
   snapshot: CommunitySnapshot;
   events: Event[];
   proof: ProofPost[];
@@ -76,7 +80,7 @@ type RunLists = {
   userEventsLive: boolean;
 };
 
-function buildLists(s: StoreState, snapshot: CommunitySnapshot): RunLists {
+export function buildLists(s: StoreState, snapshot: CommunitySnapshot): RunLists {
   const official = snapshot.events.length ? snapshot.events : SEED_EVENTS;
   const otherYes = snapshot.signups.filter((x) => x.anonId !== s.anonId && x.status === 'yes');
   const countByEvent = new Map<string, number>();
@@ -103,7 +107,7 @@ function buildLists(s: StoreState, snapshot: CommunitySnapshot): RunLists {
   };
 }
 
-function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState> {
+export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState> {
   const said = toastCollector();
   const toast = said.say;
   const { snapshot, events } = run;
@@ -157,7 +161,10 @@ function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState> {
   if (snapshot.signupsLive) {
     const seen = new Set(s.seenSignupIds);
     const fresh = run.otherYes.filter((x) => myEventIds.has(x.eventId) && !seen.has(x.id));
-    const eventById = (id: string) => s.myEvents.find((e) => e.id === id) ?? events.find((e) => e.id === id);
+    // the own copy first, then the fetched one
+    const eventsById = new Map<string, Event>();
+    for (const e of [...s.myEvents, ...events]) if (!eventsById.has(e.id)) eventsById.set(e.id, e);
+    const eventById = (id: string) => eventsById.get(id);
     const shown = fresh
       .filter((x) => {
         const e = eventById(x.eventId);
@@ -246,7 +253,7 @@ function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState> {
   };
 }
 
-function mergeFriendships(s: StoreState, rows: Friendship[], me: string): Partial<StoreState> {
+export function mergeFriendships(s: StoreState, rows: Friendship[], me: string): Partial<StoreState> {
   const said = toastCollector();
   const toast = said.say;
   const blocked = new Set(s.blockedMemberIds);
@@ -270,19 +277,20 @@ function mergeFriendships(s: StoreState, rows: Friendship[], me: string): Partia
   );
   const before = new Set(s.incomingFriendReqs);
   const fresh = distinct(incoming).filter((id) => !before.has(id) && !friends.has(id));
+  const nameOf = namesOf(s.members);
   const notes = fresh.map((id) =>
-    note('friend', `${nameOf(s.members, id)} will sich vernetzen`, 'Tippe, um zu bestätigen.', { memberId: id }),
+    note('friend', `${nameOf(id)} will sich vernetzen`, 'Tippe, um zu bestätigen.', { memberId: id }),
   );
   if (fresh.length) {
     toast(
-      fresh.length === 1 ? `${nameOf(s.members, fresh[0])} will sich vernetzen 🤝` : `${fresh.length} neue Vernetzungs-Anfragen 🤝`,
+      fresh.length === 1 ? `${nameOf(fresh[0])} will sich vernetzen 🤝` : `${fresh.length} neue Vernetzungs-Anfragen 🤝`,
       'sapphire',
     );
   }
   return { friendIds, sentFriendReqs, incomingFriendReqs, notifications: [...notes, ...s.notifications], ...said.partial() };
 }
 
-function mergeInvites(s: StoreState, rows: InviteRow[], me: string): Partial<StoreState> {
+export function mergeInvites(s: StoreState, rows: InviteRow[], me: string): Partial<StoreState> {
   const said = toastCollector();
   const toast = said.say;
   const blocked = new Set(s.blockedMemberIds);
@@ -304,13 +312,12 @@ function mergeInvites(s: StoreState, rows: InviteRow[], me: string): Partial<Sto
   const storedToMe = new Set(s.invites.filter((i) => i.toId === 'me').map((i) => i.id));
   const invites = [...s.invites.map((i) => byId.get(i.id) ?? i), ...kept.filter((i) => !storedIds.has(i.id))];
   const fresh = kept.filter((i) => i.toId === 'me' && i.status === 'pending' && !storedToMe.has(i.id));
-  const notes = fresh.map((i) =>
-    note('invite', `${nameOf(s.members, i.fromId)} lädt dich zu einem Treffen ein`, i.title, { inviteId: i.id }),
-  );
+  const nameOf = namesOf(s.members);
+  const notes = fresh.map((i) => note('invite', `${nameOf(i.fromId)} lädt dich zu einem Treffen ein`, i.title, { inviteId: i.id }));
   if (fresh.length) {
     toast(
       fresh.length === 1
-        ? `${nameOf(s.members, fresh[0].fromId)} lädt dich zu einem Treffen ein 📅`
+        ? `${nameOf(fresh[0].fromId)} lädt dich zu einem Treffen ein 📅`
         : `${fresh.length} neue Treffen-Einladungen 📅`,
       'sapphire',
     );
@@ -318,7 +325,7 @@ function mergeInvites(s: StoreState, rows: InviteRow[], me: string): Partial<Sto
   return { invites, notifications: [...notes, ...s.notifications], ...said.partial() };
 }
 
-function mergeEventRequests(
+export function mergeEventRequests(
   s: StoreState,
   rows: EventRequest[],
   me: string,
@@ -331,8 +338,9 @@ function mergeEventRequests(
   const eventRequests = [...s.eventRequests.map((r) => byId.get(r.id) ?? r), ...rows.filter((r) => !stored.has(r.id))];
   const fresh = rows.filter((r) => r.creatorId === me && r.status === 'pending' && !stored.has(r.id));
   const answers = rows.filter((r) => r.requesterId === me && stored.get(r.id)?.status === 'pending' && r.status !== 'pending');
+  const nameOf = namesOf(s.members);
   const requestNotes = fresh.map((r) =>
-    note('eventRequest', `${nameOf(s.members, r.requesterId, 'Auswärtiger')} möchte teilnehmen`, r.eventTitle, {
+    note('eventRequest', `${nameOf(r.requesterId, 'Auswärtiger')} möchte teilnehmen`, r.eventTitle, {
       memberId: r.requesterId,
       eventId: r.eventId,
       eventReqId: r.id,
@@ -353,7 +361,7 @@ function mergeEventRequests(
   if (fresh.length) {
     toast(
       fresh.length === 1
-        ? `${nameOf(s.members, fresh[0].requesterId, 'Auswärtiger')} fragt eine Teilnahme an 🙋`
+        ? `${nameOf(fresh[0].requesterId, 'Auswärtiger')} fragt eine Teilnahme an 🙋`
         : `${fresh.length} neue Teilnahme-Anfragen 🙋`,
       'sapphire',
     );
@@ -504,8 +512,9 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
     const kept = rows.filter((r) => r.creatorId === me || r.requesterId === me);
     let acceptedUnjoined = false;
     const s = get();
+    const joined = new Set(s.joinedEventIds);
     for (const r of kept) {
-      if (r.requesterId === me && r.status === 'accepted' && !s.joinedEventIds.includes(r.eventId)) {
+      if (r.requesterId === me && r.status === 'accepted' && !joined.has(r.eventId)) {
         acceptedUnjoined = true;
         void rsvpSet(r.eventId, s.anonId, me, s.profile.name, 'yes');
       }
