@@ -149,7 +149,7 @@ export async function deleteMember(tx: Queryable, memberId: string): Promise<voi
     'delete from public.event_requests where requester_id = $1 or creator_id = $1',
     'delete from public.member_presence where member_id = $1',
     'delete from public.members where id = $1',
-    'delete from storage.objects where owner = $1',
+    'delete from storage.objects where owner_id = $1',
     'delete from web.access where member_id = $1',
   ];
   for (const sql of statements) await tx.query(sql, [id]);

@@ -67,14 +67,16 @@ export async function readObject(
   const where = splitObjectPath(path);
   if (!where) return null;
   const res = await db.asOwner((tx) =>
-    tx.query<{ data: Uint8Array; content_type: string; cache_control: string | null }>(
-      `select o.data, o.content_type, o.cache_control from storage.objects o join storage.buckets b on b.id = o.bucket_id
+    tx.query<{ data: Uint8Array; content_type: string | null; cache_control: string | null }>(
+      `select o.data, o.metadata ->> 'mimetype' as content_type, o.metadata ->> 'cacheControl' as cache_control
+         from storage.objects o join storage.buckets b on b.id = o.bucket_id
         where o.bucket_id = $1 and o.name = $2 and b.public`,
       [where.bucket, where.name],
     ),
   );
   const row = res.rows[0];
-  return row ? { data: Buffer.from(row.data), contentType: row.content_type, cacheControl: row.cache_control } : null;
+  if (!row) return null;
+  return { data: Buffer.from(row.data), contentType: row.content_type ?? 'application/octet-stream', cacheControl: row.cache_control };
 }
 
 export async function handleStorage(
@@ -102,9 +104,6 @@ export async function handleStorage(
     if (!caller) throw storageError(400, 'Unauthorized', 'Missing authorization');
     const where = splitObjectPath(rest);
     if (!where) throw storageError(400, 'InvalidKey', 'Invalid key');
-    if (caller.role === 'anon') {
-      throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
-    }
     const bucket = await db.asOwner((tx) =>
       tx.query<{ file_size_limit: string | null }>('select file_size_limit::text from storage.buckets where id = $1', [where.bucket]),
     );
@@ -120,32 +119,41 @@ export async function handleStorage(
       throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
     }
     const upsert = (header(req, 'x-upsert') ?? 'false').toLowerCase() === 'true' || req.method === 'PUT';
-    const owner = caller.userId;
-    const id = await db.asOwner(async (tx) => {
-      const existing = await tx.query<{ owner: string | null }>(
-        'select owner from storage.objects where bucket_id = $1 and name = $2 for update',
-        [where.bucket, where.name],
-      );
-      if (existing.rows.length > 0) {
-        if (!upsert) throw storageError(409, 'Duplicate', 'The resource already exists');
-        // Only the member who stored an object may replace it.
-        if (caller.role !== 'service_role' && existing.rows[0].owner !== owner) {
-          throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
-        }
-        const up = await tx.query<{ id: string }>(
-          `update storage.objects set data = $3, content_type = $4, cache_control = $5, size = $6, updated_at = now()
-            where bucket_id = $1 and name = $2 returning id::text`,
-          [where.bucket, where.name, upload!.data, upload!.contentType, upload!.cacheControl, upload!.data.length],
-        );
-        return up.rows[0].id;
-      }
-      const ins = await tx.query<{ id: string }>(
-        `insert into storage.objects (bucket_id, name, owner, content_type, cache_control, size, data)
-         values ($1, $2, $3, $4, $5, $6, $7) returning id::text`,
-        [where.bucket, where.name, owner, upload!.contentType, upload!.cacheControl, upload!.data.length, upload!.data],
-      );
-      return ins.rows[0].id;
+    const metadata = JSON.stringify({
+      mimetype: upload.contentType,
+      cacheControl: upload.cacheControl.replace(/^max-age=/, ''),
+      size: upload.data.length,
     });
+    const existing = await db.asOwner((tx) =>
+      tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [where.bucket, where.name]),
+    );
+    if (existing.rows.length > 0 && !upsert) throw storageError(409, 'Duplicate', 'The resource already exists');
+    // The write runs as the caller, so the storage policies of the migrations decide.
+    let id: string | null;
+    try {
+      id = await db.asRole(caller.role, caller.claims, async (tx) => {
+        if (existing.rows.length > 0) {
+          const up = await tx.query<{ id: string }>(
+            `update storage.objects set data = $3, metadata = $4::jsonb, updated_at = now()
+              where bucket_id = $1 and name = $2 returning id::text`,
+            [where.bucket, where.name, upload!.data, metadata],
+          );
+          return up.rows[0]?.id ?? null;
+        }
+        const ins = await tx.query<{ id: string }>(
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, data)
+           values ($1, $2, $3::uuid, $4, $5::jsonb, $6) returning id::text`,
+          [where.bucket, where.name, caller.userId, caller.userId, metadata, upload!.data],
+        );
+        return ins.rows[0]?.id ?? null;
+      });
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (code === '42501') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+      if (code === '23505') throw storageError(409, 'Duplicate', 'The resource already exists');
+      throw e;
+    }
+    if (!id) throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
     return send(res, 200, { Key: `${where.bucket}/${where.name}`, Id: id });
   } catch (e) {
     if (e instanceof HttpError) {

@@ -72,31 +72,35 @@ create table if not exists auth.refresh_tokens (
 );
 
 create schema if not exists storage;
+grant usage on schema storage to anon, authenticated, service_role;
 
+-- The storage tables as a hosted project has them (the columns the app's uploads
+-- touch), plus the bytes themselves, which the hosted service keeps elsewhere.
 create table if not exists storage.buckets (
   id text primary key,
-  public boolean not null default true,
-  file_size_limit bigint
+  name text not null,
+  public boolean not null default false,
+  file_size_limit bigint,
+  allowed_mime_types text[],
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
 );
 
 create table if not exists storage.objects (
+  id uuid primary key default gen_random_uuid(),
   bucket_id text not null references storage.buckets (id),
   name text not null,
-  id uuid not null default gen_random_uuid(),
-  owner text,
-  content_type text not null,
-  cache_control text,
-  size bigint not null,
-  data bytea not null,
+  owner uuid,
+  owner_id text,
+  metadata jsonb,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
-  primary key (bucket_id, name)
+  data bytea not null,
+  unique (bucket_id, name)
 );
-
-insert into storage.buckets (id, public, file_size_limit) values
-  ('chat-media', true, 52428800),
-  ('avatars', true, null)
-on conflict (id) do nothing;
+alter table storage.objects enable row level security;
+grant select on storage.buckets to anon, authenticated, service_role;
+grant select, insert, update, delete on storage.objects to anon, authenticated, service_role;
 
 create schema if not exists web;
 
