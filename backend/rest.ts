@@ -184,12 +184,17 @@ function parseCount(raw: string, name: string): number {
   return Number(raw);
 }
 
-function parseColumnList(table: Table, raw: string): string[] {
+function parseColumnList(table: Table, raw: string, unknownIsBodyKey = false): string[] {
   return raw
     .split(',')
     .map((c) => c.trim().replace(/^"|"$/g, ''))
     .filter((c) => c !== '')
-    .map((c) => checkColumn(table, c));
+    .map((c) => {
+      if (unknownIsBodyKey && !table.columns.has(c)) {
+        throw new RestError(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
+      }
+      return checkColumn(table, c);
+    });
 }
 
 export function parseQuery(table: Table, params: URLSearchParams): ParsedQuery {
@@ -218,7 +223,7 @@ export function parseQuery(table: Table, params: URLSearchParams): ParsedQuery {
   const onConflict = params.get('on_conflict');
   if (onConflict) q.onConflict = parseColumnList(table, onConflict);
   const columns = params.get('columns');
-  if (columns) q.columns = parseColumnList(table, columns);
+  if (columns) q.columns = parseColumnList(table, columns, true);
   return q;
 }
 

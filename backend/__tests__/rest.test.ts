@@ -107,6 +107,26 @@ describe('writes', () => {
     expect(await tableRows('user_events', { id: `${run}_e1` })).toEqual([]);
   });
 
+  it('inserts a list of rows, and answers an unknown key in any of them with "PGRST204"', async () => {
+    const rows = [1, 2].map((i) => ({ id: `${run}_list${i}`, author_id: alice.memberId, text: `t${i}`, likes: 0 }));
+    expect((await client.from('proof_posts').insert(rows)).status).toBe(201);
+    expect(await tableRows('proof_posts', { author_id: alice.memberId })).toEqual(
+      expect.arrayContaining(rows.map((r) => expect.objectContaining({ id: r.id }))),
+    );
+    const bad = await client.from('proof_posts').insert([{ ...rows[0], id: `${run}_list3` }, { id: `${run}_list4`, nope: 1 }]);
+    expect(bad.error?.code).toBe('PGRST204');
+    expect(await tableRows('proof_posts', { id: `${run}_list3` })).toEqual([]);
+  });
+
+  it('answers the written rows when asked to', async () => {
+    const { data, status } = await client
+      .from('proof_posts')
+      .insert({ id: `${run}_rep`, author_id: alice.memberId, text: 'x', likes: 0 })
+      .select('id, likes, created_at');
+    expect(status).toBe(201);
+    expect(data).toEqual([{ id: `${run}_rep`, likes: 0, created_at: expect.stringMatching(/\+00:00$/) }]);
+  });
+
   it('upserts on the conflict key with merge-duplicates, leaving one row', async () => {
     const base = { event_id: `${run}_ev`, anon_id: `${run}_anon`, member_id: alice.memberId };
     const a = await client.from('event_signups').upsert({ ...base, name: 'A', status: 'yes' }, { onConflict: 'event_id,anon_id' });
