@@ -48,6 +48,9 @@ describe('reads', () => {
   it.each([
     ['gte', (q: any) => q.gte('created_at', '2026-05-01T10:00:03.12+00:00'), ['m3', 'm4']],
     ['lt', (q: any) => q.lt('created_at', '2026-05-01T10:00:01.120Z'), ['m0']],
+    ['in with values holding commas and parentheses', (q: any) => q.in('text', ['a,b (c)', 'text 2']), ['m2', 'm3']],
+    ['neq', (q: any) => q.neq('channel', 'allgemein'), ['m1', 'm3']],
+    ['or with an escaped quote', (q: any) => q.or(`text.eq."say \\"hi\\"",text.eq.text 0`), ['m0']],
     ['is null', (q: any) => q.is('reply_to', null), ['m4']],
     ['not is null', (q: any) => q.not('reply_to', 'is', null), ['m0', 'm1', 'm2', 'm3']],
     ['or with a quoted value', (q: any) => q.or(`text.eq."a,b (c)",id.eq.${run}_m1`), ['m1', 'm3']],
