@@ -60,6 +60,20 @@ describe('inserts in another member\'s name are refused', () => {
     refused(await asAlice.from(table).upsert(row(), { onConflict }));
   });
 
+  it('the same upserts in the own name are taken, twice over', async () => {
+    const now = () => new Date().toISOString();
+    for (let i = 0; i < 2; i++) {
+      const answers = await Promise.all([
+        asAlice.from('message_reactions').upsert({ content_id: `${run}_own`, author_id: alice.memberId, emoji: i ? '🔥' : '❤️' }, { onConflict: 'content_id,author_id' }),
+        asAlice.from('channel_reads').upsert({ member_id: alice.memberId, channel_id: 'ideas', last_read_at: now() }, { onConflict: 'member_id,channel_id' }),
+        asAlice.from('member_presence').upsert({ member_id: alice.memberId, active_at: now() }, { onConflict: 'member_id' }),
+      ]);
+      expect(answers.map((a) => a.error)).toEqual([null, null, null]);
+    }
+    expect(await tableRows('message_reactions', { content_id: `${run}_own` })).toEqual([expect.objectContaining({ emoji: '🔥' })]);
+    expect(await tableRows('member_presence', { member_id: alice.memberId })).toHaveLength(1);
+  });
+
   it('a connection request cannot be made as already accepted', async () => {
     refused(await asAlice.from('friendships').insert({ id: `${run}_fr2`, from_id: alice.memberId, to_id: bob.memberId, status: 'accepted' }));
   });
