@@ -152,7 +152,13 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
       eventId: e.id,
     }))
     .filter((m) => !feedIds.has(m.id));
-  const knownEventIds = distinct([...events.map((e) => e.id), ...(s.knownEventIds ?? [])]).slice(0, KNOWN_EVENTS_CAP);
+  // Events that could still be announced go first: the official list runs oldest first and keeps its
+  // past events, so a plain cut would drop the newest ones and announce them again at every run.
+  const upcoming = events.filter((e) => Date.parse(e.startsAt) > now).map((e) => e.id);
+  const knownEventIds = distinct([...upcoming, ...events.map((e) => e.id), ...(s.knownEventIds ?? [])]).slice(
+    0,
+    KNOWN_EVENTS_CAP,
+  );
 
   // New sign-ups of other devices on own events.
   let signupNotes: Notification[] = [];

@@ -7,7 +7,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { admitMember, pushRequests, setFault, tableRows, type AdmittedMember } from '../../../backend/testkit';
-import type { Message } from '../../data/types';
+import type { Event, Message } from '../../data/types';
 import type { StoreState } from '../state';
 
 // Each device gets a storage of its own: the mock's module state is made anew in every isolate.
@@ -42,6 +42,7 @@ type Device = {
   store: typeof import('../useStore').useStore;
   st: () => StoreState;
   views: typeof import('../views');
+  sync: typeof import('../sync');
   client: SupabaseClient;
   storage: MockStorage;
   secure: SecureStore;
@@ -100,6 +101,7 @@ async function openDevice(member: AdmittedMember, before?: Device): Promise<Devi
       store: useStore,
       st: () => useStore.getState(),
       views: require('../views'),
+      sync: require('../sync'),
       client: backend.supabase(),
       storage,
       secure,
@@ -460,4 +462,27 @@ describe('blocking', () => {
     // the block also ended the connection in the backend
     await until(async () => (await tableRows('friendships', { from_id: A.id, to_id: B.id })).length === 0);
   }, 30_000);
+});
+
+describe('a community with a long event history', () => {
+  it('announces an upcoming event once, also behind more than 500 past events', () => {
+    const day = 86_400_000;
+    const event = (id: string, startsAt: number): Event => ({
+      id, title: id, scope: 'region', regionId: 'rheinland-pfalz', kind: 'meetup', startsAt: new Date(startsAt).toISOString(),
+      place: 'Halle', hostName: 'Orga', description: '', attendees: 0,
+    });
+    // the official table is read oldest first and keeps its past events
+    const past = Array.from({ length: 600 }, (_, i) => event(`ev_alt_${tag()}_${i}`, Date.now() - (600 - i) * day));
+    const fresh = event(`ev_neu_${tag()}`, Date.now() + 3 * day);
+    const snapshot = { members: B.st().members, events: [...past, fresh], userEvents: [], proof: [], signups: [], signupsLive: true, userEventsLive: true };
+    let s: StoreState = { ...B.st(), knownEventIds: [], notifications: [] };
+    for (let run = 0; run < 3; run += 1) {
+      s = { ...s, ...B.sync.mergeCommunity(s, B.sync.buildLists(s, snapshot)) };
+      expect(s.knownEventIds).toHaveLength(500);
+      expect(s.knownEventIds).toContain(fresh.id);
+    }
+    expect(s.notifications.filter((n) => n.eventId === fresh.id)).toEqual([
+      expect.objectContaining({ title: 'Neues Event in deiner Region', body: `${fresh.id} · von Orga` }),
+    ]);
+  });
 });
