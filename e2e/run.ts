@@ -1,45 +1,59 @@
 import { launchBrowser, watchErrors } from './browser';
+import { journey, type Step } from './journey';
 import { serveStatic } from './serve';
 
-type Check = { name: string; run: (base: string) => Promise<void> };
-
-const checks: Check[] = [
-  {
-    name: 'web build loads without console errors',
-    run: async (base) => {
-      const browser = await launchBrowser();
-      try {
-        const page = await browser.newPage();
-        const errors = watchErrors(page);
-        await page.goto(base, { waitUntil: 'networkidle' });
-        await page.getByText('Dein Zugangscode').first().waitFor({ timeout: 15000 });
-        await page.waitForTimeout(500);
-        if (errors.length) throw new Error(errors.join('\n'));
-      } finally {
-        await browser.close();
-      }
-    },
-  },
-];
-
-async function main() {
+// The plain build (no backend baked in) still opens on the gate without a console error.
+async function smoke(): Promise<void> {
   const { server, url } = await serveStatic(process.env.WEB_DIST ?? 'dist');
-  let passed = 0;
-  let failed = 0;
+  const browser = await launchBrowser();
   try {
-    for (const check of checks) {
-      try {
-        await check.run(url);
-        passed += 1;
-        process.stdout.write(`ok - ${check.name}\n`);
-      } catch (err) {
-        failed += 1;
-        process.stdout.write(`not ok - ${check.name}\n${String(err)}\n`);
-      }
-    }
+    const page = await browser.newPage();
+    const errors = watchErrors(page);
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.getByText('Dein Zugangscode').first().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    errors.check();
   } finally {
+    await browser.close();
     server.close();
   }
+}
+
+async function main() {
+  let passed = 0;
+  let failed = 0;
+  const report = async (step: Step) => {
+    const started = Date.now();
+    try {
+      await step.run();
+      passed += 1;
+      process.stdout.write(`ok - ${step.name} (${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
+    } catch (err) {
+      failed += 1;
+      process.stdout.write(`not ok - ${step.name}\n${String(err)}\n`);
+    }
+  };
+
+  await report({ name: 'web build loads without console errors', run: smoke });
+
+  if (process.env.E2E_JOURNEY !== '0') {
+    let run: Awaited<ReturnType<typeof journey>> | null = null;
+    await report({
+      name: 'journey: local backend started and the web app built against it',
+      run: async () => {
+        run = await journey();
+      },
+    });
+    const started = run as Awaited<ReturnType<typeof journey>> | null;
+    if (started) {
+      try {
+        for (const step of started.steps) await report(step);
+      } finally {
+        await started.close();
+      }
+    }
+  }
+
   process.stdout.write(`e2e: ${passed} passed, ${failed} failed\n`);
   process.exit(failed ? 1 : 0);
 }

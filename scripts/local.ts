@@ -1,0 +1,126 @@
+// Runs the app on this machine: the local backend with a small demo community, a web build
+// made against it, and a static server for that build, all on 127.0.0.1.
+//   npm run local [-- --memory | --data DIR] [--port N] [--web-port N]
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { sendToSocket } from '../backend/admin';
+import { startBackend, type RunningBackend } from '../backend/server';
+import { serveStatic } from '../e2e/serve';
+
+const ROOT = resolve(__dirname, '..');
+const DEFAULT_DATA = join(ROOT, 'backend', '.data');
+
+export type BuildSettings = { backendUrl: string; anonKey: string; outDir: string; quiet?: boolean };
+
+/** Exports the web app with the backend's address and key baked in (Metro inlines them at build time). */
+export function buildWeb({ backendUrl, anonKey, outDir, quiet }: BuildSettings): Promise<void> {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_SUPABASE_URL: backendUrl,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+    EXPO_PUBLIC_WEB_BASE: backendUrl,
+  };
+  // Cached bundles keep the values inlined by an earlier build, hence --clear.
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
+  return new Promise((done, failed) => {
+    const child = spawn('npx', args, { cwd: ROOT, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    let output = '';
+    child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('error', failed);
+    child.on('exit', (code) => (code === 0 ? done() : failed(new Error(`web build failed (exit ${code})\n${output.slice(-4000)}`))));
+  });
+}
+
+type Args = { port: number; webPort: number; dataDir: string | null };
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = {
+    port: Number(process.env.BACKEND_PORT ?? 54321),
+    webPort: Number(process.env.LOCAL_WEB_PORT ?? 8088),
+    dataDir: resolve(process.env.BACKEND_DATA_DIR ?? DEFAULT_DATA),
+  };
+  const number = (v: string | undefined, flag: string) => {
+    if (v === undefined || !/^\d+$/.test(v) || Number(v) > 65535) throw new Error(`${flag} erwartet eine Portnummer.`);
+    return Number(v);
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--port') args.port = number(argv[++i], a);
+    else if (a === '--web-port') args.webPort = number(argv[++i], a);
+    else if (a === '--memory') args.dataDir = null;
+    else if (a === '--data') {
+      const v = argv[++i];
+      if (!v) throw new Error('--data erwartet einen Ordner.');
+      args.dataDir = resolve(v);
+    } else throw new Error(`Unbekannte Angabe „${a}“. Erlaubt: --port N, --web-port N, --memory, --data ORDNER.`);
+  }
+  return args;
+}
+
+async function freshCode(backend: RunningBackend): Promise<string> {
+  if (backend.adminSocket) {
+    const out = await sendToSocket(backend.adminSocket, ['invite']);
+    if (out?.ok) return out.message;
+    throw new Error(out?.message ?? 'Das Backend hat keinen Einladungscode erzeugt.');
+  }
+  // In memory there is no admin socket; the test control routes answer instead.
+  const res = await fetch(`${backend.url}/__test/admin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${backend.serviceKey}` },
+    body: JSON.stringify({ args: ['invite'] }),
+  });
+  const out = (await res.json()) as { ok: boolean; message: string };
+  if (!out.ok) throw new Error(out.message);
+  return out.message;
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const backend = await startBackend({
+    port: args.port,
+    dataDir: args.dataDir ?? undefined,
+    demo: true,
+    // Only without a data folder: the code is then made through the control routes.
+    testControl: args.dataDir === null,
+    jwtSecret: process.env.BACKEND_JWT_SECRET,
+  });
+  let web: Awaited<ReturnType<typeof serveStatic>> | null = null;
+  const stop = () => {
+    web?.server.close();
+    backend.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const code = await freshCode(backend);
+  process.stdout.write(`Backend läuft auf ${backend.url} (Daten: ${args.dataDir ?? 'nur im Speicher'}).\nWeb-App wird gebaut …\n`);
+  const outDir = join('web-build', 'local');
+  await buildWeb({ backendUrl: backend.url, anonKey: backend.anonKey, outDir });
+  web = await serveStatic(join(ROOT, outDir), args.webPort);
+  process.stdout.write(
+    [
+      '',
+      `App:             ${web.url}`,
+      `Einladungscode:  ${code}`,
+      '',
+      args.dataDir
+        ? `Weitere Codes:   npx tsx backend/cli.ts${args.dataDir === DEFAULT_DATA ? '' : ` --data ${args.dataDir}`} invite [Name] [Region]   (sperren: deactivate/reactivate <ID>)`
+        : 'Im Speicher: alles ist nach dem Beenden weg.',
+      'Beenden mit Strg+C.',
+      '',
+    ].join('\n'),
+  );
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    process.stderr.write((e instanceof Error ? e.message : String(e)) + '\n');
+    process.exit(1);
+  });
+}
