@@ -276,6 +276,93 @@ describe('connection requests', () => {
   }, 30_000);
 });
 
+describe('meetings, join requests and reactions', () => {
+  it('a meeting invitation reaches the connected member, and the answer comes back', async () => {
+    expect(A.st().friendIds).toContain(B.id);
+    const startsAt = new Date(Date.now() + 4 * 86_400_000).toISOString();
+    A.st().sendInvite(B.id, '  Kaffee in der Werkstatt ', startsAt);
+    const mine = A.st().invites[0];
+    expect(mine).toMatchObject({ fromId: 'me', toId: B.id, title: 'Kaffee in der Werkstatt', status: 'pending' });
+    await until(async () => (await tableRows('hustle_invites', { id: mine.id })).length === 1);
+
+    await sync(B);
+    const theirs = B.st().invites.find((i) => i.id === mine.id);
+    expect(theirs).toMatchObject({ fromId: A.id, toId: 'me', status: 'pending', title: 'Kaffee in der Werkstatt' });
+    expect(Date.parse(theirs?.startsAt ?? '')).toBe(Date.parse(startsAt));
+    expect(B.st().notifications.filter((n) => n.inviteId === mine.id)).toEqual([
+      expect.objectContaining({ kind: 'invite', title: `${A.name} lädt dich zu einem Treffen ein`, body: 'Kaffee in der Werkstatt' }),
+    ]);
+    expect(B.st().toast?.message).toBe(`${A.name} lädt dich zu einem Treffen ein 📅`);
+
+    B.st().respondInvite(mine.id, true);
+    await until(async () => (await tableRows('hustle_invites', { id: mine.id }))[0]?.status === 'accepted');
+    await sync(A);
+    expect(A.st().invites.filter((i) => i.id === mine.id)).toEqual([expect.objectContaining({ fromId: 'me', status: 'accepted' })]);
+    const s = A.st();
+    expect(A.views.myAgenda(A.views.allEvents(s.events, s.myEvents, Date.now()), s.joinedEventIds, s.invites, s.members, Date.now())).toContainEqual(
+      expect.objectContaining({ kind: 'meeting', id: mine.id, withName: B.name }),
+    );
+    // the next run of the invited member does not invite again
+    await sync(B);
+    expect(count(B.st().notifications, (n) => n.inviteId === mine.id && n.kind === 'invite')).toBe(1);
+  }, 30_000);
+
+  it("a request to join another member's event, once accepted, joins the requester", async () => {
+    const title = `Schweißkurs ${tag()}`;
+    const startsAt = new Date(Date.now() + 8 * 86_400_000).toISOString();
+    A.st().addEvent({ title, description: '', place: 'Hof', scope: 'region', regionId: 'rheinland-pfalz', kind: 'coworking', startsAt });
+    const ev = A.st().myEvents[0];
+    await until(async () => (await tableRows('user_events', { id: ev.id })).length === 1);
+    await sync(B);
+    expect(B.st().events.find((e) => e.id === ev.id)?.creatorId).toBe(A.id);
+
+    B.st().requestEventJoin(ev.id);
+    const request = B.st().eventRequests[0];
+    expect(request).toMatchObject({ eventId: ev.id, requesterId: B.id, creatorId: A.id, status: 'pending' });
+    await until(async () => (await tableRows('event_requests', { id: request.id })).length === 1);
+
+    await sync(A);
+    expect(A.st().notifications.filter((n) => n.eventReqId === request.id)).toEqual([
+      expect.objectContaining({ kind: 'eventRequest', title: `${B.name} möchte teilnehmen`, body: title, memberId: B.id }),
+    ]);
+    expect(A.st().toast?.message).toBe(`${B.name} fragt eine Teilnahme an 🙋`);
+
+    A.st().respondEventJoin(request.id, true);
+    await until(async () => (await tableRows('event_requests', { id: request.id }))[0]?.status === 'accepted');
+    B.store.setState({ reminderOptIn: false });
+    await sync(B);
+    expect(B.st().joinedEventIds).toContain(ev.id);
+    expect(B.st().reminderOptIn).toBe(true);
+    expect(B.st().notifications.filter((n) => n.eventReqId === request.id && n.kind === 'eventResponse')).toEqual([
+      expect.objectContaining({ title: 'Deine Anfrage wurde angenommen 🎉', body: title }),
+    ]);
+    // the accepted request is turned into a yes of the requester's device
+    const anonB = B.st().anonId;
+    await until(async () => (await tableRows('event_signups', { event_id: ev.id, anon_id: anonB }))[0]?.status === 'yes');
+  }, 30_000);
+
+  it("a reaction of one member shows in the other's tally, and taking it back removes it", async () => {
+    const m = send(B, 'erfolge', `Erster Auftrag abgeschlossen ${tag()}`);
+    await delivered(B, m);
+    await A.st().refreshMessages();
+    expect(A.st().backendMessages.some((x) => x.id === m.id)).toBe(true);
+    A.st().toggleReaction(m.id, '🔥');
+    await until(async () => (await tableRows('message_reactions', { content_id: m.id })).length === 1);
+
+    await sync(B);
+    const tally = () => B.views.reactions(m.id, B.st().myReactions[m.id], B.st().reactionRows, B.id, {});
+    expect(tally()).toEqual([{ emoji: '🔥', count: 1, mine: false }]);
+    const people = B.views.reaktionsLeute(m.id, undefined, B.st().reactionRows, B.st().members, B.st().profile, B.id);
+    expect(people).toEqual([expect.objectContaining({ id: A.id, name: A.name, emoji: '🔥', ich: false })]);
+    expect(count(await pushRequests({ member_id: A.id }), (p) => p.kind === 'reaction' && p.recipients.includes(B.id))).toBeGreaterThan(0);
+
+    A.st().toggleReaction(m.id, '🔥');
+    await until(async () => (await tableRows('message_reactions', { content_id: m.id })).length === 0);
+    await sync(B);
+    expect(tally()).toEqual([]);
+  }, 30_000);
+});
+
 describe('events', () => {
   it("an admin's nationwide event reaches the other member with its news message and poll link", async () => {
     const title = `Bundesweites Macher-Treffen ${tag()}`;
