@@ -43,6 +43,10 @@ type Device = {
   st: () => StoreState;
   views: typeof import('../views');
   sync: typeof import('../sync');
+  derived: typeof import('../derived');
+  // the renderer of this device's own copy of React, for the hooks of its store
+  renderHook: typeof import('@testing-library/react-native').renderHook;
+  act: typeof import('@testing-library/react-native').act;
   client: SupabaseClient;
   storage: MockStorage;
   secure: SecureStore;
@@ -102,6 +106,9 @@ async function openDevice(member: AdmittedMember, before?: Device): Promise<Devi
       st: () => useStore.getState(),
       views: require('../views'),
       sync: require('../sync'),
+      derived: require('../derived'),
+      renderHook: require('@testing-library/react-native/pure').renderHook,
+      act: require('@testing-library/react-native/pure').act,
       client: backend.supabase(),
       storage,
       secure,
@@ -196,11 +203,15 @@ describe('channel messages between two devices', () => {
     const text = `Wer leiht mir eine Standbohrmaschine? ${tag()}`;
     const m = send(A, 'allgemein', text);
     await delivered(A, m);
-    await B.st().refreshMessages();
+    const view = B.renderHook(() => B.derived.useChannelMessages('allgemein'));
+    expect(view.result.current.some((x) => x.id === m.id)).toBe(false);
+    await B.act(() => B.st().refreshMessages());
     // the next incremental fetch overlaps by two minutes and brings it again
-    await B.st().refreshMessages();
+    await B.act(() => B.st().refreshMessages());
     const shown = onScreen(B, 'allgemein').filter((x) => x.id === m.id);
     expect(shown).toHaveLength(1);
+    expect(view.result.current.filter((x) => x.id === m.id)).toEqual(shown);
+    view.unmount();
     expect(shown[0]).toMatchObject({ authorId: A.id, text, channelId: 'allgemein' });
     expect(count(B.st().backendMessages, (x) => x.id === m.id)).toBe(1);
 
