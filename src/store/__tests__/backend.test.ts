@@ -37,7 +37,7 @@ afterAll(async () => {
 describe('a message on its way to the backend', () => {
   it('is stored once, also when the first insert timed out and the resend ran', async () => {
     await admitted();
-    await setFault('POST /rest/v1/channel_messages', { delayMs: 10_800, times: 1 });
+    await setFault('POST /rest/v1/channel_messages', { delayMs: 10_800, times: 1, match: st().profile.id });
     st().sendMessage('allgemein', 'Wer hat eine Kreissäge?');
     const m = st().sentMessages[0];
     // the first insert gives up after 10 s while the server still stores the row
