@@ -9,10 +9,11 @@ export async function seedDemo(db: Db): Promise<void> {
     { name: 'Lena Hofmann', skills: ['Design', 'Fotografie'], goals: 'Ein Café mit Werkstatt im Dorf eröffnen.', role: 'admin' },
     { name: 'Jonas Weber', skills: ['Holzbau', 'Elektrik'], goals: 'Tiny Houses für junge Leute bauen.', role: null },
     { name: 'Mira Schäfer', skills: ['Marketing'], goals: 'Regionale Produkte online verkaufen.', role: null },
+    { name: 'Felix Brandl', skills: ['Landwirtschaft', 'Video'], goals: 'Einen Hofladen mit Lieferdienst starten.', role: null, region: 'bayern' },
   ];
   const ids: string[] = [];
   for (const p of people) {
-    const code = await createInvite(db, { name: p.name, role: p.role });
+    const code = await createInvite(db, { name: p.name, role: p.role, region: 'region' in p ? p.region : null });
     const out = await redeemCode(db, code);
     if (!out.ok) continue;
     ids.push(out.admission.memberId);
@@ -28,6 +29,19 @@ export async function seedDemo(db: Db): Promise<void> {
               ($3, 'Online-Call: Förderung', 'germany', null, 'call', $4, '', 'Quorvel', 'Welche Förderungen gibt es für Gründer?', null)`,
       ['ev_demo_1', new Date(Date.now() + 7 * day).toISOString(), 'ev_demo_2', new Date(Date.now() + 14 * day).toISOString()],
     );
+    await tx.query(
+      `insert into public.events (id, title, scope, region_id, kind, starts_at, place, host_name, description, capacity)
+       values ($1, 'Coworking im Hofladen', 'region', 'bayern', 'coworking', $2, 'Hofladen Brandl', 'Felix Brandl', 'Gemeinsam arbeiten, danach Brotzeit.', 12)`,
+      ['ev_demo_3', new Date(Date.now() + 10 * day).toISOString()],
+    );
+    if (ids.length >= 4) {
+      await tx.query(
+        `insert into public.channel_messages (id, region_id, channel, author_id, text)
+         values ('m_demo_3', 'rheinland-pfalz', 'ideas', $1, 'Idee: ein gemeinsamer Stand auf dem Wochenmarkt?'),
+                ('m_demo_4', 'bayern', 'allgemein', $2, 'Servus aus Bayern!')`,
+        [ids[2], ids[3]],
+      );
+    }
     if (ids.length >= 2) {
       await tx.query(
         `insert into public.channel_messages (id, region_id, channel, author_id, text)

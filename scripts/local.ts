@@ -2,6 +2,8 @@
 // made against it, and a static server for that build, all on 127.0.0.1.
 //   npm run local [-- --memory | --data DIR] [--port N] [--web-port N]
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { sendToSocket } from '../backend/admin';
 import { startBackend, type RunningBackend } from '../backend/server';
@@ -60,6 +62,20 @@ function parseArgs(argv: string[]): Args {
   return args;
 }
 
+// Tokens a browser keeps from an earlier start must stay valid, so a data folder keeps its
+// signing secret (readable by its owner only, like the database beside it).
+function folderSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
 async function freshCode(backend: RunningBackend): Promise<string> {
   if (backend.adminSocket) {
     const out = await sendToSocket(backend.adminSocket, ['invite']);
@@ -85,7 +101,7 @@ async function main(): Promise<void> {
     demo: true,
     // Only without a data folder: the code is then made through the control routes.
     testControl: args.dataDir === null,
-    jwtSecret: process.env.BACKEND_JWT_SECRET,
+    jwtSecret: process.env.BACKEND_JWT_SECRET || (args.dataDir ? folderSecret(args.dataDir) : undefined),
   });
   let web: Awaited<ReturnType<typeof serveStatic>> | null = null;
   const stop = () => {
@@ -110,7 +126,7 @@ async function main(): Promise<void> {
       `Einladungscode:  ${code}`,
       '',
       args.dataDir
-        ? `Weitere Codes:   npx tsx backend/cli.ts${args.dataDir === DEFAULT_DATA ? '' : ` --data ${args.dataDir}`} invite [Name] [Region]   (sperren: deactivate/reactivate <ID>)`
+        ? `Weitere Codes:   npm run backend --${args.dataDir === DEFAULT_DATA ? '' : ` --data ${args.dataDir}`} invite [Name] [Region]   (sperren: deactivate/reactivate <ID>)`
         : 'Im Speicher: alles ist nach dem Beenden weg.',
       'Beenden mit Strg+C.',
       '',
