@@ -168,11 +168,15 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
       name: 'gate: the printed code admits the device; the intro hands over to the chat',
       run: async () => {
         await submitCode(page, world.code);
-        await page.getByTestId('intro-overlay').waitFor({ timeout: 10000 });
-        // the dive: brand and tagline, no header buttons
-        await page.getByText('Highperformer-Family für ländliche Regionen').waitFor({ timeout: 10000 });
+        // a first launch plays the film
+        await page.getByTestId('intro-film').waitFor({ timeout: 10000 });
+        await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, null, { timeout: 10000 });
         await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
-        await page.getByText('Willkommen in der Family').waitFor({ timeout: 20000 });
+        // then the map's flight, with brand and tagline and no header buttons, hands over to the chat
+        await page.getByText('Highperformer-Family für ländliche Regionen').waitFor();
+        if (await page.getByLabel('Menü', { exact: true }).count()) throw new Error('header buttons during the dive');
+        await page.getByText('#allgemein').first().waitFor({ timeout: 15000 });
+        await page.getByText('Willkommen in der Family').waitFor();
         admitted = true;
         world.errors.check();
         world.errors.forget();
