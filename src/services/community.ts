@@ -136,6 +136,10 @@ function eventRow(event: Event, creator: string): Row {
   };
 }
 
+export function lacksMapsColumn(error: { code?: string; message?: string }): boolean {
+  return error.code === 'PGRST204' || /maps_url/i.test(error.message ?? '');
+}
+
 // A duplicate key is a failure here: an event id is never reused.
 export async function submitEvent(event: Event, creator: string): Promise<boolean> {
   if (!isSupabaseConfigured()) return false;
@@ -145,8 +149,7 @@ export async function submitEvent(event: Event, creator: string): Promise<boolea
       const { error } = await withTimeout(supabase().from('user_events').insert({ ...row, maps_url: event.mapsUrl }));
       if (!error) return true;
       // an older table without the column: store the event without its link
-      const missingColumn = error.code === 'PGRST204' || /maps_url/i.test(error.message ?? '');
-      if (!missingColumn) return false;
+      if (!lacksMapsColumn(error)) return false;
     }
     return await write(supabase().from('user_events').insert(row));
   } catch {

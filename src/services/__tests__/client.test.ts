@@ -1,3 +1,4 @@
+import { lacksMapsColumn } from '../community';
 import { filterValue, withTimeout } from '../supabase';
 
 describe('withTimeout', () => {
@@ -147,5 +148,17 @@ describe('without configuration', () => {
 
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
+  });
+});
+
+describe('lacksMapsColumn', () => {
+  it.each([
+    [{ code: 'PGRST204', message: "Could not find the 'x' column of 'user_events' in the schema cache" }, true],
+    [{ code: '42703', message: 'column user_events.MAPS_URL does not exist' }, true],
+    [{ code: '23505', message: 'duplicate key value violates unique constraint "user_events_pkey"' }, false],
+    [{ code: '42501', message: 'new row violates row-level security policy' }, false],
+    [{ message: '' }, false],
+  ])('%j gives %p', (error, expected) => {
+    expect(lacksMapsColumn(error)).toBe(expected);
   });
 });
