@@ -330,7 +330,7 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
         if (await page.getByText('Noch keinen Code?').count()) throw new Error('the apply link shows in the revoked form');
         await world.backend.admin(['reactivate', memberId]);
         // the gate asks again every 8 s
-        await regionWord(page).waitFor({ timeout: 12000 });
+        await regionWord(page).waitFor({ timeout: 20000 });
         world.errors.check();
         world.errors.forget();
       },

@@ -22,6 +22,13 @@ async function smoke(): Promise<void> {
 async function main() {
   let passed = 0;
   let failed = 0;
+  // A hung browser or build must not hold the check run: fail the whole run after a bound.
+  const limitMs = Number(process.env.E2E_LIMIT_MS ?? 240_000);
+  setTimeout(() => {
+    process.stdout.write(`not ok - the browser suite did not end within ${limitMs / 1000} s\n`);
+    process.stdout.write(`e2e: ${passed} passed, ${failed + 1} failed\n`);
+    process.exit(1);
+  }, limitMs).unref();
   const report = async (step: Step) => {
     const started = Date.now();
     try {
