@@ -119,17 +119,20 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
   if (shots) mkdirSync(shots, { recursive: true });
   const backend = await startJourneyBackend();
   let w: World | null = null;
+  let app: Awaited<ReturnType<typeof serveStatic>> | null = null;
+  let browser: Browser | null = null;
   try {
     const outDir = join('web-build', 'e2e');
     await buildWeb({ backendUrl: backend.url, anonKey: backend.anonKey, outDir, quiet: true });
-    const app = await serveStatic(outDir);
-    const browser = await launchBrowser();
+    app = await serveStatic(outDir);
+    browser = await launchBrowser();
     const context = await fresh(browser);
     const page = await context.newPage();
+    const server = app.server;
     w = {
       backend,
       appUrl: app.url,
-      stopApp: () => app.server.close(),
+      stopApp: () => server.close(),
       browser,
       context,
       page,
@@ -138,6 +141,8 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
       shots,
     };
   } catch (e) {
+    await browser?.close().catch(() => undefined);
+    app?.server.close();
     await backend.stop();
     throw e;
   }

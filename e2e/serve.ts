@@ -29,7 +29,8 @@ export function serveStatic(dir: string, port = 0): Promise<{ server: Server; ur
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((done) => {
+  return new Promise((done, failed) => {
+    server.once('error', failed);
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
       const actual = typeof address === 'object' && address ? address.port : port;

@@ -2,6 +2,7 @@
 // made against it, and a static server for that build, all on 127.0.0.1.
 //   npm run local [-- --memory | --data DIR] [--port N] [--web-port N]
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -93,8 +94,19 @@ async function freshCode(backend: RunningBackend): Promise<string> {
   return out.message;
 }
 
+// Asked before the build, so a taken port is reported at once and not after it.
+function ensurePortFree(port: number): Promise<void> {
+  return new Promise((done, failed) => {
+    if (port === 0) return done();
+    const probe = createServer();
+    probe.once('error', failed);
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done()));
+  });
+}
+
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
+  await ensurePortFree(args.webPort);
   const backend = await startBackend({
     port: args.port,
     dataDir: args.dataDir ?? undefined,
@@ -134,9 +146,17 @@ async function main(): Promise<void> {
   );
 }
 
+function explain(e: unknown): string {
+  const err = e as NodeJS.ErrnoException & { port?: number };
+  if (err?.code === 'EADDRINUSE') {
+    return `Port ${err.port ?? ''} ist schon belegt: mit --port N (Backend) oder --web-port N (App) einen anderen wählen.`;
+  }
+  return e instanceof Error ? e.message : String(e);
+}
+
 if (require.main === module) {
   main().catch((e: unknown) => {
-    process.stderr.write((e instanceof Error ? e.message : String(e)) + '\n');
+    process.stderr.write(explain(e) + '\n');
     process.exit(1);
   });
 }
