@@ -151,9 +151,20 @@ async function relaunch(d: Device): Promise<Device> {
 }
 
 /** A run of its own: the first call joins a run still going on (launch or interval), the second starts anew. */
-async function sync(d: Device): Promise<void> {
-  await d.st().syncFromBackend();
-  expect(await d.st().syncFromBackend()).toBe(true);
+// Other test files admit members meanwhile, so a later merge may say its own toast after the one a test
+// looks for: the toasts said during the sync are handed back.
+async function sync(d: Device): Promise<string[]> {
+  const said: string[] = [];
+  const unsubscribe = d.store.subscribe((now, before) => {
+    if (now.toast && now.toast !== before.toast) said.push(`${now.toast.tone}: ${now.toast.message}`);
+  });
+  try {
+    await d.st().syncFromBackend();
+    expect(await d.st().syncFromBackend()).toBe(true);
+  } finally {
+    unsubscribe();
+  }
+  return said;
 }
 
 /** What the chat view of that channel shows. */
@@ -263,13 +274,13 @@ describe('connection requests', () => {
     expect(A.st().sentFriendReqs).toContain(B.id);
     await until(async () => (await tableRows('friendships', { from_id: A.id, to_id: B.id })).length === 1);
 
-    await sync(B);
+    const toasts = await sync(B);
     expect(B.st().incomingFriendReqs).toContain(B.st().members.find((m) => m.id === A.id)?.id);
     const notes = B.st().notifications.filter((n) => n.kind === 'friend' && n.memberId === A.id);
     expect(notes).toEqual([
       expect.objectContaining({ title: `${A.name} will sich vernetzen`, body: 'Tippe, um zu bestätigen.', read: false }),
     ]);
-    expect(B.st().toast).toMatchObject({ message: `${A.name} will sich vernetzen 🤝`, tone: 'sapphire' });
+    expect(toasts).toContain(`sapphire: ${A.name} will sich vernetzen 🤝`);
 
     B.st().respondFriendRequest(A.id, true);
     expect(B.st().friendIds).toContain(A.id);
@@ -296,14 +307,14 @@ describe('meetings, join requests and reactions', () => {
     expect(mine).toMatchObject({ fromId: 'me', toId: B.id, title: 'Kaffee in der Werkstatt', status: 'pending' });
     await until(async () => (await tableRows('hustle_invites', { id: mine.id })).length === 1);
 
-    await sync(B);
+    const inviteToasts = await sync(B);
     const theirs = B.st().invites.find((i) => i.id === mine.id);
     expect(theirs).toMatchObject({ fromId: A.id, toId: 'me', status: 'pending', title: 'Kaffee in der Werkstatt' });
     expect(Date.parse(theirs?.startsAt ?? '')).toBe(Date.parse(startsAt));
     expect(B.st().notifications.filter((n) => n.inviteId === mine.id)).toEqual([
       expect.objectContaining({ kind: 'invite', title: `${A.name} lädt dich zu einem Treffen ein`, body: 'Kaffee in der Werkstatt' }),
     ]);
-    expect(B.st().toast?.message).toBe(`${A.name} lädt dich zu einem Treffen ein 📅`);
+    expect(inviteToasts).toContain(`sapphire: ${A.name} lädt dich zu einem Treffen ein 📅`);
 
     B.st().respondInvite(mine.id, true);
     await until(async () => (await tableRows('hustle_invites', { id: mine.id }))[0]?.status === 'accepted');
@@ -332,11 +343,11 @@ describe('meetings, join requests and reactions', () => {
     expect(request).toMatchObject({ eventId: ev.id, requesterId: B.id, creatorId: A.id, status: 'pending' });
     await until(async () => (await tableRows('event_requests', { id: request.id })).length === 1);
 
-    await sync(A);
+    const requestToasts = await sync(A);
     expect(A.st().notifications.filter((n) => n.eventReqId === request.id)).toEqual([
       expect.objectContaining({ kind: 'eventRequest', title: `${B.name} möchte teilnehmen`, body: title, memberId: B.id }),
     ]);
-    expect(A.st().toast?.message).toBe(`${B.name} fragt eine Teilnahme an 🙋`);
+    expect(requestToasts).toContain(`sapphire: ${B.name} fragt eine Teilnahme an 🙋`);
 
     A.st().respondEventJoin(request.id, true);
     await until(async () => (await tableRows('event_requests', { id: request.id }))[0]?.status === 'accepted');
@@ -429,10 +440,10 @@ describe('events', () => {
     const anonB = B.st().anonId;
     await until(async () => (await tableRows('event_signups', { event_id: ev.id, anon_id: anonB }))[0]?.status === 'yes');
 
-    await sync(A);
+    const signupToasts = await sync(A);
     const signupNotes = () => A.st().notifications.filter((n) => n.eventId === ev.id && n.title === `${B.name} ist dabei!`);
     expect(signupNotes()).toEqual([expect.objectContaining({ kind: 'event', body: `Hat sich für „${title}" eingetragen.` })]);
-    expect(A.st().toast).toMatchObject({ message: `${B.name} hat sich für dein Event eingetragen! 🎉`, tone: 'success' });
+    expect(signupToasts).toContain(`success: ${B.name} hat sich für dein Event eingetragen! 🎉`);
     expect(A.st().myEvents.find((e) => e.id === ev.id)?.attendees).toBe(1);
 
     // B's next run writes the yes again; it is still the same sign-up
