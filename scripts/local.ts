@@ -126,11 +126,18 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  const code = await freshCode(backend);
-  process.stdout.write(`Backend läuft auf ${backend.url} (Daten: ${args.dataDir ?? 'nur im Speicher'}).\nWeb-App wird gebaut …\n`);
-  const outDir = join('web-build', 'local');
-  await buildWeb({ backendUrl: backend.url, anonKey: backend.anonKey, outDir });
-  web = await serveStatic(join(ROOT, outDir), args.webPort);
+  let code: string;
+  try {
+    code = await freshCode(backend);
+    process.stdout.write(`Backend läuft auf ${backend.url} (Daten: ${args.dataDir ?? 'nur im Speicher'}).\nWeb-App wird gebaut …\n`);
+    const outDir = join('web-build', 'local');
+    await buildWeb({ backendUrl: backend.url, anonKey: backend.anonKey, outDir });
+    web = await serveStatic(join(ROOT, outDir), args.webPort);
+  } catch (e) {
+    // the database is closed properly before the message
+    await backend.stop().catch(() => undefined);
+    throw e;
+  }
   process.stdout.write(
     [
       '',
