@@ -1,44 +1,9 @@
-// Region ids the app still meets from earlier versions, and their federal state.
-const RETIRED: Readonly<Record<string, string>> = {
-  hunsrueck: 'rheinland-pfalz',
-  eifel: 'rheinland-pfalz',
-  westerwald: 'rheinland-pfalz',
-  sauerland: 'nordrhein-westfalen',
-  ostfriesland: 'niedersachsen',
-  harz: 'sachsen-anhalt',
-  altmark: 'sachsen-anhalt',
-  prignitz: 'brandenburg',
-  uckermark: 'brandenburg',
-  seenplatte: 'mecklenburg-vorpommern',
-  lausitz: 'sachsen',
-  thuewald: 'thueringen',
-  rhoen: 'bayern',
-  odenwald: 'hessen',
-  schwaebalb: 'baden-wuerttemberg',
-  bayerwald: 'bayern',
-  allgaeu: 'bayern',
-};
+// The app's own region table is the one truth for state ids and retired ids.
+import { ALTE_REGION_ZU_LAND, BUNDESLAENDER } from '../src/data/regions';
 
 export function retiredRegions(): Readonly<Record<string, string>> {
-  return RETIRED;
+  return ALTE_REGION_ZU_LAND;
 }
 
 /** The sixteen federal states, as the regions table holds them. */
-export const STATE_IDS: readonly string[] = [
-  'baden-wuerttemberg',
-  'bayern',
-  'berlin',
-  'brandenburg',
-  'bremen',
-  'hamburg',
-  'hessen',
-  'mecklenburg-vorpommern',
-  'niedersachsen',
-  'nordrhein-westfalen',
-  'rheinland-pfalz',
-  'saarland',
-  'sachsen',
-  'sachsen-anhalt',
-  'schleswig-holstein',
-  'thueringen',
-];
+export const STATE_IDS: readonly string[] = BUNDESLAENDER.map((b) => b.id).sort();
