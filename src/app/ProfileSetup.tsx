@@ -2,7 +2,6 @@ import * as ImagePicker from 'expo-image-picker';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { TOWNS } from '../data/towns';
 import type { Profile } from '../data/types';
 import { isProfileComplete } from '../store/profile';
 import { useStore } from '../store/useStore';
@@ -11,6 +10,7 @@ import { radius, spacing, typography } from '../theme/tokens';
 import { AmbientBackground, Avatar, ChromeText, Icon, PrimaryButton, TextField, Touchable, Txt } from '../ui';
 import { haptic } from '../ui/haptics';
 import { useInsets } from '../ui/insets';
+import { TownChips } from './TownChips';
 
 export const NAME_MAX = 40;
 export const SKILL_MAX = 24;
@@ -189,25 +189,7 @@ export function ProfileSetup() {
             </Field>
 
             <Field label="Wo kommst du her?">
-              <View style={s.chips}>
-                {TOWNS.map((town) => {
-                  const on = town.id === profile.townId;
-                  return (
-                    <Touchable
-                      key={town.id}
-                      haptics="none"
-                      accessibilityState={{ selected: on }}
-                      onPress={() => {
-                        haptic.select();
-                        updateProfile({ townId: town.id });
-                      }}
-                      style={[s.chip, on ? s.chipOn : null]}
-                    >
-                      <Txt style={[s.chipText, on ? s.chipTextOn : null]}>{town.name}</Txt>
-                    </Touchable>
-                  );
-                })}
-              </View>
+              <TownChips selectedId={profile.townId} styles={s} />
             </Field>
 
             <Field label="Was kannst du? (Skills)">

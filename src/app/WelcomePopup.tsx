@@ -2,12 +2,11 @@ import { useEffect } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { TOWNS } from '../data/towns';
 import { useStore } from '../store/useStore';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius, spacing, typography } from '../theme/tokens';
-import { ChromeText, GlassCard, Icon, PrimaryButton, QVLLogo, Touchable, Txt, type IconName } from '../ui';
-import { haptic } from '../ui/haptics';
+import { ChromeText, GlassCard, Icon, PrimaryButton, QVLLogo, Txt, type IconName } from '../ui';
+import { TownChips } from './TownChips';
 
 const brandMacro = require('../../assets/brand-macro.jpg');
 
@@ -80,7 +79,6 @@ export function WelcomePopup() {
   const s = useThemedStyles(makeStyles);
   const { height } = useWindowDimensions();
   const townId = useStore((st) => st.profile.townId);
-  const updateProfile = useStore((st) => st.updateProfile);
   const markWelcomeSeen = useStore((st) => st.markWelcomeSeen);
   const t = useSharedValue(0);
 
@@ -125,25 +123,7 @@ export function WelcomePopup() {
                   </View>
                 ))}
                 <Txt style={s.heading}>Wo kommst du her?</Txt>
-                <View style={s.chips}>
-                  {TOWNS.map((town) => {
-                    const on = town.id === townId;
-                    return (
-                      <Touchable
-                        key={town.id}
-                        haptics="none"
-                        accessibilityState={{ selected: on }}
-                        onPress={() => {
-                          haptic.select();
-                          updateProfile({ townId: town.id });
-                        }}
-                        style={[s.chip, on ? s.chipOn : null]}
-                      >
-                        <Txt style={[s.chipText, on ? s.chipTextOn : null]}>{town.name}</Txt>
-                      </Touchable>
-                    );
-                  })}
-                </View>
+                <TownChips selectedId={townId} styles={s} />
                 <Txt variant="small" style={s.note}>
                   {TOWN_NOTE}
                 </Txt>
