@@ -68,10 +68,14 @@ function RegionTagView({
             haptics="select"
             accessible={false}
             aria-hidden
-            style={[styles.pill, { backgroundColor: label.backgroundColor, borderColor: label.borderColor }]}
+            style={[
+              styles.pill,
+              // Never wider than the room the placement kept free; a long name is cut instead.
+              { maxWidth: schild.w, backgroundColor: label.backgroundColor, borderColor: label.borderColor },
+            ]}
             testID={`region-label-${name}`}
           >
-            <Txt variant="caption" numberOfLines={1} style={[styles.name, { color: label.nameColor }]}>
+            <Txt variant="caption" numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { color: label.nameColor }]}>
               {name}
             </Txt>
             {label.showCounts ? (
@@ -141,6 +145,6 @@ const makeStyles = (t: Theme) =>
       borderWidth: StyleSheet.hairlineWidth,
     },
     name: { fontSize: 11.5, fontWeight: '600', letterSpacing: 0.25, flexShrink: 1 },
-    count: { fontSize: 11.5, fontWeight: '800', fontVariant: ['tabular-nums'] },
-    dot: { fontSize: 10, color: t.colors.faint, marginHorizontal: -2 },
+    count: { fontSize: 11.5, fontWeight: '800', fontVariant: ['tabular-nums'], flexShrink: 0 },
+    dot: { fontSize: 10, color: t.colors.faint, marginHorizontal: -2, flexShrink: 0 },
   });

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -9,6 +10,7 @@ import { REGION_SHAPES, regionShapeById } from '../../data/regions';
 import { boundsOf } from '../camera';
 import { getAllLaunchProgress } from '../../services/launchProgress';
 import { GermanyMap, type GermanyMapProps } from '../GermanyMap';
+import { schildBreite } from '../placement';
 
 jest.mock('../../services/launchProgress', () => ({ getAllLaunchProgress: jest.fn() }));
 const launchProgress = getAllLaunchProgress as jest.MockedFunction<typeof getAllLaunchProgress>;
@@ -240,6 +242,30 @@ describe('GermanyMap looks', () => {
     const { layout } = await setup({ instant: true, homeRegionId: 'bayern', selectedRegionId: 'bayern' });
     layout();
     expect(shape('bayern').props).toMatchObject({ fill: 'url(#landHeimat)', fillOpacity: 1 });
+  });
+});
+
+describe('GermanyMap labels', () => {
+  const hidden = { includeHiddenElements: true };
+  const styleOf = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style) as Record<string, unknown>;
+
+  // The placement keeps a label's estimated width free; a rendered label wider than that would
+  // overlap its neighbours although the placement found room, so the pill is held to it.
+  it('holds every shown label to the width its placement reserved, cutting the name, not the counts', async () => {
+    launchProgress.mockResolvedValue(
+      Object.fromEntries(ALL_IDS.map((id) => [id, { admitted: 0, threshold: 30, applyOpen: false, memberCount: 1234 }])),
+    );
+    const { layout } = await setup({ instant: true, regionEventCounts: Object.fromEntries(ALL_IDS.map((id) => [id, 567])) });
+    layout();
+    for (const s of REGION_SHAPES) {
+      const pill = screen.getByTestId(`region-label-${s.region.name}`, hidden);
+      expect(styleOf(pill).maxWidth).toBeCloseTo(schildBreite(s.region.name, true), 9);
+      const [name, ...counts] = within(pill).getAllByText(/./, hidden);
+      expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      expect(styleOf(name).flexShrink).toBe(1);
+      expect(counts.map((c) => c.props.children)).toEqual([1234, '·', 567]);
+      for (const c of counts) expect(styleOf(c).flexShrink).toBe(0);
+    }
   });
 });
 

@@ -183,6 +183,35 @@ describe('the map of Germany', () => {
     expect(offeneMenge('bayern', 'rheinland-pfalz', [])).toEqual(new Set(['bayern']));
   });
 
+  // A phone's map view (390 by 628 px). At zoom 1 Germany is too small for sixteen open labels;
+  // those without room take the fallback above their marker. From the first half step on, all fit.
+  const phone = { W: 390, H: 628 };
+  const phoneVb = fitVB(FULL_VB, phone.W, phone.H);
+  const clashes = (step: number) => {
+    const out = platziereKarte(REGION_SHAPES, open, phoneVb, phone.W, phone.H, step);
+    const ps = REGION_SHAPES.map((s) => out[s.region.id]);
+    const label = (p: Platzierung) => ({ x: p.ax + p.dx, y: p.ay + p.dy, w: p.w, h: p.h });
+    const found: [string, string][] = [];
+    for (const p of ps) {
+      for (const q of ps) {
+        const marker = { x: q.ax, y: q.ay, w: SIGNET_OFFEN, h: SIGNET_OFFEN };
+        if (overlaps(marker, label(p))) found.push([p.id, `marker of ${q.id}`]);
+        if (p.id < q.id && overlaps(label(p), label(q))) found.push([p.id, q.id]);
+      }
+    }
+    return { found, fallbacks: ps.filter(isFallback).map((p) => p.id) };
+  };
+
+  it('at zoom 1 on a phone lets only fallback labels overlap', () => {
+    const { found, fallbacks } = clashes(1);
+    expect(fallbacks.length).toBeGreaterThan(0);
+    for (const [a, b] of found) expect([a, b].some((id) => fallbacks.includes(id))).toBe(true);
+  });
+
+  it.each([1.5, 2, 2.5, 3])('at zoom step %p on a phone places every label with room: no overlap at all', (step) => {
+    expect(clashes(step)).toEqual({ found: [], fallbacks: [] });
+  });
+
   it('places at the zoom step: anchors and area grow, labels keep their size', () => {
     const out = platziereKarte(REGION_SHAPES, open, vb, W, H, 2);
     const by = REGION_SHAPES[0];
