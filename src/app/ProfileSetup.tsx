@@ -80,7 +80,6 @@ const makeStyles = (t: Theme) =>
     photoNote: { marginTop: spacing.sm },
     field: { marginBottom: spacing.xl },
     eyebrow: { marginBottom: spacing.sm },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
     chip: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -92,9 +91,6 @@ const makeStyles = (t: Theme) =>
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: t.colors.border,
     },
-    chipOn: { backgroundColor: t.colors.sapphireFill, borderColor: t.colors.sapphireBright, borderWidth: 1 },
-    chipText: { fontSize: 13, color: t.colors.inkSoft },
-    chipTextOn: { color: '#FFFFFF', fontWeight: typography.weight.bold },
     skillChips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
     skillText: { fontSize: 12, letterSpacing: 0.8, color: t.colors.ink, fontWeight: typography.weight.semibold },
     add: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
@@ -189,7 +185,7 @@ export function ProfileSetup() {
             </Field>
 
             <Field label="Wo kommst du her?">
-              <TownChips selectedId={profile.townId} styles={s} />
+              <TownChips selectedId={profile.townId} look={{ fill: 'sapphireFill', border: 'sapphireBright' }} />
             </Field>
 
             <Field label="Was kannst du? (Skills)">

@@ -57,18 +57,6 @@ const makeStyles = (t: Theme) =>
     principleText: { flex: 1 },
     principleTitle: { fontSize: 15, fontWeight: typography.weight.semibold, color: t.colors.ink },
     heading: { marginTop: spacing.md, marginBottom: spacing.sm, fontWeight: typography.weight.semibold, color: t.colors.ink },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-    chip: {
-      paddingHorizontal: spacing.md,
-      paddingVertical: spacing.xs + 2,
-      borderRadius: radius.pill,
-      backgroundColor: t.colors.surface,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: t.colors.border,
-    },
-    chipOn: { backgroundColor: t.colors.sapphireDeep, borderColor: t.colors.borderGlow, borderWidth: 1 },
-    chipText: { fontSize: 13, color: t.colors.inkSoft },
-    chipTextOn: { color: '#FFFFFF', fontWeight: typography.weight.bold },
     note: { marginTop: spacing.md },
     push: { marginTop: spacing.lg, marginBottom: spacing.lg, fontWeight: typography.weight.bold, textAlign: 'center' },
     consent: { marginTop: spacing.md, color: t.colors.faint, textAlign: 'center' },
@@ -123,7 +111,7 @@ export function WelcomePopup() {
                   </View>
                 ))}
                 <Txt style={s.heading}>Wo kommst du her?</Txt>
-                <TownChips selectedId={townId} styles={s} />
+                <TownChips selectedId={townId} look={{ fill: 'sapphireDeep', border: 'borderGlow' }} />
                 <Txt variant="small" style={s.note}>
                   {TOWN_NOTE}
                 </Txt>
