@@ -6,7 +6,15 @@
 import type { ServerResponse } from 'node:http';
 import { send } from './http';
 
-export type Fault = { delayMs?: number; status?: number; brokenBody?: boolean; times?: number; match?: string };
+export type Fault = {
+  delayMs?: number;
+  status?: number;
+  brokenBody?: boolean;
+  /** An answer of the test's own making, sent with `status` (default 200): shapes the real service never sends. */
+  json?: unknown;
+  times?: number;
+  match?: string;
+};
 
 /** Faults are kept per owner (one test file), so that clearing them leaves other files' faults alone. */
 type Owned = Fault & { owner: string };
@@ -44,6 +52,10 @@ export function checkFault(raw: unknown): Fault {
   if (f.brokenBody !== undefined) {
     if (typeof f.brokenBody !== 'boolean') throw new Error('brokenBody must be true or false');
     out.brokenBody = f.brokenBody;
+  }
+  if (f.json !== undefined) {
+    if (f.brokenBody) throw new Error('json and brokenBody exclude each other');
+    out.json = f.json;
   }
   if (f.match !== undefined && f.match !== null) {
     if (typeof f.match !== 'string' || f.match.length < 4) throw new Error('match must be a text of at least 4 characters');
@@ -126,6 +138,10 @@ export function createFaults(): Faults {
         if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
         if (fault.brokenBody) {
           send(res, fault.status ?? 200, '<html><body>502 Bad Gateway</body></html>', { 'content-type': 'text/html' });
+          return true;
+        }
+        if (fault.json !== undefined) {
+          send(res, fault.status ?? 200, fault.json);
           return true;
         }
         if (fault.status) {

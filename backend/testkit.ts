@@ -10,7 +10,7 @@ import WebSocket from 'ws';
  * member signed in (token subject), or an id in the address or body (member id,
  * invitation code, anonymous id). Use it: the backend is shared by all test files.
  */
-export type Fault = { delayMs?: number; status?: number; brokenBody?: boolean; times?: number; match?: string };
+export type Fault = { delayMs?: number; status?: number; brokenBody?: boolean; json?: unknown; times?: number; match?: string };
 
 export type AdmittedMember = {
   memberId: string;

@@ -53,6 +53,24 @@ describe('redeem', () => {
     await expect(useAccess.getState().redeem(fakeCode())).resolves.toEqual({ ok: false, error: 'Dieser Code ist ungültig.' });
   });
 
+  it.each([
+    ['an empty error', { error: '' }],
+    ['no error at all', {}],
+  ])('falls back to the invalid-code text for a refusal with %s', async (_label, body) => {
+    const code = fakeCode();
+    await setFault('POST /api/redeem', { status: 400, json: body, times: 1, match: code });
+    await expect(useAccess.getState().redeem(code)).resolves.toEqual({ ok: false, error: 'Dieser Code ist ungültig.' });
+  });
+
+  it('admits an answer without region and without session, with no backend sign-in', async () => {
+    const code = fakeCode();
+    const answer = { memberId: `m_${code}`, deviceToken: 'tok-without-session', name: 'Ohne Region' };
+    await setFault('POST /api/redeem', { status: 200, json: answer, times: 1, match: code });
+    await expect(useAccess.getState().redeem(code)).resolves.toEqual({ ok: true });
+    expect(useAccess.getState()).toMatchObject({ memberId: answer.memberId, memberToken: answer.deviceToken, region: null });
+    expect(await session()).toBeNull();
+  });
+
   it('shows the no-connection text for an error page that is not JSON, not the invalid-code text', async () => {
     const code = fakeCode();
     await setFault('POST /api/redeem', { status: 502, brokenBody: true, times: 1, match: code });

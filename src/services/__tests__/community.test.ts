@@ -111,6 +111,19 @@ describe('submitEvent', () => {
   });
 });
 
+describe('submitEvent against a table without the map-link column', () => {
+  it.each([
+    ['the code PGRST204', { code: 'PGRST204', details: null, hint: null, message: "Could not find the 'x' column of 'user_events' in the schema cache" }],
+    ['a message naming the column', { code: '42703', details: null, hint: null, message: 'column "MAPS_URL" does not exist' }],
+  ])('answers true after one retry without it, for %s', async (_label, body) => {
+    const e = event({ mapsUrl: 'https://maps.google.com/?q=Kastellaun' });
+    await setFault('POST /rest/v1/user_events', { status: 400, json: body, times: 1, match: e.id });
+    await expect(submitEvent(e, memberId)).resolves.toBe(true);
+    const [row] = await tableRows('user_events', { id: e.id });
+    expect(row).toMatchObject({ id: e.id, maps_url: null, created_by: memberId });
+  });
+});
+
 describe('member profile and success posts', () => {
   it('trims the name before falling back to "Macher", keeps 12 skills and clears empty handles', async () => {
     const skills = Array.from({ length: 15 }, (_, i) => `Skill ${i + 1}`);
