@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatHome } from '../chat/ChatHome';
@@ -181,7 +182,7 @@ export function LandingScreen() {
       handover.current = null;
       swap.set(
         withTiming(0, { duration: FADE_OUT_MS, easing: Easing.in(Easing.quad) }, (finished) => {
-          if (finished) runOnJS(finishSwap)();
+          if (finished) scheduleOnRN(finishSwap);
         }),
       );
     }, HANDOVER_MS);
