@@ -3,37 +3,32 @@ import type { ChannelRead, Message, ReactionRow } from '../data/types';
 import { mapDmMessage, mapMessage, optText, text } from './mappers';
 import { filterValue, isSupabaseConfigured, nowIso, readRows, supabase, withTimeout, write } from './supabase';
 
-export type ChannelPost = {
+// What a channel post and a private message carry besides their ends.
+type PostBody = {
+  text: string;
+  imageUrl?: string;
+  videoUrl?: string;
+  fileUrl?: string;
+  fileName?: string;
+  audioUrl?: string;
+  audioDurationMs?: number;
+  replyTo?: string;
+  createdAt?: string;
+};
+
+export type ChannelPost = PostBody & {
   id: string;
   regionId: string;
   channel: string;
   authorId: string | null;
   system: boolean;
-  text: string;
-  imageUrl?: string;
-  videoUrl?: string;
-  fileUrl?: string;
-  fileName?: string;
-  audioUrl?: string;
-  audioDurationMs?: number;
-  replyTo?: string;
   eventId?: string;
-  createdAt?: string;
 };
 
-export type DmPost = {
+export type DmPost = PostBody & {
   id: string;
   fromId: string;
   toId: string;
-  text: string;
-  imageUrl?: string;
-  videoUrl?: string;
-  fileUrl?: string;
-  fileName?: string;
-  audioUrl?: string;
-  audioDurationMs?: number;
-  replyTo?: string;
-  createdAt?: string;
 };
 
 export type DmReadMark = { id: string; readAt: string };
