@@ -3,15 +3,17 @@
 import { HOME_REGION_ID, landKennung } from '../data/regions';
 import { SEED_EVENTS, SYSTEM_AUTHOR_ID } from '../data/seed';
 import type { Event, EventRequest, Invite, Member, Message, Notification, ProofPost, Signup, Toast } from '../data/types';
-import { useAccess } from '../services/access';
 import { fetchCommunity, rsvpSet, updateMyMemberProfile, waitlistSet, type CommunitySnapshot } from '../services/community';
 import { prefetchRemoteImages } from '../services/media';
 import { fetchChannelReads, fetchReactions } from '../services/messages';
 import { fetchEventRequests, fetchFriendships, fetchInvites, type Friendship, type InviteRow } from '../services/social';
 import { isSupabaseConfigured } from '../services/supabase';
 import { uid } from './ids';
+import { currentMemberId } from './access';
 import { currentGeneration, nextToast } from './runtime';
 import type { GetState, SetState, StoreState } from './state';
+
+const memberIdNow = (): string => currentMemberId() ?? '';
 
 type Get = GetState;
 type Toaster = (message: string, tone: Toast['tone']) => void;
@@ -392,7 +394,7 @@ async function reassertWaitlistAndRsvps(get: Get): Promise<void> {
     }
     for (const eventId of [...get().joinedEventIds]) {
       if (!get().joinedEventIds.includes(eventId)) continue;
-      const memberId = useAccess.getState().memberId ?? '';
+      const memberId = memberIdNow();
       if (!memberId) return;
       if (!(await rsvpSet(eventId, anonId, memberId, get().profile.name, 'yes'))) return;
     }
@@ -409,7 +411,7 @@ async function withdraw(get: Get, signups: Signup[], reassert: Promise<void>): P
       if (x.anonId !== anonId) continue;
       if (get().joinedEventIds.includes(x.eventId)) continue;
       if (x.status !== 'yes' && x.status !== 'no') continue;
-      const memberId = useAccess.getState().memberId ?? '';
+      const memberId = memberIdNow();
       if (!(await rsvpSet(x.eventId, anonId, memberId, get().profile.name, 'no'))) return;
     }
   } catch {
@@ -426,7 +428,6 @@ async function guarded(step: () => Promise<void>): Promise<void> {
 }
 
 async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promise<boolean> {
-  const memberIdNow = () => useAccess.getState().memberId ?? '';
   const apply = (fn: (s: StoreState) => Partial<StoreState>) => {
     if (isCurrent()) set(fn);
   };
