@@ -22,6 +22,18 @@ const SYNC_MS = 20_000;
 const sync = () => void useStore.getState().syncFromBackend();
 const memberId = () => useAccess.getState().memberId;
 
+// Once the backend session is made sure: (the status,) a sync and the push token without asking.
+function afterSession(withStatus: boolean) {
+  void useAccess
+    .getState()
+    .ensureSession()
+    .finally(() => {
+      if (withStatus) void useAccess.getState().checkStatus();
+      sync();
+      void registerPushToken(false);
+    });
+}
+
 // The duties of the running app that belong to no screen.
 function useAppDuties() {
   const hydrated = useAccess((a) => a.hydrated);
@@ -72,26 +84,11 @@ function useAppDuties() {
   }, []);
 
   useEffect(() => {
-    if (!ACCESS_GATE_ENABLED || !hydrated) return;
-    void useAccess
-      .getState()
-      .ensureSession()
-      .finally(() => {
-        void useAccess.getState().checkStatus();
-        sync();
-        void registerPushToken(false);
-      });
+    if (ACCESS_GATE_ENABLED && hydrated) afterSession(true);
   }, [hydrated]);
 
   useEffect(() => {
-    if (!ACCESS_GATE_ENABLED || !memberToken) return;
-    void useAccess
-      .getState()
-      .ensureSession()
-      .finally(() => {
-        sync();
-        void registerPushToken(false);
-      });
+    if (ACCESS_GATE_ENABLED && memberToken) afterSession(false);
   }, [memberToken]);
 
   useEffect(() => {
