@@ -13,7 +13,7 @@ import { GermanyMap } from '../map/GermanyMap';
 import { initReminders, reconcileReminders, type ReminderItem } from '../services/reminders';
 import { useAllEvents, useAppBadgeSync, useMemberTotal, useSquadUnread } from '../store/derived';
 import { useStore } from '../store/useStore';
-import { spacing, useTheme, type Theme } from '../theme';
+import { spacing, useTheme, useThemedStyles, type Theme } from '../theme';
 import { IconButton, PrimaryButton } from '../ui/buttons';
 import { ChromeText } from '../ui/ChromeText';
 import { Pill } from '../ui/pills';
@@ -86,8 +86,7 @@ export function upcomingByRegion(events: readonly Event[], now = Date.now()): Re
 }
 
 export function MapToggle({ onPress }: { onPress: () => void }) {
-  const theme = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = useThemedStyles(makeStyles);
   const unread = useSquadUnread();
   return (
     <View>
@@ -128,7 +127,7 @@ function useReminderSync() {
 export function LandingScreen() {
   useAppBadgeSync();
   const theme = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
 
   const hydrated = useStore((s) => s.hydrated);
