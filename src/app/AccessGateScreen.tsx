@@ -14,7 +14,7 @@ import {
 
 import { APPLY_API_URL } from '../services/config';
 import { useAccess } from '../services/access';
-import { useTheme, type Theme } from '../theme';
+import { useTheme, useThemedStyles, type Theme } from '../theme';
 import { QVLLogo } from '../ui/QVLLogo';
 
 const STATUS_POLL_MS = 8_000;
@@ -79,7 +79,7 @@ function makeStyles(t: Theme) {
 
 export function AccessGateScreen() {
   const theme = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = useThemedStyles(makeStyles);
   const redeem = useAccess((a) => a.redeem);
   const revoked = useAccess((a) => a.revoked);
   const checkStatus = useAccess((a) => a.checkStatus);

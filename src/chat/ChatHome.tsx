@@ -1,9 +1,9 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CHANNELS, isDmChannel } from '../data/channels';
 import { useStore } from '../store/useStore';
-import { spacing, useTheme, type Theme } from '../theme';
+import { spacing, useTheme, useThemedStyles, type Theme } from '../theme';
 import { Touchable } from '../ui/Touchable';
 import { Txt } from '../ui/Txt';
 
@@ -21,7 +21,7 @@ function makeStyles(t: Theme) {
 // The chat area: the channel bar, and a route from a tapped push picked up once.
 export function ChatHome() {
   const theme = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = useThemedStyles(makeStyles);
   const active = useStore((s) => s.activeChannel);
   const pendingRoute = useStore((s) => s.pendingRoute);
   const setActiveChannel = useStore((s) => s.setActiveChannel);

@@ -1,8 +1,7 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { badgeLabel, useUnreadCount } from '../store/derived';
-import { useTheme, type Theme } from '../theme';
+import { useThemedStyles, type Theme } from '../theme';
 import { IconButton } from '../ui/buttons';
 import { Txt } from '../ui/Txt';
 
@@ -25,8 +24,7 @@ function makeStyles(t: Theme) {
 }
 
 export function NotificationBell({ onPress }: { onPress: () => void }) {
-  const theme = useTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = useThemedStyles(makeStyles);
   const unread = useUnreadCount();
   const label = unread > 0 ? `Benachrichtigungen, ${unread} neu` : 'Benachrichtigungen';
   return (
