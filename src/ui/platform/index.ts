@@ -8,3 +8,4 @@ export { HAPTIC_KINDS, type HapticKind } from './haptics.types';
 export { prefersReducedMotion } from './reducedMotion';
 export { runAfterInteractions, INTERACTION_WAIT_MS } from './interactions';
 export { getImageSize, type ImageSize } from './imageSize';
+export { inDenEinstellungen, zugriffsHinweis } from './settingsName';
