@@ -9,7 +9,7 @@ import { setAppBadge } from '../services/push';
 import { useStore, type StoreState } from './useStore';
 import * as v from './views';
 
-export { badgeLabel } from './views';
+export { badgeLabel, eventVoll, teilnehmerZahl } from './views';
 export type {
   AgendaItem,
   DmMediaLists,

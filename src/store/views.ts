@@ -415,3 +415,16 @@ export function eventTeilnehmer(
   }
   return list;
 }
+
+/** Every participant count on screen: the others who said yes, plus the member once joined. */
+export function teilnehmerZahl(event: Pick<Event, 'attendees'>, joined: boolean): number {
+  return event.attendees + (joined ? 1 : 0);
+}
+
+/**
+ * The one rule for a full event: it has a capacity (0 included) and its participant count reaches it.
+ * Without a capacity there is no limit.
+ */
+export function eventVoll(event: Pick<Event, 'attendees' | 'capacity'>, joined: boolean): boolean {
+  return typeof event.capacity === 'number' && teilnehmerZahl(event, joined) >= event.capacity;
+}
