@@ -1,4 +1,5 @@
 import { launchBrowser, watchErrors } from './browser';
+import { communityJourneys } from './community';
 import { journey, type Step } from './journey';
 import { serveStatic } from './serve';
 
@@ -23,7 +24,7 @@ async function main() {
   let passed = 0;
   let failed = 0;
   // A hung browser or build must not hold the check run: fail the whole run after a bound.
-  const limitMs = Number(process.env.E2E_LIMIT_MS ?? 240_000);
+  const limitMs = Number(process.env.E2E_LIMIT_MS ?? 900_000);
   setTimeout(() => {
     process.stdout.write(`not ok - the browser suite did not end within ${limitMs / 1000} s\n`);
     process.stdout.write(`e2e: ${passed} passed, ${failed + 1} failed\n`);
@@ -52,6 +53,24 @@ async function main() {
       },
     });
     const started = run as Awaited<ReturnType<typeof journey>> | null;
+    if (started) {
+      try {
+        for (const step of started.steps) await report(step);
+      } finally {
+        await started.close();
+      }
+    }
+  }
+
+  if (process.env.E2E_COMMUNITY !== '0') {
+    let run: Awaited<ReturnType<typeof communityJourneys>> | null = null;
+    await report({
+      name: 'community: local backend, web build and four admitted members',
+      run: async () => {
+        run = await communityJourneys();
+      },
+    });
+    const started = run as Awaited<ReturnType<typeof communityJourneys>> | null;
     if (started) {
       try {
         for (const step of started.steps) await report(step);

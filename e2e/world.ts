@@ -1,0 +1,128 @@
+// One local backend, one web build against it and one browser, shared by the community journeys:
+// three members (an admin A and a member B in Rheinland-Pfalz, a member C in Bayern) and a fourth, D,
+// whose account the settings journey deletes.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildWeb } from '../scripts/local';
+import { startJourneyBackend, type JourneyBackend } from './backend';
+import { launchBrowser, watchErrors, type ErrorWatch } from './browser';
+import { serveStatic } from './serve';
+
+export type Step = { name: string; run: () => Promise<void> };
+
+export const PHONE = { width: 390, height: 844 };
+
+export type Admitted = {
+  name: string;
+  memberId: string;
+  context: BrowserContext;
+  page: Page;
+  errors: ErrorWatch;
+};
+
+export type World = {
+  backend: JourneyBackend;
+  appUrl: string;
+  browser: Browser;
+  shots: string | null;
+  a: Admitted;
+  b: Admitted;
+  c: Admitted;
+  d: Admitted;
+  shot(page: Page, name: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type MemberPlan = { name: string; region: string; admin?: boolean; skill: string; goal: string };
+
+export const PLANS = {
+  a: { name: 'Anna Adler', region: 'rheinland-pfalz', admin: true, skill: 'Schweißen', goal: 'Eine Dorfwerkstatt für alle.' },
+  b: { name: 'Ben Berger', region: 'rheinland-pfalz', skill: 'Drechseln', goal: 'Möbel aus Hunsrücker Eiche bauen.' },
+  c: { name: 'Clara Conrad', region: 'bayern', skill: 'Imkerei', goal: 'Honig aus dem Bayerischen Wald verkaufen.' },
+  d: { name: 'Dora Dietz', region: 'rheinland-pfalz', skill: 'Fotografie', goal: 'Die Region in Bildern zeigen.' },
+} satisfies Record<string, MemberPlan>;
+
+export function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, hasTouch: true, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+}
+
+/** Redeems a fresh code in a new browser context and walks through the first-run steps (the film skipped). */
+export async function admitMember(backend: JourneyBackend, browser: Browser, appUrl: string, plan: MemberPlan): Promise<Admitted> {
+  const code = await backend.admin(['invite', plan.name, plan.region, ...(plan.admin ? ['--admin'] : [])]);
+  const context = await newContext(browser);
+  // The film is the first journey's business; here it is skipped as a member may choose in the settings.
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('qvl.introSkip.v1')) localStorage.setItem('qvl.introSkip.v1', '1');
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10000);
+  const errors = watchErrors(page);
+  // Before admission the device may not read the members' tables.
+  errors.expect({ origin: backend.url, pathPrefix: '/rest/v1/', status: 401 });
+  await page.goto(appUrl);
+  await page.getByPlaceholder('QVL-XXXX-XXXX').fill(code);
+  await page.getByRole('button', { name: 'Freischalten' }).click();
+  await page.getByText('Willkommen in der Family').waitFor({ timeout: 20000 });
+  await page.getByText("Los geht's", { exact: true }).click();
+  await page.getByText('Dein Profil').waitFor({ timeout: 10000 });
+  await page.getByPlaceholder('Vor- und Nachname').fill(plan.name);
+  await page.getByPlaceholder('z. B. Copywriting, Video Editing, Sales …').fill(plan.skill);
+  await page.getByText('+ Hinzufügen').click();
+  await page.getByPlaceholder('1–2 Sätze: was baust du gerade, wo willst du hin?').fill(plan.goal);
+  await page.getByText('Rein in die Community').click();
+  await page.getByText('Dein Profil').waitFor({ state: 'detached', timeout: 10000 });
+  errors.check();
+  errors.forget();
+  // The member's id is given out at the redeem.
+  const invite = await backend.rows('web.invites', { code });
+  const memberId = String(invite[0]?.member_id ?? '');
+  if (!memberId) throw new Error(`no member for ${plan.name}`);
+  return { name: plan.name, memberId, context, page, errors };
+}
+
+export async function startWorld(): Promise<World> {
+  const shots = process.env.E2E_SCREENSHOTS ? resolve(process.env.E2E_SCREENSHOTS) : null;
+  if (shots) mkdirSync(shots, { recursive: true });
+  const backend = await startJourneyBackend();
+  let app: Awaited<ReturnType<typeof serveStatic>> | null = null;
+  let browser: Browser | null = null;
+  try {
+    const outDir = join('web-build', 'e2e-community');
+    await buildWeb({ backendUrl: backend.url, anonKey: backend.anonKey, outDir, quiet: true });
+    app = await serveStatic(outDir);
+    browser = await launchBrowser();
+    const admit = (plan: MemberPlan) => admitMember(backend, browser!, app!.url, plan);
+    const a = await admit(PLANS.a);
+    const b = await admit(PLANS.b);
+    const c = await admit(PLANS.c);
+    const d = await admit(PLANS.d);
+    const server = app.server;
+    const open = browser;
+    return {
+      backend,
+      appUrl: app.url,
+      browser,
+      shots,
+      a,
+      b,
+      c,
+      d,
+      async shot(page, name) {
+        if (!shots) return;
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: join(shots, `${name}.png`) });
+      },
+      async close() {
+        await open.close().catch(() => undefined);
+        server.close();
+        await backend.stop().catch(() => undefined);
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => undefined);
+    app?.server.close();
+    await backend.stop();
+    throw e;
+  }
+}
