@@ -9,3 +9,4 @@ export { prefersReducedMotion } from './reducedMotion';
 export { runAfterInteractions, INTERACTION_WAIT_MS } from './interactions';
 export { getImageSize, type ImageSize } from './imageSize';
 export { inDenEinstellungen, zugriffsHinweis } from './settingsName';
+export { openAddress } from './openAddress';
