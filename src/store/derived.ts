@@ -255,3 +255,7 @@ export function useEventTeilnehmer(eventId: string | null | undefined) {
     compute(eventId, s.rsvps, s.members, s.blockedMemberIds, !!eventId && s.joinedEventIds.includes(eventId), s.profile),
   );
 }
+
+export function useVomGeraet(messageId: string): boolean {
+  return useStore((s) => v.vomGeraet(s.sentMessages, messageId));
+}

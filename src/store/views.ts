@@ -428,3 +428,8 @@ export function teilnehmerZahl(event: Pick<Event, 'attendees'>, joined: boolean)
 export function eventVoll(event: Pick<Event, 'attendees' | 'capacity'>, joined: boolean): boolean {
   return typeof event.capacity === 'number' && teilnehmerZahl(event, joined) >= event.capacity;
 }
+
+/** True when the message is this device's own sent copy, whose media values the device made. */
+export function vomGeraet(sentMessages: Message[], messageId: string): boolean {
+  return sentMessages.some((m) => m.id === messageId);
+}
