@@ -1,5 +1,7 @@
 // The one check for media values before they are shown, played, opened or shared. Another member's
 // row may carry anything; only our own storage, the web service and names of this app's form pass.
+import { Paths } from 'expo-file-system';
+
 import { APPLY_API_URL, BACKEND_PROJECT_URL } from './config';
 import { isLocalMediaName } from './media';
 
@@ -14,6 +16,8 @@ export type MediaOrigins = {
   backend: string;
   // the web service's address
   web: string;
+  // the address of the app's document folder, where our own media names live
+  documents?: string;
 };
 
 function originOf(base: string): string {
@@ -54,12 +58,24 @@ export function checkMedia(
 ): string | undefined {
   if (typeof value !== 'string' || value === '') return undefined;
   if (isLocalMediaName(value)) return value;
+  // A name of ours already resolved into the document folder.
+  const docs = origins.documents;
+  if (docs && value.startsWith(docs) && isLocalMediaName(value.slice(docs.length))) return value;
   if (isTrustedRemote(value, origins)) return value;
   if (madeHere && DEVICE_SCHEME.test(value)) return value;
   return undefined;
 }
 
-/** `checkMedia` against the configured backend and web service. */
+function documentFolder(): string | undefined {
+  try {
+    const uri = Paths.document.uri;
+    return uri.endsWith('/') ? uri : `${uri}/`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `checkMedia` against the configured backend and web service and this app's document folder. */
 export function checkedMedia(value: string | null | undefined, madeHere: boolean): string | undefined {
-  return checkMedia(value, madeHere, { backend: BACKEND_PROJECT_URL, web: APPLY_API_URL });
+  return checkMedia(value, madeHere, { backend: BACKEND_PROJECT_URL, web: APPLY_API_URL, documents: documentFolder() });
 }

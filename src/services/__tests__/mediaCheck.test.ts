@@ -1,7 +1,9 @@
 import { APPLY_API_URL, BACKEND_PROJECT_URL } from '../config';
 import { checkedMedia, checkMedia } from '../mediaCheck';
 
-const ORIGINS = { backend: 'https://proj.backend.test', web: 'https://web.test' };
+jest.mock('expo-file-system', () => require('./memoryFileSystem'));
+
+const ORIGINS = { backend: 'https://proj.backend.test', web: 'https://web.test', documents: 'file:///doc/' };
 const STORE = 'https://proj.backend.test/storage/v1/object/public/chat-media';
 
 describe('media from other members', () => {
@@ -13,6 +15,7 @@ describe('media from other members', () => {
     ['chat_1700000000000_ab12cd.jpg', 'chat_1700000000000_ab12cd.jpg'],
     ['chatdoc_1_x.pdf', 'chatdoc_1_x.pdf'],
     ['chatvid_1_x.mp4', 'chatvid_1_x.mp4'],
+    ['file:///doc/chat_1_a.jpg', 'file:///doc/chat_1_a.jpg'],
     // hostile or foreign
     ['../x', undefined],
     ['chat_../../x', undefined],
@@ -33,6 +36,9 @@ describe('media from other members', () => {
     ['//web.test/a.jpg', undefined],
     ['javascript:alert(1)', undefined],
     ['file:///data/user/0/app/files/secret.db', undefined],
+    ['file:///doc/secret.db', undefined],
+    ['file:///doc/../chat_1_a.jpg', undefined],
+    ['file:///doc/sub/chat_1_a.jpg', undefined],
     ['content://media/external/images/1', undefined],
     ['blob:https://web.test/123', undefined],
     ['data:text/html,<b>x</b>', undefined],
@@ -66,6 +72,7 @@ describe('configured hosts', () => {
     expect(checkedMedia(stored, false)).toBe(stored);
     expect(checkedMedia(`${APPLY_API_URL}/_next/image?url=a&w=64&q=70`, false)).toBeDefined();
     expect(checkedMedia('https://evil.test/a.jpg', false)).toBeUndefined();
+    expect(checkedMedia('file:///doc/chatdoc_1_a.pdf', false)).toBe('file:///doc/chatdoc_1_a.pdf');
   });
 
   it('passes no address when nothing is configured', () => {
