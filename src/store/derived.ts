@@ -205,19 +205,19 @@ function useMemberId(): string {
 export function useReactions(contentId: string) {
   const memberId = useMemberId();
   const compute = useMemo(() => memoLast(v.reactions), []);
-  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, memberId, SEED_REACTIONS));
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, memberId, SEED_REACTIONS, s.blockedMemberIds));
 }
 
 export function useReaktionsLeute(contentId: string) {
   const memberId = useMemberId();
   const compute = useMemo(() => memoLast(v.reaktionsLeute), []);
-  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile, memberId));
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile, memberId, s.blockedMemberIds));
 }
 
 export function useReactionPeople(contentId: string) {
   const memberId = useMemberId();
   const compute = useMemo(() => memoLast(v.reactionPeople), []);
-  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile.name, memberId));
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile.name, memberId, s.blockedMemberIds));
 }
 
 export function useLetzteDmPartner(n = 3) {
