@@ -15,6 +15,7 @@ export type {
   DmMediaLists,
   DmPartner,
   DmUnreadCounts,
+  PollCounts,
   ReactionNames,
   ReactionTally,
   ReaktionsPerson,
@@ -258,4 +259,9 @@ export function useEventTeilnehmer(eventId: string | null | undefined) {
 
 export function useVomGeraet(messageId: string): boolean {
   return useStore((s) => v.vomGeraet(s.sentMessages, messageId));
+}
+
+export function usePollCounts(eventId: string): v.PollCounts {
+  const compute = useMemo(() => memoLast(v.pollCounts), []);
+  return useStore((s) => compute(s.rsvps, eventId));
 }

@@ -439,3 +439,12 @@ export function eventVoll(event: Pick<Event, 'attendees' | 'capacity'>, joined: 
 export function vomGeraet(sentMessages: Message[], messageId: string): boolean {
   return sentMessages.some((m) => m.id === messageId);
 }
+
+export type PollCounts = Record<'yes' | 'maybe' | 'no', number>;
+
+/** The answers of all devices to one event, one row per device. */
+export function pollCounts(rsvps: Rsvp[], eventId: string): PollCounts {
+  const counts: PollCounts = { yes: 0, maybe: 0, no: 0 };
+  for (const r of rsvps) if (r.eventId === eventId && r.status in counts) counts[r.status] += 1;
+  return counts;
+}
