@@ -1,10 +1,13 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, AlertHostProps, SystemAlertPlatform } from './systemAlert.types';
+import { MAX_ALERT_BUTTONS, type AlertButton, type AlertHostProps, type SystemAlertPlatform } from './systemAlert.types';
 
 const systemAlert = {
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-    Alert.alert(title, message, buttons);
+    // Android shows three buttons at most; a tap beside the alert dismisses it like its cancel button.
+    const shown = buttons?.slice(0, MAX_ALERT_BUTTONS);
+    const cancel = shown?.find((button) => button.style === 'cancel');
+    Alert.alert(title, message, shown, { cancelable: true, onDismiss: () => cancel?.onPress?.() });
   },
   // The system draws its own alerts on the phone.
   AlertHost(_props: AlertHostProps) {

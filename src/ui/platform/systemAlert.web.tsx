@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton, AlertButtonStyle, AlertHostProps, SystemAlertPlatform } from './systemAlert.types';
+import { MAX_ALERT_BUTTONS, type AlertButton, type AlertButtonStyle, type AlertHostProps, type SystemAlertPlatform } from './systemAlert.types';
 
 // Browsers have no system alert with custom buttons, so the app draws one itself; the newest alert is on top.
 type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
@@ -38,6 +38,13 @@ function pressForEscape(alert: PendingAlert): void {
   if (button) press(alert, button);
 }
 
+// A tap beside the dialog closes it, as the phone's alerts do: like the cancel button when there is one.
+function pressOutside(alert: PendingAlert): void {
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  if (cancel) press(alert, cancel);
+  else if (pending.includes(alert)) publish(pending.filter((entry) => entry !== alert));
+}
+
 type DialogColors = {
   backdrop: string;
   card: string;
@@ -72,6 +79,11 @@ function AlertDialog({ alert, colors }: { alert: PendingAlert; colors: DialogCol
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => pressForEscape(alert)}>
       <View style={[styles.backdrop, { backgroundColor: colors.backdrop }]}>
+        <Pressable
+          accessibilityLabel="Dialog schließen"
+          onPress={() => pressOutside(alert)}
+          style={StyleSheet.absoluteFill}
+        />
         <View role="alert" style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
           <Text role="heading" style={[styles.title, { color: colors.title }]}>
             {alert.title}
@@ -103,7 +115,7 @@ function AlertDialog({ alert, colors }: { alert: PendingAlert; colors: DialogCol
 
 const systemAlert = {
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-    const shown = buttons && buttons.length > 0 ? [...buttons] : [{ text: 'OK' }];
+    const shown = buttons && buttons.length > 0 ? buttons.slice(0, MAX_ALERT_BUTTONS) : [{ text: 'OK' }];
     publish([...pending, { id: nextId++, title, message, buttons: shown }]);
   },
   AlertHost({ mode = 'dark' }: AlertHostProps) {

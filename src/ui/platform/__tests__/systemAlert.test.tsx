@@ -76,9 +76,47 @@ describe('phone alerts', () => {
     const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const buttons = [{ text: 'OK' }];
     nativeAlert.showAlert('Titel', 'Text', buttons);
-    expect(spy).toHaveBeenCalledWith('Titel', 'Text', buttons);
+    expect(spy).toHaveBeenCalledWith('Titel', 'Text', buttons, expect.objectContaining({ cancelable: true }));
     render(<nativeAlert.AlertHost />);
     expect(screen.toJSON()).toBeNull();
     spy.mockRestore();
+  });
+
+  it('keep three buttons, and a dismissal beside the alert answers like its cancel button', () => {
+    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const cancelled = jest.fn();
+    nativeAlert.showAlert('Aus der Galerie', undefined, [
+      { text: 'Foto' },
+      { text: 'Abbrechen', style: 'cancel', onPress: cancelled },
+      { text: 'Video' },
+      { text: 'Dokument' },
+    ]);
+    const [, , shown, options] = spy.mock.calls[0];
+    expect(shown?.map((b) => b.text)).toEqual(['Foto', 'Abbrechen', 'Video']);
+    options?.onDismiss?.();
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+});
+
+describe('web alert host, beside the dialog', () => {
+  it.each([
+    ['with a cancel button presses it', [{ text: 'Behalten', style: 'cancel' as const }, { text: 'Löschen' }], ['Behalten']],
+    ['without one closes without an answer', [{ text: 'A' }, { text: 'B' }], []],
+  ])('a tap %s', (_case, buttons, expected) => {
+    const pressed: string[] = [];
+    render(<AlertHost />);
+    act(() => showAlert('Frage', undefined, buttons.map((b) => ({ ...b, onPress: () => pressed.push(b.text) }))));
+    fireEvent.press(screen.getByLabelText('Dialog schließen'));
+    expect(pressed).toEqual(expected);
+    expect(screen.queryByText('Frage')).toBeNull();
+  });
+
+  it('shows three buttons at most', () => {
+    render(<AlertHost />);
+    act(() => showAlert('Viele', undefined, ['1', '2', '3', '4'].map((text) => ({ text }))));
+    expect(screen.getByLabelText('3')).toBeTruthy();
+    expect(screen.queryByLabelText('4')).toBeNull();
+    fireEvent.press(screen.getByLabelText('1'));
   });
 });
