@@ -14,6 +14,7 @@ export type {
   AgendaItem,
   DmMediaLists,
   DmPartner,
+  DmEntry,
   DmUnreadCounts,
   PollCounts,
   ReactionNames,
@@ -264,4 +265,23 @@ export function useVomGeraet(messageId: string): boolean {
 export function usePollCounts(eventId: string): v.PollCounts {
   const compute = useMemo(() => memoLast(v.pollCounts), []);
   return useStore((s) => compute(s.rsvps, eventId));
+}
+
+export function useMentionCandidates(query: string | null) {
+  const compute = useMemo(() => memoLast(v.mentionCandidates), []);
+  return useStore((s) => compute(s.members, s.profile.id, s.blockedMemberIds, query));
+}
+
+export function useVisibleTypists(typists: Record<string, v.Typist>) {
+  const compute = useMemo(() => memoLast(v.visibleTypists), []);
+  return useStore((s) => compute(typists, s.blockedMemberIds));
+}
+
+const lastDmOf = memoLast(v.lastDmMessages);
+const dmEntriesOf = memoLast(v.dmEntries);
+
+export function useDmEntries() {
+  return useStore((s) =>
+    dmEntriesOf(s.friendIds, s.blockedMemberIds, lastDmOf(s.backendMessages, s.sentMessages, s.hiddenContentIds), selectLookup(s)),
+  );
 }

@@ -448,3 +448,68 @@ export function pollCounts(rsvps: Rsvp[], eventId: string): PollCounts {
   for (const r of rsvps) if (r.eventId === eventId && r.status in counts) counts[r.status] += 1;
   return counts;
 }
+
+/** Members one may mention after an "@": everyone but oneself and the blocked, by German name order, 30 at most. */
+export const MENTION_MAX = 30;
+
+export function mentionCandidates(
+  members: Member[],
+  profileId: string,
+  blockedMemberIds: string[],
+  query: string | null,
+): Member[] {
+  if (query === null) return [];
+  const blocked = new Set(blockedMemberIds);
+  const q = query.toLocaleLowerCase('de-DE');
+  return members
+    .filter((m) => m.id !== profileId && !blocked.has(m.id) && m.name.toLocaleLowerCase('de-DE').startsWith(q))
+    .sort((a, b) => a.name.localeCompare(b.name, 'de'))
+    .slice(0, MENTION_MAX);
+}
+
+export type Typist = { name: string; at: number };
+
+/** Who is typing, in the order of their first signal, without blocked members. */
+export function visibleTypists(typists: Record<string, Typist>, blockedMemberIds: string[]): { id: string; name: string }[] {
+  const blocked = new Set(blockedMemberIds);
+  return Object.entries(typists)
+    .filter(([id]) => !blocked.has(id))
+    .map(([id, t]) => ({ id, name: t.name }));
+}
+
+export type DmEntry = { memberId: string; member: Member | Profile; last?: Message };
+
+/** The latest visible private message per partner: fetched copies first, a later time replaces. */
+export function lastDmMessages(backendMessages: Message[], sentMessages: Message[], hiddenContentIds: string[]): Map<string, Message> {
+  const hidden = new Set(hiddenContentIds);
+  const last = new Map<string, Message>();
+  for (const m of [...backendMessages, ...sentMessages]) {
+    if (!isDmChannel(m.channelId) || hidden.has(m.id)) continue;
+    const partner = m.channelId.slice(3);
+    const kept = last.get(partner);
+    if (!kept || timeOf(m.createdAt) > timeOf(kept.createdAt)) last.set(partner, m);
+  }
+  return last;
+}
+
+/** The private chats: connected, unblocked members with a record, newest conversation first. */
+export function dmEntries(
+  friendIds: string[],
+  blockedMemberIds: string[],
+  last: Map<string, Message>,
+  lookup: MemberLookup,
+): DmEntry[] {
+  const blocked = new Set(blockedMemberIds);
+  const entries: DmEntry[] = [];
+  for (const id of friendIds) {
+    if (blocked.has(id)) continue;
+    const member = lookup(id);
+    if (!member) continue;
+    entries.push({ memberId: id, member, last: last.get(id) });
+  }
+  const t = (e: DmEntry) => {
+    const v = e.last ? timeOf(e.last.createdAt) : 0;
+    return Number.isFinite(v) ? v : 0;
+  };
+  return entries.sort((a, b) => t(b) - t(a) || (a.member.name ?? '').localeCompare(b.member.name ?? '', 'de'));
+}

@@ -12,3 +12,4 @@ export { inDenEinstellungen, zugriffsHinweis } from './settingsName';
 export { openAddress } from './openAddress';
 export { shareSheetAvailable, fetchForSharing, openShareSheet } from './fileShare';
 export type { ShareOptions } from './fileShare.types';
+export { chatFragtNachMitteilungen } from './pushPrompt';

@@ -1,0 +1,10 @@
+// Keeping a picked or recorded file usable after the picker: the platform files (pickedFile.native.ts,
+// pickedFile.web.ts) each provide `keepPicked`; the bundler picks one.
+
+export type KeptFile = {
+  uri: string;
+  // the size in bytes when known
+  size: number | null;
+};
+
+export declare const keepPicked: (uri: string) => Promise<KeptFile>;
