@@ -18,3 +18,30 @@ jest.mock('expo-secure-store', () => {
     __reset: () => values.clear(),
   };
 });
+
+// The audio module has no native side under jest: screens that merely mount a player or a recorder get idle
+// ones. Tests about playing or recording replace this with stand-ins of their own.
+jest.mock('expo-audio', () => ({
+  RecordingPresets: { HIGH_QUALITY: {} },
+  useAudioPlayer: () => ({ play: () => undefined, pause: () => undefined, seekTo: async () => undefined, setPlaybackRate: () => undefined, volume: 1 }),
+  useAudioPlayerStatus: () => ({ duration: 0, currentTime: 0, playing: false, didJustFinish: false }),
+  useAudioRecorder: () => ({ prepareToRecordAsync: async () => undefined, record: () => undefined, stop: async () => undefined, uri: null }),
+  setAudioModeAsync: async () => undefined,
+  requestRecordingPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: false, expires: 'never' }),
+}));
+
+// The same for the video module: a player that never plays and a view that draws an empty box.
+jest.mock('expo-video', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const player = () => ({ play: () => undefined, pause: () => undefined, loop: false, muted: false, addListener: () => ({ remove: () => undefined }), release: () => undefined });
+  return {
+    useVideoPlayer: (_source: unknown, setup?: (p: ReturnType<typeof player>) => void) => {
+      const p = player();
+      setup?.(p);
+      return p;
+    },
+    createVideoPlayer: player,
+    VideoView: (props: Record<string, unknown>) => createElement(View, { style: props.style }),
+  };
+});

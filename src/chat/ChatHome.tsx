@@ -190,7 +190,7 @@ export function ChatHome() {
         useStore.getState().setActiveChannel(route);
       }
     };
-    if (useStore.getState().pendingRoute) queueMicrotask(take);
+    if (useStore.getState().pendingRoute) take();
     return useStore.subscribe((s, prev) => {
       if (s.pendingRoute && s.pendingRoute !== prev.pendingRoute) take();
     });

@@ -71,6 +71,8 @@ jest.mock('../IntroOverlay', () => {
   };
 });
 jest.mock('../../map/GermanyMap', () => ({ GermanyMap: () => null }));
+// The chat view registers for pushes itself when it opens; the root's own steps are what these cases log.
+jest.mock('../../chat/ChatView', () => ({ ...jest.requireActual('../../chat/ChatView'), ChatView: () => null }));
 jest.mock('../ApkUpdateHinweis', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');

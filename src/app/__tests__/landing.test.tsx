@@ -170,7 +170,7 @@ describe('LandingScreen phases', () => {
     expect(screen.getByLabelText('Menü')).toBeTruthy();
     expect(headerTitle('#allgemein')).toBeTruthy();
     expect(screen.queryByTestId('germany-map')).toBeNull();
-    expect(screen.getByText('Alles mögliche.')).toBeTruthy();
+    expect(screen.getByLabelText('Kanal allgemein')).toBeTruthy();
   });
 
   it('after the film the chat replaces the map 1,700 ms after the flight, with a fade out and in', () => {
