@@ -18,6 +18,7 @@ export type WebSettings = {
 
 const BODY_LIMIT = 64 * 1024;
 const WEBLINK_MINUTES = 10;
+const NEWS_CHANNEL = 'announcements';
 const IMAGE_WIDTHS = [64, 96, 128, 256, 384, 640, 750, 828, 1080, 1200, 1920];
 
 const bad = (error = 'Ungültige Anfrage.') => new HttpError(400, { error });
@@ -73,6 +74,9 @@ async function notify(tx: Queryable, b: Record<string, unknown>): Promise<void> 
   if (b.dmToId !== undefined) {
     const to = text(b.dmToId, 200);
     if (!to || !msg.trim()) throw bad();
+    // A private-message push stands for a private message the sender wrote to that member.
+    const sent = await tx.query('select 1 from public.dm_messages where from_id = $1 and to_id = $2 limit 1', [memberId, to]);
+    if (sent.rows.length === 0) throw bad('Zu dieser Nachricht gibt es keine private Nachricht.');
     // The recipient sees the chat under the sender's id.
     return recordPush(tx, memberId, 'dm', `dm:${memberId}`, [to], b);
   }
@@ -83,6 +87,10 @@ async function notify(tx: Queryable, b: Record<string, unknown>): Promise<void> 
   }
   const channel = text(b.channel, 100);
   if (!channel || channel.startsWith('dm:') || !msg.trim()) throw bad();
+  if (channel === NEWS_CHANNEL) {
+    const admin = await tx.query("select 1 from public.members where id = $1 and role = 'admin'", [memberId]);
+    if (admin.rows.length === 0) throw new HttpError(403, { error: 'Nur Admins schreiben in die News.' });
+  }
   if (b.mentionIds !== undefined && (!Array.isArray(b.mentionIds) || b.mentionIds.some((m) => typeof m !== 'string'))) {
     throw bad();
   }
