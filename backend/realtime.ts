@@ -279,14 +279,14 @@ export function createRealtime(keys: Keys, db: Db): Realtime {
       if (messages.length > LIMITS.restMessages) {
         return { status: 413, reason: `at most ${LIMITS.restMessages} messages per request` };
       }
-      for (const m of messages) {
-        const wrong = checkMessage(caller, m.payload);
-        if (wrong) return { status: 400, reason: wrong };
-      }
       const allowed = new Map<string, boolean>();
       for (const m of messages) {
         if (!allowed.has(m.topic)) allowed.set(m.topic, await mayJoin(caller, m.topic));
         if (!allowed.get(m.topic)) return { status: 403, reason: 'Unauthorized: you do not have permissions to write to this Channel topic' };
+      }
+      for (const m of messages) {
+        const wrong = checkMessage(caller, m.payload);
+        if (wrong) return { status: 400, reason: wrong };
       }
       if (!keyBudget(caller, messages.length)) return { status: 429, reason: 'Too many messages' };
       for (const m of messages) broadcast(m.topic, m.event, m.payload);

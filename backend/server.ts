@@ -17,6 +17,7 @@ import { checkFault, createFaults, type Faults } from './faults';
 import { adminSocketAlive, runAdminCommand } from './admin';
 import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
+import { createPictureCache } from './pictures';
 
 export type BackendOptions = {
   /** Port on 127.0.0.1; 0 or absent lets the system choose. */
@@ -266,7 +267,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     catalogue,
     faults: createFaults(),
     realtime,
-    web: { apkUrl: options.apkUrl ?? null, threshold: 30 },
+    web: { apkUrl: options.apkUrl ?? null, threshold: 30, pictures: createPictureCache() },
     url: '',
     testControl: options.testControl === true,
   };

@@ -88,12 +88,13 @@ function parseMultipart(body: Buffer, contentType: string): Upload | null {
 export async function readObject(
   db: Db,
   path: string,
-): Promise<{ data: Buffer; contentType: string; cacheControl: string | null } | null> {
+): Promise<{ data: Buffer; contentType: string; cacheControl: string | null; version: string } | null> {
   const where = splitObjectPath(path);
   if (!where) return null;
   const res = await db.asOwner((tx) =>
-    tx.query<{ data: Uint8Array; content_type: string | null; cache_control: string | null }>(
-      `select o.data, o.metadata ->> 'mimetype' as content_type, o.metadata ->> 'cacheControl' as cache_control
+    tx.query<{ data: Uint8Array; content_type: string | null; cache_control: string | null; version: string }>(
+      `select o.data, o.metadata ->> 'mimetype' as content_type, o.metadata ->> 'cacheControl' as cache_control,
+              o.id::text || '@' || (extract(epoch from o.updated_at) * 1000000)::bigint::text as version
          from storage.objects o join storage.buckets b on b.id = o.bucket_id
         where o.bucket_id = $1 and o.name = $2 and b.public`,
       [where.bucket, where.name],
@@ -101,7 +102,12 @@ export async function readObject(
   );
   const row = res.rows[0];
   if (!row) return null;
-  return { data: Buffer.from(row.data), contentType: row.content_type ?? 'application/octet-stream', cacheControl: row.cache_control };
+  return {
+    data: Buffer.from(row.data),
+    contentType: row.content_type ?? 'application/octet-stream',
+    cacheControl: row.cache_control,
+    version: row.version,
+  };
 }
 
 export async function handleStorage(
