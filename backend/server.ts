@@ -24,7 +24,7 @@ export type BackendOptions = {
   port?: number;
   /** Folder of the database and the admin socket; absent keeps everything in memory. */
   dataDir?: string;
-  /** A PostgreSQL server instead of the embedded database (needs the "pg" package). */
+  /** A PostgreSQL server instead of the embedded database (a postgresql:// address). */
   databaseUrl?: string;
   /** Seed a small demo community into an empty database. */
   demo?: boolean;
