@@ -143,7 +143,7 @@ drop policy event_requests_insert_own on public.event_requests;
 create policy event_requests_insert_own on public.event_requests for insert to authenticated
   with check (
     requester_id = (select auth.uid())::text and status = 'pending'
-    and creator_id = public.event_creator(event_id) and creator_id <> requester_id
+    and creator_id = public.event_creator(event_id)
   );
 
 -- Sign-ups: a member may not write under an anonymous id that another member's
