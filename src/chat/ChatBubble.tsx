@@ -243,6 +243,7 @@ export function ChatBubble(props: ChatBubbleProps) {
         {media.photo ? (
           <Image
             accessibilityIgnoresInvertColors
+            accessibilityLabel="Foto"
             source={{ uri: sizedUri(media.photo, 240) || media.photo }}
             style={[s.photo, gapBelow]}
           />
