@@ -32,9 +32,10 @@ export type ChatBubbleProps = {
   author: Member | Profile | undefined;
   mine: boolean;
   onPick: (target: ReactionPickerTarget) => void;
-  onImage: (uri: string) => void;
+  // The second argument says the value was made by this device, for sharing or opening it as a local file.
+  onImage: (uri: string, madeHere?: boolean) => void;
   onAuthor: (memberId: string) => void;
-  onDoc: (stored: string) => void;
+  onDoc: (stored: string, madeHere?: boolean) => void;
   onReply: (msg: Message) => void;
   quoted?: Message;
   quotedAuthor?: string;
@@ -125,7 +126,7 @@ export function ChatBubble(props: ChatBubbleProps) {
   const openReaders = () => setReadersOpen(true);
 
   const openPhoto = () => {
-    if (media.photo) onImage(media.photo);
+    if (media.photo) onImage(media.photo, media.madeHere);
   };
   const tap = useDoubleTap(
     () => {
@@ -263,7 +264,7 @@ export function ChatBubble(props: ChatBubbleProps) {
             haptics="none"
             onPress={() => {
               haptic.select();
-              onDoc(media.file as string);
+              onDoc(media.file as string, media.madeHere);
             }}
             onLongPress={openPicker}
             delayLongPress={LONG_PRESS_MS}

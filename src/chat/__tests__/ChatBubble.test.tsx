@@ -161,10 +161,12 @@ describe('delivery and read state', () => {
 
 describe('bodies', () => {
   it('shows a stored photo and opens it on a tap of an own bubble', () => {
-    const calls = bubble(msg('p1', { authorId: SELF, text: '', imageUri: 'chat_1_abc.jpg' }));
+    const m = msg('p1', { authorId: SELF, text: '', imageUri: 'chat_1_abc.jpg' });
+    useStore.setState({ sentMessages: [m] });
+    const calls = bubble(m);
     expect(screen.getByLabelText('Foto').props.source).toEqual({ uri: 'file:///doc/chat_1_abc.jpg' });
     fireEvent.press(screen.getByHintText('Tippen zum Vergrößern, gedrückt halten zum Bearbeiten oder Löschen'));
-    expect(calls.onImage).toHaveBeenCalledWith('file:///doc/chat_1_abc.jpg');
+    expect(calls.onImage).toHaveBeenCalledWith('file:///doc/chat_1_abc.jpg', true);
   });
 
   it('loads another member\'s stored photo through the resizer', () => {
@@ -210,7 +212,7 @@ describe('bodies', () => {
     const stored = `${STORE}/file/1_a.pdf`;
     const calls = bubble(msg('f1', { text: '', fileUri: stored, fileName: 'Plan.pdf' }));
     fireEvent.press(screen.getByLabelText('Dokument öffnen: Plan.pdf'));
-    expect(calls.onDoc).toHaveBeenCalledWith(stored);
+    expect(calls.onDoc).toHaveBeenCalledWith(stored, false);
     fireEvent(screen.getByLabelText('Dokument öffnen: Plan.pdf'), 'longPress');
     expect(calls.onPick.mock.calls[0][0].attachment).toEqual({ stored, kind: 'file', name: 'Plan.pdf' });
   });
