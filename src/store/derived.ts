@@ -15,6 +15,7 @@ export type {
   DmMediaLists,
   DmPartner,
   DmUnreadCounts,
+  PollCounts,
   ReactionNames,
   ReactionTally,
   ReaktionsPerson,
@@ -205,19 +206,19 @@ function useMemberId(): string {
 export function useReactions(contentId: string) {
   const memberId = useMemberId();
   const compute = useMemo(() => memoLast(v.reactions), []);
-  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, memberId, SEED_REACTIONS));
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, memberId, SEED_REACTIONS, s.blockedMemberIds));
 }
 
 export function useReaktionsLeute(contentId: string) {
   const memberId = useMemberId();
   const compute = useMemo(() => memoLast(v.reaktionsLeute), []);
-  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile, memberId));
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile, memberId, s.blockedMemberIds));
 }
 
 export function useReactionPeople(contentId: string) {
   const memberId = useMemberId();
   const compute = useMemo(() => memoLast(v.reactionPeople), []);
-  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile.name, memberId));
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile.name, memberId, s.blockedMemberIds));
 }
 
 export function useLetzteDmPartner(n = 3) {
@@ -254,4 +255,13 @@ export function useEventTeilnehmer(eventId: string | null | undefined) {
   return useStore((s) =>
     compute(eventId, s.rsvps, s.members, s.blockedMemberIds, !!eventId && s.joinedEventIds.includes(eventId), s.profile),
   );
+}
+
+export function useVomGeraet(messageId: string): boolean {
+  return useStore((s) => v.vomGeraet(s.sentMessages, messageId));
+}
+
+export function usePollCounts(eventId: string): v.PollCounts {
+  const compute = useMemo(() => memoLast(v.pollCounts), []);
+  return useStore((s) => compute(s.rsvps, eventId));
 }

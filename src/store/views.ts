@@ -242,9 +242,12 @@ export function badgeLabel(n: number): string {
   return n > 9 ? '9+' : String(n);
 }
 
-// The own reaction always comes from myReactions; fetched rows of the member are ignored.
-function othersRows(rows: ReactionRow[], contentId: string, memberId: string): ReactionRow[] {
-  return rows.filter((r) => r.contentId === contentId && (!memberId || r.authorId !== memberId));
+// The own reaction always comes from myReactions; fetched rows of the member are ignored, and so are
+// those of blocked members.
+function othersRows(rows: ReactionRow[], contentId: string, memberId: string, blocked: string[]): ReactionRow[] {
+  return rows.filter(
+    (r) => r.contentId === contentId && (!memberId || r.authorId !== memberId) && !blocked.includes(r.authorId),
+  );
 }
 
 export function reactions(
@@ -253,9 +256,10 @@ export function reactions(
   rows: ReactionRow[],
   memberId: string,
   seed: SeedReactions,
+  blocked: string[] = [],
 ): ReactionTally[] {
   const tally = new Map<string, number>(Object.entries(seed[contentId] ?? {}));
-  for (const r of othersRows(rows, contentId, memberId)) tally.set(r.emoji, (tally.get(r.emoji) ?? 0) + 1);
+  for (const r of othersRows(rows, contentId, memberId, blocked)) tally.set(r.emoji, (tally.get(r.emoji) ?? 0) + 1);
   if (own) tally.set(own, (tally.get(own) ?? 0) + 1);
   return [...tally.entries()]
     .map(([emoji, count]) => ({ emoji, count, mine: emoji === own }))
@@ -269,6 +273,7 @@ export function reaktionsLeute(
   members: Member[],
   profile: Profile,
   memberId: string,
+  blocked: string[] = [],
 ): ReaktionsPerson[] {
   const people: ReaktionsPerson[] = [];
   if (own) {
@@ -281,7 +286,7 @@ export function reaktionsLeute(
       ich: true,
     });
   }
-  for (const r of othersRows(rows, contentId, memberId)) {
+  for (const r of othersRows(rows, contentId, memberId, blocked)) {
     const m = members.find((x) => x.id === r.authorId);
     people.push({
       id: r.authorId,
@@ -302,9 +307,10 @@ export function reactionPeople(
   members: Member[],
   profileName: string,
   memberId: string,
+  blocked: string[] = [],
 ): ReactionNames[] {
   const byEmoji = new Map<string, string[]>();
-  for (const r of othersRows(rows, contentId, memberId)) {
+  for (const r of othersRows(rows, contentId, memberId, blocked)) {
     const name = members.find((x) => x.id === r.authorId)?.name ?? 'Macher';
     byEmoji.set(r.emoji, [...(byEmoji.get(r.emoji) ?? []), name]);
   }
@@ -427,4 +433,18 @@ export function teilnehmerZahl(event: Pick<Event, 'attendees'>, joined: boolean)
  */
 export function eventVoll(event: Pick<Event, 'attendees' | 'capacity'>, joined: boolean): boolean {
   return typeof event.capacity === 'number' && teilnehmerZahl(event, joined) >= event.capacity;
+}
+
+/** True when the message is this device's own sent copy, whose media values the device made. */
+export function vomGeraet(sentMessages: Message[], messageId: string): boolean {
+  return sentMessages.some((m) => m.id === messageId);
+}
+
+export type PollCounts = Record<'yes' | 'maybe' | 'no', number>;
+
+/** The answers of all devices to one event, one row per device. */
+export function pollCounts(rsvps: Rsvp[], eventId: string): PollCounts {
+  const counts: PollCounts = { yes: 0, maybe: 0, no: 0 };
+  for (const r of rsvps) if (r.eventId === eventId && r.status in counts) counts[r.status] += 1;
+  return counts;
 }
