@@ -103,6 +103,7 @@ export function eventSteps(w: World): Step[] {
         await openEvents(page);
         await page.getByText('Im Rheinland-Pfalz').waitFor();
         await page.getByText('Eigenes Event erstellen').click();
+        await w.shot(page, 'events-a-composer');
         await page.getByLabel('Titel', { exact: true }).fill(TITLE);
         await page.getByLabel('Treffpunkt', { exact: true }).fill(PLACE);
         await page.getByLabel("Worum geht's? (optional)").fill(DESCRIPTION);
@@ -132,6 +133,7 @@ export function eventSteps(w: World): Step[] {
         // The agenda row: date, then the place.
         await page.getByText(new RegExp(`· 19:00 · ${PLACE}$`)).waitFor();
         await page.getByText(TITLE, { exact: true }).nth(1).waitFor();
+        await w.shot(page, 'events-a-published');
 
         const rows = await until('the event on the backend', async () => {
           const found = await w.backend.rows('user_events', { title: TITLE });
@@ -158,6 +160,8 @@ export function eventSteps(w: World): Step[] {
         await c.getByRole('button', { name: 'Ich bin dabei' }).click();
         await c.getByRole('button', { name: 'Du bist dabei · abmelden' }).waitFor();
         await c.getByText('2/8 dabei', { exact: true }).waitFor();
+        await c.scrollIntoViewIfNeeded();
+        await w.shot(page, 'events-b-joined');
         if ((await attendeeLabel(c)) !== 'Teilnehmer ansehen — 2 dabei') throw new Error(await attendeeLabel(c));
 
         const calendar = await openedAddress(
@@ -190,6 +194,7 @@ export function eventSteps(w: World): Step[] {
         await c.getByRole('button', { name: 'Teilnehmer ansehen — 2 dabei' }).click();
         await page.getByRole('heading', { name: '2 dabei', exact: true }).waitFor();
         await page.getByText(`${w.b.name} · du`, { exact: true }).waitFor();
+        await w.shot(page, 'events-b-participants');
         await page.getByRole('button', { name: `Profil von ${w.a.name} öffnen` }).waitFor();
         if (await page.getByRole('button', { name: `Profil von ${w.b.name} öffnen` }).count()) {
           throw new Error('the own entry opens a profile');
@@ -289,6 +294,7 @@ export function eventSteps(w: World): Step[] {
         await page.getByText('Headquarter', { exact: true }).waitFor();
         await page.getByRole('button', { name: 'Beitreten' }).waitFor();
         await card(page, TITLE).waitFor({ timeout: 20000 });
+        await w.shot(page, 'region-c-home');
         await back(page);
 
         await tap(page.getByLabel(/^Hessen — /));
@@ -306,6 +312,7 @@ export function eventSteps(w: World): Step[] {
         await row(ask).waitFor({ timeout: 20000 });
         await row(ask).getByRole('button', { name: 'Anfragen' }).click();
         await row(page.getByText('Angefragt', { exact: true })).waitFor();
+        await w.shot(page, 'region-c-visitor');
         if (await ask.count()) throw new Error('"Anfragen" still offered');
         await until('C\u2019s request on the backend', async () => {
           const rows = await w.backend.rows('event_requests', { event_id: id });
