@@ -142,7 +142,7 @@ export function BrandSting() {
     <Touchable haptics="light" accessibilityLabel="Marken-Auftritt noch einmal abspielen" onPress={nochmal} style={s.frame}>
       <VideoView player={player} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
       {playing ? null : (
-        <View style={s.playBadge}>
+        <View testID="play-badge" style={s.playBadge}>
           <Icon name="play" size={12} color={colors.white} gefuellt />
         </View>
       )}
