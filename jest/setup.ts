@@ -18,3 +18,27 @@ jest.mock('expo-secure-store', () => {
     __reset: () => values.clear(),
   };
 });
+
+// expo-video's player is a native module: a quiet stand-in for every screen with a film; a test that drives
+// the player brings its own mock.
+jest.mock('expo-video', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const player = {
+    loop: false,
+    muted: false,
+    currentTime: 0,
+    status: 'readyToPlay',
+    play: () => undefined,
+    pause: () => undefined,
+    replay: () => undefined,
+    addListener: () => ({ remove: () => undefined }),
+  };
+  return {
+    useVideoPlayer: (_source: unknown, setup?: (p: typeof player) => void) => {
+      setup?.(player);
+      return player;
+    },
+    VideoView: () => createElement(View),
+  };
+});

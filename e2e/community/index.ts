@@ -1,6 +1,7 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
 import { eventSteps } from './events';
+import { settingsSteps } from './settings';
 
 type Module = (w: World) => Step[];
 
@@ -17,6 +18,8 @@ const MODULES: Module[] = [
     },
   ],
   eventSteps,
+  // Deletes D's account: stays last.
+  settingsSteps,
 ];
 
 export async function communityJourneys(): Promise<{ steps: Step[]; close: () => Promise<void> }> {

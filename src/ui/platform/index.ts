@@ -12,3 +12,5 @@ export { inDenEinstellungen, zugriffsHinweis } from './settingsName';
 export { openAddress } from './openAddress';
 export { shareSheetAvailable, fetchForSharing, openShareSheet } from './fileShare';
 export type { ShareOptions } from './fileShare.types';
+export { copyText } from './clipboard';
+export { shareText } from './shareText';
