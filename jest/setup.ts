@@ -30,18 +30,26 @@ jest.mock('expo-audio', () => ({
   requestRecordingPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: false, expires: 'never' }),
 }));
 
-// The same for the video module: a player that never plays and a view that draws an empty box.
+// expo-video's player is a native module: a quiet stand-in for every screen with a film; a test that drives
+// the player brings its own mock.
 jest.mock('expo-video', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  const player = () => ({ play: () => undefined, pause: () => undefined, loop: false, muted: false, addListener: () => ({ remove: () => undefined }), release: () => undefined });
+  const player = {
+    loop: false,
+    muted: false,
+    currentTime: 0,
+    status: 'readyToPlay',
+    play: () => undefined,
+    pause: () => undefined,
+    replay: () => undefined,
+    addListener: () => ({ remove: () => undefined }),
+  };
   return {
-    useVideoPlayer: (_source: unknown, setup?: (p: ReturnType<typeof player>) => void) => {
-      const p = player();
-      setup?.(p);
-      return p;
+    useVideoPlayer: (_source: unknown, setup?: (p: typeof player) => void) => {
+      setup?.(player);
+      return player;
     },
-    createVideoPlayer: player,
-    VideoView: (props: Record<string, unknown>) => createElement(View, { style: props.style }),
+    VideoView: () => createElement(View),
   };
 });

@@ -1,5 +1,7 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
+import { eventSteps } from './events';
+import { settingsSteps } from './settings';
 
 type Module = (w: World) => Step[];
 
@@ -15,6 +17,9 @@ const MODULES: Module[] = [
       },
     },
   ],
+  eventSteps,
+  // Deletes D's account: stays last.
+  settingsSteps,
 ];
 
 export async function communityJourneys(): Promise<{ steps: Step[]; close: () => Promise<void> }> {

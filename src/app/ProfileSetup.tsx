@@ -10,6 +10,7 @@ import { radius, spacing, typography } from '../theme/tokens';
 import { AmbientBackground, Avatar, ChromeText, Icon, PrimaryButton, TextField, Touchable, Txt } from '../ui';
 import { haptic } from '../ui/haptics';
 import { useInsets } from '../ui/insets';
+import { zugriffsHinweis } from '../ui/platform';
 import { TownChips } from './TownChips';
 
 export const NAME_MAX = 40;
@@ -34,7 +35,7 @@ export async function pickPhoto(): Promise<void> {
   try {
     const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) {
-      showToast('Kein Foto-Zugriff — in den iPhone-Einstellungen erlauben.', 'sapphire');
+      showToast(zugriffsHinweis('Foto'), 'sapphire');
       return;
     }
     const result = await ImagePicker.launchImageLibraryAsync({

@@ -32,9 +32,10 @@ export type ChatBubbleProps = {
   author: Member | Profile | undefined;
   mine: boolean;
   onPick: (target: ReactionPickerTarget) => void;
-  onImage: (uri: string) => void;
+  // The second argument says the value was made by this device, for sharing or opening it as a local file.
+  onImage: (uri: string, madeHere?: boolean) => void;
   onAuthor: (memberId: string) => void;
-  onDoc: (stored: string) => void;
+  onDoc: (stored: string, madeHere?: boolean) => void;
   onReply: (msg: Message) => void;
   quoted?: Message;
   quotedAuthor?: string;
@@ -125,7 +126,7 @@ export function ChatBubble(props: ChatBubbleProps) {
   const openReaders = () => setReadersOpen(true);
 
   const openPhoto = () => {
-    if (media.photo) onImage(media.photo);
+    if (media.photo) onImage(media.photo, media.madeHere);
   };
   const tap = useDoubleTap(
     () => {
@@ -206,79 +207,88 @@ export function ChatBubble(props: ChatBubbleProps) {
 
   const onLayout = (e: LayoutChangeEvent) => onMeasure?.(e.nativeEvent.layout.y);
 
+  const content = (
+    <View style={s.inner}>
+      {quoted ? (
+        <Touchable
+          haptics="none"
+          scaleTo={1}
+          onPress={() => onJumpTo(quoted.id)}
+          accessibilityLabel="Zur zitierten Nachricht springen"
+          style={s.quote}
+        >
+          <View style={s.quoteStripe} />
+          <View style={s.quoteBody}>
+            <Txt numberOfLines={1} style={s.quoteAuthor}>
+              {quotedAuthor || 'Macher'}
+            </Txt>
+            <Txt numberOfLines={2} style={s.quoteText}>
+              {quoted.text.trim() || mediaLabel(quoted)}
+            </Txt>
+          </View>
+        </Touchable>
+      ) : null}
+      {media.photo ? (
+        <Image
+          accessibilityIgnoresInvertColors
+          accessibilityLabel="Foto"
+          source={{ uri: sizedUri(media.photo, 240) || media.photo }}
+          style={[s.photo, gapBelow]}
+        />
+      ) : null}
+      {media.videoUri ? (
+        <View style={gapBelow}>
+          <VideoBubble uri={media.videoUri} />
+        </View>
+      ) : null}
+      {media.audioUri ? (
+        <View style={gapBelow}>
+          <VoiceBubble uri={media.audioUri} durationMs={msg.audioDurationMs} mine={mine} />
+        </View>
+      ) : null}
+      {media.file ? (
+        <Touchable
+          haptics="none"
+          onPress={() => {
+            haptic.select();
+            onDoc(media.file as string, media.madeHere);
+          }}
+          onLongPress={openPicker}
+          delayLongPress={LONG_PRESS_MS}
+          accessibilityLabel={`Dokument öffnen: ${msg.fileName || 'Dokument'}`}
+          style={[s.doc, gapBelow]}
+        >
+          <Icon name="fileDoc" size={18} color={theme.colors.sapphireBright} />
+          <Txt numberOfLines={1} style={s.docName}>
+            {msg.fileName || 'Dokument'}
+          </Txt>
+          <Icon name="arrowUpRight" size={14} color={theme.colors.muted} />
+        </Touchable>
+      ) : null}
+      {hasText ? <MessageText text={msg.text} onDark={theme.mode !== 'light'} /> : null}
+      {msg.eventId ? <EventPoll eventId={msg.eventId} /> : null}
+    </View>
+  );
+
   const body = (
     <Pressable
       onPress={own ? openPhoto : tap}
       onLongPress={openPicker}
       delayLongPress={LONG_PRESS_MS}
       accessibilityHint={hint}
-      style={[s.frame, system && s.systemFrame]}
+      style={system ? s.systemFrame : s.frame}
     >
-      {!system ? (
-        <>
-          <Gradient colors={face} locations={[0, 0.45, 1]} start={{ x: 0.1, y: 0 }} end={{ x: 0.9, y: 1 }} style={s.faceFill} />
-          <Sheen radius={18} />
-        </>
-      ) : null}
-      <View style={[s.inner, !system && s.innerRing]}>
-        {quoted ? (
-          <Touchable
-            haptics="none"
-            scaleTo={1}
-            onPress={() => onJumpTo(quoted.id)}
-            accessibilityLabel="Zur zitierten Nachricht springen"
-            style={s.quote}
-          >
-            <View style={s.quoteStripe} />
-            <View style={s.quoteBody}>
-              <Txt numberOfLines={1} style={s.quoteAuthor}>
-                {quotedAuthor || 'Macher'}
-              </Txt>
-              <Txt numberOfLines={2} style={s.quoteText}>
-                {quoted.text.trim() || mediaLabel(quoted)}
-              </Txt>
-            </View>
-          </Touchable>
-        ) : null}
-        {media.photo ? (
-          <Image
-            accessibilityIgnoresInvertColors
-            source={{ uri: sizedUri(media.photo, 240) || media.photo }}
-            style={[s.photo, gapBelow]}
-          />
-        ) : null}
-        {media.videoUri ? (
-          <View style={gapBelow}>
-            <VideoBubble uri={media.videoUri} />
+      {system ? (
+        content
+      ) : (
+        <View style={s.ring}>
+          <View style={s.face}>
+            <Gradient colors={face} locations={[0, 0.45, 1]} start={{ x: 0.1, y: 0 }} end={{ x: 0.9, y: 1 }} style={s.faceFill} />
+            <Sheen radius={15.4} />
+            {content}
           </View>
-        ) : null}
-        {media.audioUri ? (
-          <View style={gapBelow}>
-            <VoiceBubble uri={media.audioUri} durationMs={msg.audioDurationMs} mine={mine} />
-          </View>
-        ) : null}
-        {media.file ? (
-          <Touchable
-            haptics="none"
-            onPress={() => {
-              haptic.select();
-              onDoc(media.file as string);
-            }}
-            onLongPress={openPicker}
-            delayLongPress={LONG_PRESS_MS}
-            accessibilityLabel={`Dokument öffnen: ${msg.fileName || 'Dokument'}`}
-            style={[s.doc, gapBelow]}
-          >
-            <Icon name="fileDoc" size={18} color={theme.colors.sapphireBright} />
-            <Txt numberOfLines={1} style={s.docName}>
-              {msg.fileName || 'Dokument'}
-            </Txt>
-            <Icon name="arrowUpRight" size={14} color={theme.colors.muted} />
-          </Touchable>
-        ) : null}
-        {hasText ? <MessageText text={msg.text} onDark={theme.mode !== 'light'} /> : null}
-        {msg.eventId ? <EventPoll eventId={msg.eventId} /> : null}
-      </View>
+        </View>
+      )}
     </Pressable>
   );
 
@@ -442,9 +452,17 @@ function makeStyles(t: Theme) {
       borderRadius: 18,
       borderWidth: 1,
       borderColor: t.colors.border,
-      overflow: 'hidden',
+      padding: 0.2,
       ...t.elevation.card,
     },
+    ring: {
+      borderRadius: 16.8,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: t.colors.borderGlow,
+      padding: 0.9,
+      overflow: 'hidden',
+    },
+    face: { borderRadius: 15.4, overflow: 'hidden' },
     systemFrame: {
       borderRadius: radius.md,
       borderWidth: 0,
@@ -456,7 +474,6 @@ function makeStyles(t: Theme) {
     },
     faceFill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
     inner: { paddingHorizontal: 13, paddingVertical: 9 },
-    innerRing: { borderRadius: 16.8 },
     mediaGap: { marginBottom: spacing.sm },
     quote: {
       flexDirection: 'row',

@@ -40,7 +40,7 @@ type DoubleTap = {
 };
 
 /** The detector's memory: the time of the last counted tap and at most one pending single tap. */
-export function createDoubleTap(windowMs: number, now: () => number = Date.now): DoubleTap {
+export function createDoubleTap(windowMs: number, now: () => number = () => Date.now()): DoubleTap {
   let last = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let actions: { onDouble: () => void; onSingle?: () => void } = { onDouble: () => undefined };

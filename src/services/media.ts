@@ -235,3 +235,27 @@ export function deletePersistedMedia(): void {
     }
   }
 }
+
+// Where the pickers, the camera and the recorder leave their copies inside the app's cache folder.
+const CACHE_COPY_FOLDERS = ['ImagePicker', 'DocumentPicker', 'Audio', 'ExpoAudio'];
+
+/**
+ * Empties the cache folder of the member's copies: picked and recorded files, unfinished downloads and
+ * files handed to the share sheet (loose files at its top). Folders of other libraries stay.
+ */
+export function deleteCachedCopies(): void {
+  let entries: ReturnType<typeof Paths.cache.list>;
+  try {
+    entries = Paths.cache.list();
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (!(entry instanceof File) && !CACHE_COPY_FOLDERS.includes(entry.name)) continue;
+    try {
+      entry.delete();
+    } catch {
+      // skipped
+    }
+  }
+}

@@ -1,5 +1,327 @@
-import { Sheet } from '../ui/sheet';
+import * as ImagePicker from 'expo-image-picker';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { TownChips } from '../app/TownChips';
+import { formatDate } from '../data/format';
+import { townById } from '../data/towns';
+import { resolveMediaUri } from '../services/media';
+import { useStore } from '../store/useStore';
+import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
+import { radius, spacing, typography } from '../theme/tokens';
+import { Avatar, ChromeText, Divider, Icon, ImageViewer, Pill, Sheet, Stat, TextField, Touchable, Txt, useSheetBottomPad } from '../ui';
+import { showAlert, zugriffsHinweis } from '../ui/platform';
+
+export const NAME_MAX = 40;
+export const HANDLE_MAX = 24;
+export const GOAL_MAX = 120;
+export const SOCIAL_MAX = 120;
+export const YOUTUBE_MAX = 160;
+export const SKILL_MAX = 24;
+const SKILL_MIN = 2;
+
+/** The nickname as the field shows it: every leading "@" dropped. */
+export function ohneAt(text: string): string {
+  return text.replace(/^@+/, '');
+}
+
+/** Library access, the square picker, then the store copies, shows and uploads the photo behind. */
+export async function pickPhoto(): Promise<void> {
+  const { showToast, setMyAvatar } = useStore.getState();
+  try {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) {
+      showToast(zugriffsHinweis('Foto'), 'sapphire');
+      return;
+    }
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 0.6,
+    });
+    const uri = result.canceled ? undefined : result.assets?.find((a) => Boolean(a.uri))?.uri;
+    if (!uri) return;
+    void setMyAvatar(uri).catch(() => undefined);
+    showToast('Profilbild aktualisiert.', 'success');
+  } catch {
+    showToast('Foto konnte nicht geladen werden.', 'sapphire');
+  }
+}
+
+const makeStyles = (t: Theme) =>
+  StyleSheet.create({
+    content: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+    head: { alignItems: 'center', gap: spacing.sm },
+    badge: {
+      position: 'absolute',
+      right: 0,
+      bottom: 0,
+      width: 24,
+      height: 24,
+      borderRadius: 12,
+      backgroundColor: t.colors.sapphireFill,
+      borderWidth: 2,
+      borderColor: t.colors.bg,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    changePhoto: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.xs + 2,
+      borderRadius: radius.pill,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: t.colors.borderGlow,
+      backgroundColor: t.colors.sapphireTint,
+    },
+    changePhotoText: { fontSize: 13, color: t.colors.sapphireBright, fontWeight: typography.weight.semibold },
+    addPhoto: { fontSize: 13, color: t.colors.sapphireBright, fontWeight: typography.weight.semibold },
+    badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm },
+    stats: {
+      flexDirection: 'row',
+      justifyContent: 'space-evenly',
+      paddingVertical: spacing.lg,
+      marginVertical: spacing.xl,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: t.colors.border,
+    },
+    eyebrow: { marginBottom: spacing.sm },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.xs + 2,
+      borderRadius: radius.pill,
+      backgroundColor: t.colors.surface,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: t.colors.border,
+    },
+    skillText: { fontSize: 12, letterSpacing: 0.8, color: t.colors.ink, fontWeight: typography.weight.semibold },
+    addRow: { alignItems: 'flex-end' },
+    addButton: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
+    addText: { fontWeight: typography.weight.bold },
+    hint: { marginBottom: spacing.sm },
+    caption: { marginTop: spacing.md, marginBottom: spacing.sm },
+    townHint: { marginTop: spacing.sm },
+    since: { textAlign: 'center', marginTop: spacing.xxl },
+  });
 
 export function ProfileSheet({ onClose }: { onClose: () => void }) {
-  return <Sheet vollbild eyebrow="Dein Stand" title="Profil" onClose={onClose} />;
+  const s = useThemedStyles(makeStyles);
+  const { colors } = useTheme();
+  const bottomPad = useSheetBottomPad();
+  const profile = useStore((st) => st.profile);
+  const joinedCount = useStore((st) => st.joinedEventIds.length);
+  const updateProfile = useStore((st) => st.updateProfile);
+  const clearMyAvatar = useStore((st) => st.clearMyAvatar);
+  const showToast = useStore((st) => st.showToast);
+
+  const [name, setName] = useState(() => profile.name);
+  const [handle, setHandle] = useState(() => profile.handle);
+  const [goal, setGoal] = useState(() => profile.goals);
+  const [skillInput, setSkillInput] = useState('');
+  const [addOpen, setAddOpen] = useState(false);
+  const [viewerOpen, setViewerOpen] = useState(false);
+
+  const town = townById(profile.townId);
+  const hasPhoto = Boolean(profile.avatarUri);
+  const skillReady = skillInput.trim().length >= SKILL_MIN;
+
+  const addSkill = () => {
+    const skill = skillInput.trim();
+    if (skill.length < SKILL_MIN) return;
+    const skills = useStore.getState().profile.skills;
+    if (skills.some((x) => x.toLowerCase() === skill.toLowerCase())) {
+      showToast('Den Skill hast du schon.', 'sapphire');
+      return;
+    }
+    updateProfile({ skills: [...skills, skill] });
+    setSkillInput('');
+    showToast('Skill hinzugefügt.', 'success');
+  };
+
+  const askRemoveSkill = (skill: string) => {
+    showAlert(`„${skill}" entfernen?`, undefined, [
+      { text: 'Abbrechen', style: 'cancel' },
+      {
+        text: 'Entfernen',
+        style: 'destructive',
+        onPress: () => updateProfile({ skills: useStore.getState().profile.skills.filter((x) => x !== skill) }),
+      },
+    ]);
+  };
+
+  const editName = (text: string) => {
+    setName(text);
+    if (text.trim()) updateProfile({ name: text.trim() });
+  };
+
+  const editHandle = (text: string) => {
+    const rest = ohneAt(text);
+    setHandle(rest);
+    if (rest.trim()) updateProfile({ handle: rest.trim() });
+  };
+
+  const editGoal = (text: string) => {
+    setGoal(text);
+    updateProfile({ goals: text });
+  };
+
+  const removePhoto = () => {
+    clearMyAvatar();
+    setViewerOpen(false);
+    showToast('Profilbild entfernt.', 'sapphire');
+  };
+
+  return (
+    <Sheet vollbild eyebrow="Dein Stand" title="Profil" onClose={onClose}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={[s.content, { paddingBottom: bottomPad }]}
+      >
+        <View style={s.head}>
+          <Touchable
+            haptics="light"
+            accessibilityLabel={hasPhoto ? 'Profilbild vergrößern' : 'Profilbild hinzufügen'}
+            onPress={() => (hasPhoto ? setViewerOpen(true) : void pickPhoto())}
+          >
+            <Avatar size={76} crest name={profile.name} color={profile.avatarColor} uri={profile.avatarUri} />
+            {hasPhoto ? null : (
+              <View style={s.badge}>
+                <Icon name="plus" size={12} color={colors.white} strokeWidth={2.4} />
+              </View>
+            )}
+          </Touchable>
+          {hasPhoto ? (
+            <Touchable accessibilityLabel="Profilbild ändern" onPress={() => void pickPhoto()} style={s.changePhoto}>
+              <Icon name="camera" size={14} color={colors.sapphireBright} />
+              <Txt style={s.changePhotoText}>Profilbild ändern</Txt>
+            </Touchable>
+          ) : (
+            <Touchable onPress={() => void pickPhoto()}>
+              <Txt style={s.addPhoto}>Foto hinzufügen</Txt>
+            </Touchable>
+          )}
+          <ChromeText size={26} align="center" ramp="sapphire">
+            {profile.name}
+          </ChromeText>
+          <Txt color={colors.muted}>{`@${profile.handle}`}</Txt>
+          <View style={s.badges}>
+            {profile.role === 'admin' ? <Pill label="Gründer" tone="sapphire" icon="shieldCheck" /> : null}
+            {town ? <Pill label={town.name} tone="neutral" icon="mapPin" caps={false} /> : null}
+          </View>
+        </View>
+
+        <View style={s.stats}>
+          <Stat value={String(profile.xp)} label="XP" color={colors.sapphire} />
+          <Stat value={String(profile.streakDays)} label="Streak-Tage" color={colors.warning} />
+          <Stat value={String(joinedCount)} label="Events" color={colors.ink} />
+        </View>
+
+        <Txt variant="eyebrow" style={s.eyebrow}>
+          Deine Skills
+        </Txt>
+        <View style={s.chips}>
+          {profile.skills.map((skill) => (
+            <Touchable key={skill} accessibilityLabel={`${skill} entfernen`} onPress={() => askRemoveSkill(skill)} style={s.chip}>
+              <Txt style={s.skillText}>{skill.toUpperCase()}</Txt>
+              <Icon name="close" size={12} color={colors.muted} />
+            </Touchable>
+          ))}
+          <Touchable accessibilityLabel="Skill hinzufügen" onPress={() => setAddOpen((open) => !open)} style={s.chip}>
+            <Icon name="plus" size={14} color={colors.sapphireBright} />
+          </Touchable>
+        </View>
+        {addOpen ? (
+          <View>
+            <TextField
+              value={skillInput}
+              onChangeText={setSkillInput}
+              placeholder="z. B. Copywriting, Video Editing …"
+              maxLength={SKILL_MAX}
+              onSubmitEditing={addSkill}
+            />
+            <View style={s.addRow}>
+              <Touchable haptics="light" onPress={addSkill} style={s.addButton}>
+                <Txt style={[s.addText, { color: skillReady ? colors.sapphire : colors.faint }]}>Hinzufügen</Txt>
+              </Touchable>
+            </View>
+          </View>
+        ) : (
+          <Txt variant="small" color={colors.muted} style={s.hint}>
+            Tippe einen Skill an, um ihn zu entfernen.
+          </Txt>
+        )}
+
+        <Divider />
+        <Txt variant="eyebrow" style={s.eyebrow}>
+          Bearbeiten
+        </Txt>
+        <TextField label="Voller Name" value={name} onChangeText={editName} maxLength={NAME_MAX} />
+        <TextField label="Nickname" prefix="@" value={handle} onChangeText={editHandle} maxLength={HANDLE_MAX} autoCapitalize="none" />
+        <TextField label="Dein Ziel" multiline value={goal} onChangeText={editGoal} maxLength={GOAL_MAX} />
+
+        <Txt variant="small" color={colors.muted} style={s.caption}>
+          Social — freiwillig
+        </Txt>
+        <TextField
+          label="Instagram"
+          prefix="@"
+          placeholder="deinname"
+          autoCapitalize="none"
+          maxLength={SOCIAL_MAX}
+          value={profile.instagram ?? ''}
+          onChangeText={(text) => updateProfile({ instagram: text })}
+        />
+        <TextField
+          label="TikTok"
+          prefix="@"
+          placeholder="deinname"
+          autoCapitalize="none"
+          maxLength={SOCIAL_MAX}
+          value={profile.tiktok ?? ''}
+          onChangeText={(text) => updateProfile({ tiktok: text })}
+        />
+        <TextField
+          label="YouTube"
+          prefix="@"
+          placeholder="deinkanal"
+          autoCapitalize="none"
+          maxLength={YOUTUBE_MAX}
+          value={profile.youtube ?? ''}
+          onChangeText={(text) => updateProfile({ youtube: text })}
+        />
+
+        <Txt variant="small" color={colors.muted} style={s.caption}>
+          Dein Ort
+        </Txt>
+        <TownChips selectedId={profile.townId} look={{ fill: 'sapphireFill', border: 'sapphireBright' }} />
+        <Txt variant="small" color={colors.muted} style={s.townHint}>
+          Dein genauer Ort ist nicht dabei? Wähl den nächstgelegenen.
+        </Txt>
+
+        <Txt variant="small" color={colors.faint} style={s.since}>
+          {`Dabei seit ${formatDate(profile.joinedAt)}`}
+        </Txt>
+      </ScrollView>
+      {viewerOpen && profile.avatarUri ? (
+        <ImageViewer
+          uri={resolveMediaUri(profile.avatarUri)}
+          onClose={() => setViewerOpen(false)}
+          action={{ label: 'Foto entfernen', onPress: removePhoto }}
+        />
+      ) : null}
+    </Sheet>
+  );
 }

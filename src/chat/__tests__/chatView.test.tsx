@@ -346,7 +346,9 @@ describe('attachments', () => {
     mockPick.next = picked;
     fireEvent.press(screen.getByLabelText('Bild, Video oder Dokument anhängen'));
     expect(screen.getByText('Aus der Galerie')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText(row)));
+    // the sheet lies over the list, whose photo bubbles may carry the same word
+    const rows = screen.getAllByLabelText(row);
+    await act(async () => fireEvent.press(rows[rows.length - 1]));
   };
 
   it('offers four rows in an in-app sheet, and "Abbrechen" closes it', () => {

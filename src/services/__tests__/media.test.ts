@@ -4,6 +4,7 @@ import { createHash } from 'crypto';
 import { APPLY_API_URL } from '../config';
 import {
   cachedVideoUri,
+  deleteCachedCopies,
   deletePersistedMedia,
   fetchRemoteImage,
   fetchRemoteVideo,
@@ -158,4 +159,20 @@ it('deletePersistedMedia removes the media files and leaves the rest', async () 
   expect(cached).not.toBeNull();
   await fetchRemoteImage('https://x.test/c.jpg');
   expect(downloads.count).toBe(2);
+});
+
+it('deleteCachedCopies empties picker, recorder, download and share copies from the cache and keeps other folders', () => {
+  const CACHE = 'file:///cache/';
+  const kept = [`${CACHE}http-cache/journal`, `${DOC}chat_1_a.jpg`];
+  const gone = [
+    `${CACHE}ImagePicker/a.jpg`,
+    `${CACHE}DocumentPicker/x/plan.pdf`,
+    `${CACHE}Audio/rec.m4a`,
+    `${CACHE}ExpoAudio/rec2.m4a`,
+    `${CACHE}dl_1_a`,
+    `${CACHE}Rechnung.pdf`,
+  ];
+  for (const k of [...kept, ...gone]) memoryFiles.set(k, 'x');
+  deleteCachedCopies();
+  expect([...memoryFiles.keys()].sort()).toEqual([...kept].sort());
 });

@@ -24,10 +24,16 @@ export class Directory {
   get name() {
     return baseName(this.uri);
   }
-  list(): File[] {
-    return [...memoryFiles.keys()]
-      .filter((k) => k.startsWith(this.uri) && !k.slice(this.uri.length).includes('/'))
-      .map((k) => new File(k));
+  list(): (File | Directory)[] {
+    const inside = [...memoryFiles.keys()].filter((k) => k.startsWith(this.uri)).map((k) => k.slice(this.uri.length));
+    const files = inside.filter((rest) => !rest.includes('/')).map((rest) => new File(this.uri + rest));
+    const folders = [...new Set(inside.filter((rest) => rest.includes('/')).map((rest) => rest.split('/')[0]))];
+    return [...files, ...folders.map((name) => new Directory(this.uri + name))];
+  }
+  delete() {
+    const keys = [...memoryFiles.keys()].filter((k) => k.startsWith(this.uri));
+    if (keys.length === 0) throw new Error('missing');
+    for (const k of keys) memoryFiles.delete(k);
   }
 }
 

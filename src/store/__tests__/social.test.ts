@@ -143,6 +143,7 @@ describe('blocking and reports', () => {
 describe('resetAllData', () => {
   async function withData() {
     memoryFiles.set('file:///doc/chat_1_a.jpg', 'x');
+    memoryFiles.set('file:///cache/ImagePicker/pick.jpg', 'x');
     useStore.setState({
       profile: { ...st().profile, id: 'mem_me', name: 'Lena', xp: 99 },
       profileComplete: true,
@@ -169,6 +170,7 @@ describe('resetAllData', () => {
     expect(access.useAccess.getState().memberId).toBe('mem_me');
     expect(community.waitlistClear).not.toHaveBeenCalled();
     expect(memoryFiles.has('file:///doc/chat_1_a.jpg')).toBe(true);
+    expect(memoryFiles.has('file:///cache/ImagePicker/pick.jpg')).toBe(true);
     expect(await AsyncStorage.getItem(STATE_KEY)).toContain('"profileComplete":true');
   });
 
@@ -189,6 +191,7 @@ describe('resetAllData', () => {
     expect(st().toast?.message).toBe(RESET_DONE_TOAST);
     expect(access.useAccess.getState().memberId).toBeNull();
     expect(memoryFiles.has('file:///doc/chat_1_a.jpg')).toBe(false);
+    expect(memoryFiles.has('file:///cache/ImagePicker/pick.jpg')).toBe(false);
     await flushStore();
     expect(await AsyncStorage.getItem(STATE_KEY)).toContain('"profileComplete":false');
   });

@@ -3,7 +3,7 @@ import { SEED_INCOMING_FRIEND_REQS, SEED_INVITES, SEED_NOTIFICATIONS } from '../
 import type { Invite, Notification } from '../../data/types';
 import { useAccess } from '../../services/access';
 import { signupClear, waitlistClear } from '../../services/community';
-import { deletePersistedMedia } from '../../services/media';
+import { deleteCachedCopies, deletePersistedMedia } from '../../services/media';
 import { friendAccept, friendRemove, friendSend, inviteRespond, inviteSend } from '../../services/social';
 import { deleteAccountBackend, submitReport } from '../../services/web';
 import { currentAccess, currentMemberId } from '../access';
@@ -283,6 +283,7 @@ export function socialActions(set: SetState, get: GetState): SocialActions {
         }
         try {
           deletePersistedMedia();
+          deleteCachedCopies();
         } catch {
           // files that cannot be deleted stay
         }

@@ -5,7 +5,7 @@ import type { FileSharePlatform } from './fileShare.types';
 // The browser's share dialog takes addresses, not files of a folder.
 const fileShare = {
   shareSheetAvailable: () => isAvailableAsync(),
-  fetchForSharing: async (address: string) => address,
+  fetchForSharing: async (address: string, _fileName: string) => address,
   openShareSheet: (address: string, options) => shareAsync(address, { dialogTitle: options.dialogTitle }),
 } satisfies FileSharePlatform;
 

@@ -13,3 +13,5 @@ export { openAddress } from './openAddress';
 export { shareSheetAvailable, fetchForSharing, openShareSheet } from './fileShare';
 export type { ShareOptions } from './fileShare.types';
 export { chatFragtNachMitteilungen } from './pushPrompt';
+export { copyText } from './clipboard';
+export { shareText } from './shareText';
