@@ -82,7 +82,14 @@ export function createFaults(): Faults {
   const routes = new Map<string, Owned[]>();
   // table -> "owner match" keys; match "*" fails every read of the table
   const failingReads = new Map<string, Map<string, { owner: string; match: string }>>();
-  const keysOf = (method: string, path: string) => [`${method} ${path}`, path];
+  // A route ending in "*" stands for every path it begins, such as the uploads of one bucket.
+  const keysOf = (method: string, path: string) => {
+    const exact = [`${method} ${path}`, path];
+    const prefixed = [...routes.keys()].filter(
+      (k) => k.endsWith('*') && exact.some((e) => e.startsWith(k.slice(0, -1))),
+    );
+    return [...exact, ...prefixed];
+  };
   return {
     set(route, fault, owner) {
       const key = route.trim();

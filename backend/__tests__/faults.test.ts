@@ -22,6 +22,15 @@ describe('route faults, matched to one test\'s ids', () => {
     expect((await call('POST', '/api/redeem', { code })).status).toBe(200);
   });
 
+  it('takes a route ending in "*" for every path it begins', async () => {
+    await setFault('POST /storage/v1/object/chat-media/*', { status: 500, times: 1, match: m.memberId });
+    const bytes = new Uint8Array([1, 2, 3]);
+    const first = await asM.storage.from('chat-media').upload(`image/${m.memberId}_a.jpg`, bytes, { contentType: 'image/jpeg' });
+    expect(first.error).toBeTruthy();
+    const second = await asM.storage.from('chat-media').upload(`image/${m.memberId}_b.jpg`, bytes, { contentType: 'image/jpeg' });
+    expect(second.error).toBeNull();
+  });
+
   it('answers a body that is not JSON', async () => {
     await setFault('POST /api/member/check', { brokenBody: true, times: 1, match: m.memberId });
     const res = await call('POST', '/api/member/check', { memberId: m.memberId, deviceToken: m.memberToken });
