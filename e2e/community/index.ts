@@ -1,5 +1,6 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
+import { chatSteps } from './chat';
 import { eventSteps } from './events';
 import { settingsSteps } from './settings';
 
@@ -18,6 +19,7 @@ const MODULES: Module[] = [
     },
   ],
   eventSteps,
+  chatSteps,
   // Deletes D's account: stays last.
   settingsSteps,
 ];

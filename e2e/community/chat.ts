@@ -1,0 +1,346 @@
+// Two members talk through the real chat: typing, sending, replying with a photo, a heart, read receipts,
+// unread badges, editing, copying and deleting, a private chat with a document; then B loses the
+// connection, and an upload the backend refuses, and nothing is lost or doubled.
+import sharp from 'sharp';
+import type { Locator, Page } from 'playwright-core';
+
+import type { Admitted, Step, World } from '../world';
+
+const FIRST = 'Hallo Ben, wie läuft die Werkstatt?';
+const REPLY = 'Schau, die neue Esse!';
+const LATER = 'Noch jemand da?';
+const EDITED = 'Noch jemand wach?';
+const GONE = 'Das hier kommt wieder weg.';
+const PRIVATE = 'Hier der Plan für Samstag.';
+const OFFLINE_ONE = 'Offline eins';
+const OFFLINE_TWO = 'Offline zwei mit Bild';
+const REFUSED = 'Bild trotz Störung';
+
+async function seed(w: World, table: string, rows: Record<string, unknown>[]): Promise<void> {
+  const res = await fetch(`${w.backend.url}/__test/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
+    body: JSON.stringify({ table, rows }),
+  });
+  if (!res.ok) throw new Error(`seed ${table}: ${res.status} ${await res.text()}`);
+}
+
+async function control(w: World, route: string, body: unknown): Promise<void> {
+  const res = await fetch(`${w.backend.url}/__test/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
+    body: JSON.stringify({ owner: 'chat journey', ...(body as object) }),
+  });
+  if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 15000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const got = await probe();
+    if (got) return got;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function relaunch(m: Admitted): Promise<void> {
+  await m.page.reload();
+  await m.page.getByText('#allgemein').first().waitFor({ timeout: 15000 });
+}
+
+const composer = (page: Page, to = '#allgemein') => page.getByPlaceholder(`Nachricht an ${to}`);
+
+async function send(page: Page, text: string, to?: string): Promise<void> {
+  await composer(page, to).fill(text);
+  await page.getByLabel('Senden', { exact: true }).click();
+  await page.getByText(text, { exact: true }).last().waitFor();
+}
+
+// A press held past the bubble's 300 ms opens the message menu.
+async function longPress(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const page = target.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function menu(page: Page, text: string, row: string): Promise<void> {
+  await longPress(page.getByText(text, { exact: true }).last());
+  await page.getByText(row, { exact: true }).click();
+}
+
+async function tab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+}
+
+async function picture(): Promise<Buffer> {
+  return sharp({ create: { width: 96, height: 72, channels: 3, background: '#c8642e' } }).png().toBuffer();
+}
+
+/** Picks a file through the attach sheet's row and the browser's file chooser. */
+async function attach(page: Page, row: 'Foto' | 'Dokument', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await page.getByLabel('Bild, Video oder Dokument anhängen').click();
+  await page.getByText('Aus der Galerie').waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: row, exact: true }).last().click()]);
+  await chooser.setFiles(file);
+  await page.getByLabel('Anhang entfernen').waitFor();
+}
+
+/** How many photos of the chat have loaded their picture. */
+async function photosLoaded(page: Page): Promise<number> {
+  return page.getByLabel('Foto', { exact: true }).evaluateAll((els) =>
+    els.filter((el) => Array.from(el.getElementsByTagName('img')).some((img) => img.complete && img.naturalWidth > 0)).length,
+  );
+}
+
+// The background colours of a text's ancestors: a flash paints one of them.
+function ancestorColours(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const out: string[] = [];
+    for (let n: Element | null = el, i = 0; n && i < 10; n = n.parentElement, i += 1) out.push(getComputedStyle(n).backgroundColor);
+    return out;
+  });
+}
+
+// Chromium reports the requests a cut connection refuses; those are the step's own doing.
+function forgetCutRequests(m: Admitted): void {
+  const kept = m.errors.list.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_FAILED|WebSocket/.test(e));
+  m.errors.list.splice(0, m.errors.list.length, ...kept);
+}
+
+export function chatSteps(w: World): Step[] {
+  const a = w.a;
+  const b = w.b;
+  return [
+    {
+      name: 'chat: A types in #allgemein and B sees who is typing',
+      run: async () => {
+        await composer(a.page).waitFor();
+        await composer(b.page).waitFor();
+        const bar = b.page.getByText(`${a.name} schreibt`, { exact: true });
+        await until('the typing bar', async () => {
+          await composer(a.page).pressSequentially('H');
+          return bar.waitFor({ timeout: 2300 }).then(
+            () => true,
+            () => false,
+          );
+        }, 20000);
+        // the signal runs out about 3 s after the last one
+        await bar.waitFor({ state: 'detached', timeout: 6000 });
+        await composer(a.page).fill('');
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: A sends a text and B sees it within one refresh, under A\'s name',
+      run: async () => {
+        await send(a.page, FIRST);
+        const sent = Date.now();
+        await b.page.getByText(FIRST, { exact: true }).waitFor({ timeout: 8000 });
+        if (Date.now() - sent > 6000) throw new Error(`arrived after ${Date.now() - sent} ms`);
+        await b.page.getByRole('button', { name: `Profil von ${a.name} öffnen` }).first().waitFor();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: B answers with a photo through the message menu',
+      run: async () => {
+        await menu(b.page, FIRST, '↩️  Antworten');
+        await b.page.getByLabel('Antwort verwerfen').waitFor();
+        await attach(b.page, 'Foto', { name: 'esse.png', mimeType: 'image/png', buffer: await picture() });
+        await b.page.getByText('Foto angehängt').waitFor();
+        await send(b.page, REPLY);
+        await b.page.getByLabel('Antwort verwerfen').waitFor({ state: 'detached' });
+        await until('B\'s own photo', async () => (await photosLoaded(b.page)) > 0);
+        await w.shot(b.page, 'chat-b-reply');
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: A sees the quote and the photo, the quote jumps and flashes, and both stay after a reload',
+      run: async () => {
+        await a.page.getByText(REPLY, { exact: true }).waitFor({ timeout: 10000 });
+        await until('the photo on A\'s side', async () => (await photosLoaded(a.page)) > 0);
+        const original = a.page.getByText(FIRST, { exact: true }).first();
+        const before = await ancestorColours(original);
+        await a.page.getByLabel('Zur zitierten Nachricht springen').last().click();
+        const during = await until('the flash', async () => {
+          const now = await ancestorColours(original);
+          return now.join() !== before.join() ? now : null;
+        }, 1400);
+        await until('the flash to end', async () => (await ancestorColours(original)).join() === before.join(), 3000);
+        if (during.join() === before.join()) throw new Error('no flash');
+        await relaunch(a);
+        await a.page.getByText(REPLY, { exact: true }).waitFor({ timeout: 10000 });
+        await a.page.getByLabel('Zur zitierten Nachricht springen').last().waitFor();
+        await until('the photo after the reload', async () => (await photosLoaded(a.page)) > 0);
+        a.errors.check();
+      },
+    },
+    {
+      name: 'chat: A hearts B\'s message with a double tap, and B sees who reacted',
+      run: async () => {
+        await a.page.getByText(REPLY, { exact: true }).last().dblclick();
+        const chip = (page: Page) => page.getByLabel('❤️ 1 — antippen zeigt, wer reagiert hat');
+        await chip(a.page).waitFor();
+        await until('the heart on B\'s side', async () => {
+          if (await chip(b.page).count()) return true;
+          await relaunch(b);
+          return (await chip(b.page).count()) > 0;
+        }, 30000);
+        await chip(b.page).first().click();
+        await b.page.getByText(a.name, { exact: true }).last().waitFor();
+        await b.page.getByLabel('Schließen').last().click();
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: "Gesendet" until B has read it, then the double tick and "Gelesen · 1"; unread badges',
+      run: async () => {
+        await tab(b.page, 'Kanal ideen');
+        await send(a.page, LATER);
+        const status = a.page.getByLabel('Gesendet', { exact: true });
+        await status.last().waitFor();
+        // a tab that is not selected counts what came in
+        await until('the unread badge of #allgemein on B', async () =>
+          (await b.page.getByRole('tab', { name: 'Kanal allgemein' }).innerText()).match(/\b[1-9]\b/),
+        );
+        await tab(b.page, 'Kanal allgemein');
+        await b.page.getByText(LATER, { exact: true }).waitFor();
+        await until('B\'s read mark to count on A', async () => {
+          await relaunch(a);
+          return (await a.page.getByLabel(/^Gelesen von 1, antippen für Namen$/).count()) >= 2;
+        }, 45000);
+        await a.page.getByLabel('Gelesen von 1, antippen für Namen').last().click();
+        await a.page.getByText('Gelesen · 1', { exact: true }).waitFor();
+        await a.page.getByText(b.name, { exact: true }).last().waitFor();
+        await a.page.getByLabel('Schließen').last().click();
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: A edits, copies and deletes own messages',
+      run: async () => {
+        await a.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await menu(a.page, LATER, '✏️  Bearbeiten');
+        const save = a.page.getByRole('button', { name: 'Speichern' });
+        await save.waitFor();
+        if ((await save.getAttribute('aria-disabled')) !== 'true') throw new Error('"Speichern" before a change');
+        await a.page.getByPlaceholder('Nachricht…').fill(EDITED);
+        await save.click();
+        await a.page.getByText('Nachricht bearbeitet.').waitFor();
+        await a.page.getByText(EDITED, { exact: true }).waitFor();
+
+        await menu(a.page, EDITED, '📋  Kopieren');
+        await a.page.getByText('Text kopiert.').waitFor();
+        const copied = await a.page.evaluate(() => navigator.clipboard.readText());
+        if (copied !== EDITED) throw new Error(`clipboard holds ${JSON.stringify(copied)}`);
+
+        await send(a.page, GONE);
+        await menu(a.page, GONE, '🗑  Nachricht löschen');
+        await a.page.getByText('Nachricht löschen?').waitFor();
+        await a.page.getByRole('button', { name: 'Löschen', exact: true }).click();
+        await a.page.getByText('Nachricht gelöscht.').waitFor();
+        await a.page.getByText(GONE, { exact: true }).waitFor({ state: 'detached' });
+        a.errors.check();
+      },
+    },
+    {
+      name: 'chat: connected, A and B write privately with a document; counts and ticks follow',
+      run: async () => {
+        await seed(w, 'friendships', [{ id: `fr_e2e_${Date.now()}`, from_id: a.memberId, to_id: b.memberId, status: 'accepted' }]);
+        await relaunch(a);
+        await relaunch(b);
+        await tab(a.page, 'Private Chats');
+        await until('B in A\'s private chats', async () => {
+          if (await a.page.getByLabel(`Privater Chat mit ${b.name}`).count()) return true;
+          await relaunch(a);
+          await tab(a.page, 'Private Chats');
+          return false;
+        }, 45000);
+        await a.page.getByLabel(`Privater Chat mit ${b.name}`).click();
+        await attach(a.page, 'Dokument', { name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.from('Samstag 10 Uhr, Werkstatt') });
+        await a.page.getByText('plan.txt').waitFor();
+        await send(a.page, PRIVATE, b.name);
+        await a.page.getByLabel('Zugestellt').last().waitFor();
+
+        await until('the private count on B', async () => (await b.page.getByRole('tab', { name: 'Private Chats' }).innerText()).includes('1'));
+        await tab(b.page, 'Private Chats');
+        const row = b.page.getByLabel(`Privater Chat mit ${a.name}`);
+        await row.waitFor();
+        if (!(await row.innerText()).includes(PRIVATE)) throw new Error('no preview');
+        await row.click();
+        await b.page.getByLabel('Dokument öffnen: plan.txt').waitFor();
+        await a.page.getByLabel('Gelesen', { exact: true }).last().waitFor({ timeout: 15000 });
+        await w.shot(a.page, 'chat-a-private');
+        await b.page.getByLabel('Zurück zu allen privaten Chats').click();
+        await tab(a.page, 'Kanal allgemein');
+        await tab(b.page, 'Kanal allgemein');
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: B writes while the connection is cut and after a reload; back online all arrive once, in order',
+      run: async () => {
+        await b.context.setOffline(true);
+        await send(b.page, OFFLINE_ONE);
+        await attach(b.page, 'Foto', { name: 'offline.png', mimeType: 'image/png', buffer: await picture() });
+        await send(b.page, OFFLINE_TWO);
+        await b.context.setOffline(false);
+        // The page itself loads, the backend stays out of reach.
+        await b.context.route(`${w.backend.url}/**`, (route) => route.abort('internetdisconnected'));
+        await relaunch(b);
+        await b.page.getByText(OFFLINE_TWO, { exact: true }).waitFor();
+        await b.page.waitForTimeout(1500);
+        await b.context.unroute(`${w.backend.url}/**`);
+        forgetCutRequests(b);
+        await relaunch(b);
+
+        await until('both on A', async () => (await a.page.getByText(OFFLINE_TWO, { exact: true }).count()) > 0, 30000);
+        const [one, two] = [OFFLINE_ONE, OFFLINE_TWO].map((t) => a.page.getByText(t, { exact: true }));
+        if ((await one.count()) !== 1 || (await two.count()) !== 1) throw new Error('a message doubled');
+        const [y1, y2] = await Promise.all([one.boundingBox(), two.boundingBox()]);
+        if (!y1 || !y2 || y1.y >= y2.y) throw new Error('out of order');
+        for (const text of [OFFLINE_ONE, OFFLINE_TWO]) {
+          const rows = await w.backend.rows('channel_messages', { text });
+          if (rows.length !== 1) throw new Error(`${rows.length} rows of ${text}`);
+        }
+        const [withPhoto] = await w.backend.rows('channel_messages', { text: OFFLINE_TWO });
+        if (!withPhoto?.image_url) throw new Error('the photo did not arrive');
+        forgetCutRequests(b);
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: an upload the backend refuses keeps the message on B, and a later launch sends it',
+      run: async () => {
+        await control(w, 'fault', { route: 'POST /storage/v1/object/chat-media/*', fault: { status: 500, match: b.memberId } });
+        b.errors.expect({ origin: w.backend.url, pathPrefix: '/storage/v1/object/chat-media/', status: 500 });
+        await attach(b.page, 'Foto', { name: 'stoerung.png', mimeType: 'image/png', buffer: await picture() });
+        await send(b.page, REFUSED);
+        await b.page.waitForTimeout(5000);
+        if ((await w.backend.rows('channel_messages', { text: REFUSED })).length !== 0) throw new Error('sent without its photo');
+        if (await a.page.getByText(REFUSED, { exact: true }).count()) throw new Error('A sees it already');
+        await control(w, 'clear-faults', {});
+        b.errors.forget();
+        await relaunch(b);
+        await a.page.getByText(REFUSED, { exact: true }).waitFor({ timeout: 20000 });
+        const rows = await w.backend.rows('channel_messages', { text: REFUSED });
+        if (rows.length !== 1 || !rows[0].image_url) throw new Error('not sent once with its photo');
+        if ((await b.page.getByText(REFUSED, { exact: true }).count()) !== 1) throw new Error('doubled on B');
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+  ];
+}
