@@ -6,6 +6,7 @@ import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, TextInput, V
 import { channelMeta, dmPeerId, isDmChannel } from '../data/channels';
 import type { Message } from '../data/types';
 import { useAccess } from '../services/access';
+import { useBackendSession } from '../services/backendSession';
 import { persistFile, persistImage, persistVideo, resolveMediaUri } from '../services/media';
 import { checkedMedia } from '../services/mediaCheck';
 import { captureWithCamera, pickDocumentFile, pickFromLibrary, type Picked, type PickKind } from '../services/pickers';
@@ -241,7 +242,10 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
   const lookup = useMemberLookup();
   const profile = useStore((s) => s.profile);
   const blocked = useStore((s) => s.blockedMemberIds);
-  const paused = useStore((s) => s.mapOpen || !!s.activeSheet);
+  const covered = useStore((s) => s.mapOpen || !!s.activeSheet);
+  // Right after admission the sign-in may still be under way; marks and refreshes wait for it.
+  const signedIn = useBackendSession();
+  const paused = covered || !signedIn;
   const selectMember = useStore((s) => s.selectMember);
   const showToast = useStore((s) => s.showToast);
 
