@@ -74,6 +74,13 @@ async function menu(page: Page, text: string, row: string): Promise<void> {
   await page.getByText(row, { exact: true }).click();
 }
 
+// A panel's backdrop closes it; its middle lies under the panel, so the tap goes to a corner.
+async function closeBackdrop(page: Page): Promise<void> {
+  const backdrop = page.getByLabel('Schließen').last();
+  await backdrop.click({ position: { x: 8, y: 8 } });
+  await backdrop.waitFor({ state: 'detached' });
+}
+
 async function tab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true }).click();
 }
@@ -196,32 +203,34 @@ export function chatSteps(w: World): Step[] {
         }, 30000);
         await chip(b.page).first().click();
         await b.page.getByText(a.name, { exact: true }).last().waitFor();
-        await b.page.getByLabel('Schließen').last().click();
+        await closeBackdrop(b.page);
         a.errors.check();
         b.errors.check();
       },
     },
     {
-      name: 'chat: "Gesendet" until B has read it, then the double tick and "Gelesen · 1"; unread badges',
+      name: 'chat: "Gesendet" until B has read it, then the double tick and the readers; unread badges',
       run: async () => {
         await tab(b.page, 'Kanal ideen');
         await send(a.page, LATER);
-        const status = a.page.getByLabel('Gesendet', { exact: true });
-        await status.last().waitFor();
+        await a.page.getByLabel('Gesendet', { exact: true }).last().waitFor();
         // a tab that is not selected counts what came in
         await until('the unread badge of #allgemein on B', async () =>
           (await b.page.getByRole('tab', { name: 'Kanal allgemein' }).innerText()).match(/\b[1-9]\b/),
         );
         await tab(b.page, 'Kanal allgemein');
         await b.page.getByText(LATER, { exact: true }).waitFor();
-        await until('B\'s read mark to count on A', async () => {
+        // D, in the same region, reads along in the shared world; B must be among the readers.
+        const status = () => a.page.locator('[aria-label^="Gelesen von"], [aria-label="Gesendet"]').last();
+        const readers = await until('B\'s read mark to count on A', async () => {
           await relaunch(a);
-          return (await a.page.getByLabel(/^Gelesen von 1, antippen für Namen$/).count()) >= 2;
+          const label = (await status().getAttribute('aria-label')) ?? '';
+          return /^Gelesen von (\d+), antippen für Namen$/.exec(label)?.[1];
         }, 45000);
-        await a.page.getByLabel('Gelesen von 1, antippen für Namen').last().click();
-        await a.page.getByText('Gelesen · 1', { exact: true }).waitFor();
+        await status().click();
+        await a.page.getByText(`Gelesen · ${readers}`, { exact: true }).waitFor();
         await a.page.getByText(b.name, { exact: true }).last().waitFor();
-        await a.page.getByLabel('Schließen').last().click();
+        await closeBackdrop(a.page);
         a.errors.check();
         b.errors.check();
       },
