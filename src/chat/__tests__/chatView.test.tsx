@@ -7,7 +7,7 @@ import type { Picked } from '../../services/pickers';
 import { flushStore, freshState, member, message, st } from '../../store/__tests__/harness';
 import { useStore } from '../../store/useStore';
 import { themeFor } from '../../theme';
-import { ChatView, EditMessageModal } from '../ChatView';
+import { ChatView, EditMessageModal, openDoc } from '../ChatView';
 
 jest.mock('expo-audio', () => require('./mediaMocks').audio);
 jest.mock('expo-video', () => require('./mediaMocks').video);
@@ -30,6 +30,20 @@ jest.mock('../../services/typing', () => ({
     return () => mockTyping.handlers.delete(channel);
   },
   sendTyping: (channel: string, _me: string, name: string) => mockTyping.sent.push({ channel, name }),
+}));
+
+// Addresses handed to the browser and files to the share sheet.
+const mockOutside = { opened: [] as string[], shared: [] as string[] };
+jest.mock('../../ui/platform', () => ({
+  ...jest.requireActual('../../ui/platform'),
+  openAddress: async (url: string) => {
+    mockOutside.opened.push(url);
+    return true;
+  },
+  shareSheetAvailable: async () => true,
+  openShareSheet: async (uri: string) => {
+    mockOutside.shared.push(uri);
+  },
 }));
 
 // Pickers answer what the test puts in front of them.
@@ -502,5 +516,25 @@ describe('editor', () => {
     expect(st().sentMessages[0].text).toBe('Tippfehler');
     expect(toast()).toBe('Nachricht bearbeitet.');
     expect(screen.queryByPlaceholderText('Nachricht…')).toBeNull();
+  });
+});
+
+describe('opening a document', () => {
+  const { APPLY_API_URL } = jest.requireActual<typeof import('../../services/config')>('../../services/config');
+  beforeEach(() => {
+    mockOutside.opened = [];
+    mockOutside.shared = [];
+  });
+
+  it.each([
+    ['a remote document of the web service in the browser', `${APPLY_API_URL}/files/plan.pdf`, false, 'opened'],
+    ['an own document on the device through the share sheet', 'chatdoc_1_abcdef.pdf', true, 'shared'],
+    ['a foreign address as a failure', 'https://fremd.example/plan.pdf', false, 'toast'],
+  ])('opens %s', async (_case, stored, own, outcome) => {
+    if (own) setup({ sentMessages: [message('own', { authorId: ME, text: '', fileUri: stored, fileName: 'plan.pdf' })] });
+    await openDoc(stored);
+    expect(mockOutside.opened.length > 0).toBe(outcome === 'opened');
+    expect(mockOutside.shared.length > 0).toBe(outcome === 'shared');
+    expect(toast() === 'Dokument konnte nicht geöffnet werden.').toBe(outcome === 'toast');
   });
 });
