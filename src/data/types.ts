@@ -78,7 +78,7 @@ export type Message = {
 export type Rsvp = {
   eventId: string;
   anonId: string;
-  memberId?: string;
+  memberId: string | null;
   name: string;
   status: RsvpStatus;
 };
