@@ -198,6 +198,9 @@ function measure(title: string, st: PersistedState) {
     .filter((f) => kept[f].length < full[f].length)
     .map((f) => `${f} ${kept[f].length}/${full[f].length}`);
   console.log(`  ${'shortened for the budget'.padEnd(28)} ${shortened.length ? shortened.join(', ') : 'nothing'}`);
+  // these are never shortened: once they alone pass the budget, the stored copy grows past it
+  const whole = Buffer.byteLength(JSON.stringify(WHOLE_LISTS.map((f) => st[f])), 'utf8');
+  console.log(`  ${'lists kept whole'.padEnd(28)} ${`${whole} bytes`.padStart(14)}  of a budget of ${STORED_BYTES_BUDGET}`);
 }
 
 measure(`busy member: ${BUSY.members} members, ${BUSY.events} events, ${BUSY.blocks} blocks, ${BUSY.hidden} hidden ids, ${BUSY.chats} chats`, state(BUSY));
