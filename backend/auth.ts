@@ -12,6 +12,7 @@ export type Caller = { role: Role; claims: Claims; userId: string | null };
 
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 const TEN_YEARS = 10 * 365 * 24 * 3600;
+const KEYS_ISSUED_AT = 1767225600; // 2026-01-01T00:00:00Z
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -26,7 +27,8 @@ export async function makeKeys(secretText: string | undefined, accessTokenSecond
   const text = secretText && secretText.length > 0 ? secretText : randomToken(48);
   if (text.length < 32) throw new Error('The JWT signing secret must be at least 32 characters long.');
   const secret = new TextEncoder().encode(text);
-  const iat = Math.floor(Date.now() / 1000);
+  // A fixed issue time: the same secret gives the same keys at every start.
+  const iat = KEYS_ISSUED_AT;
   const key = (role: string) =>
     new SignJWT({ iss: 'supabase', ref: 'local', role })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

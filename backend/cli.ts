@@ -105,7 +105,8 @@ async function admin(words: string[], dataDir: string | null): Promise<void> {
   let out = existsSync(socket) ? await sendToSocket(socket, words) : null;
   if (!out) {
     // No server is running on this folder: act on its database directly.
-    const db = await openDatabase({ dataDir: databaseFolder(dataDir) });
+    const databaseUrl = process.env.BACKEND_DATABASE_URL || undefined;
+    const db = await openDatabase(databaseUrl ? { databaseUrl } : { dataDir: databaseFolder(dataDir) });
     try {
       out = await runCommand(db, cmd);
     } finally {

@@ -134,15 +134,21 @@ function parseOperation(table: Table, column: string, text: string, inTree: bool
   return { kind: 'filter', column, op, negate, value };
 }
 
+/** Logic trees nest at most this deep; the app's own go two levels. */
+export const MAX_TREE_DEPTH = 16;
+
 /** One item of a logic tree: "col.op.value", "and(...)", "not.or(...)". */
-function parseTreeItem(table: Table, text: string): Cond {
+function parseTreeItem(table: Table, text: string, depth: number): Cond {
   const logic = /^(not\.)?(and|or)\((.*)\)$/s.exec(text);
   if (logic) {
+    if (depth >= MAX_TREE_DEPTH) {
+      throw badRequest('"failed to parse logic tree"', 'PGRST100', `logic trees nest at most ${MAX_TREE_DEPTH} levels deep`);
+    }
     return {
       kind: 'logic',
       op: logic[2] as 'and' | 'or',
       negate: !!logic[1],
-      items: splitTop(logic[3]).map((t) => parseTreeItem(table, t)),
+      items: splitTop(logic[3]).map((t) => parseTreeItem(table, t, depth + 1)),
     };
   }
   const dot = text.indexOf('.');
@@ -208,7 +214,7 @@ export function parseQuery(table: Table, params: URLSearchParams): ParsedQuery {
         kind: 'logic',
         op: logic[2] as 'and' | 'or',
         negate: !!logic[1],
-        items: splitTop(value.slice(1, -1)).map((t) => parseTreeItem(table, t)),
+        items: splitTop(value.slice(1, -1)).map((t) => parseTreeItem(table, t, 1)),
       });
     } else {
       q.where.push(parseOperation(table, key, value, false));

@@ -15,7 +15,8 @@ import {
   type Statement,
 } from './rest';
 
-const BODY_LIMIT = 5 * 1024 * 1024;
+// Rows are small (message texts at most 4,000 characters): a bigger body is refused before it is parsed.
+export const BODY_LIMIT = 1024 * 1024;
 
 type PgError = { code?: string; message?: string; detail?: string; hint?: string };
 
@@ -85,7 +86,12 @@ export async function handleRest(
   url: URL,
 ): Promise<void> {
   try {
-    const name = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
+    let name: string;
+    try {
+      name = decodeURIComponent(url.pathname.slice('/rest/v1/'.length));
+    } catch {
+      throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
+    }
     if (name === '' || name.includes('/')) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
     for (const h of ['accept-profile', 'content-profile']) {
       const profile = header(req, h);

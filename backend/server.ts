@@ -17,13 +17,14 @@ import { checkFault, createFaults, type Faults } from './faults';
 import { adminSocketAlive, runAdminCommand } from './admin';
 import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
+import { createPictureCache } from './pictures';
 
 export type BackendOptions = {
   /** Port on 127.0.0.1; 0 or absent lets the system choose. */
   port?: number;
   /** Folder of the database and the admin socket; absent keeps everything in memory. */
   dataDir?: string;
-  /** A PostgreSQL server instead of the embedded database (needs the "pg" package). */
+  /** A PostgreSQL server instead of the embedded database (a postgresql:// address). */
   databaseUrl?: string;
   /** Seed a small demo community into an empty database. */
   demo?: boolean;
@@ -60,9 +61,9 @@ type Ctx = {
 };
 
 async function handleBroadcast(ctx: Ctx, req: IncomingMessage, res: ServerResponse, url: URL) {
-  await callerOf(ctx.db, ctx.keys, req, url.searchParams.get('apikey'));
+  const caller = await callerOf(ctx.db, ctx.keys, req, url.searchParams.get('apikey'));
   if (req.method !== 'POST') throw new HttpError(405, { message: 'Method not allowed' });
-  const body = (await readJson(req, 256 * 1024, () => new HttpError(400, { message: 'invalid JSON' }))) as {
+  const body = (await readJson(req, 64 * 1024, () => new HttpError(400, { message: 'invalid JSON' }))) as {
     messages?: unknown;
   };
   if (!body || !Array.isArray(body.messages)) throw new HttpError(400, { message: 'messages missing' });
@@ -71,10 +72,13 @@ async function handleBroadcast(ctx: Ctx, req: IncomingMessage, res: ServerRespon
       throw new HttpError(400, { message: 'each message needs a topic and an event' });
     }
   }
-  for (const m of body.messages as { topic: string; event: string; payload?: unknown }[]) {
-    const topic = m.topic.startsWith('realtime:') ? m.topic : `realtime:${m.topic}`;
-    ctx.realtime.broadcast(topic, m.event, m.payload ?? {});
-  }
+  const messages = (body.messages as { topic: string; event: string; payload?: unknown }[]).map((m) => ({
+    topic: m.topic.startsWith('realtime:') ? m.topic : `realtime:${m.topic}`,
+    event: m.event,
+    payload: m.payload ?? {},
+  }));
+  const refused = await ctx.realtime.broadcastAs(caller, messages);
+  if (refused) throw new HttpError(refused.status, { message: refused.reason });
   send(res, 202);
 }
 
@@ -256,14 +260,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const keys = await makeKeys(options.jwtSecret, options.accessTokenSeconds);
   const catalogue = await db.asOwner((tx) => loadCatalogue(tx));
   if (options.demo) await seedDemo(db);
-  const realtime = createRealtime(keys);
+  const realtime = createRealtime(keys, db);
   const ctx: Ctx = {
     db,
     keys,
     catalogue,
     faults: createFaults(),
     realtime,
-    web: { apkUrl: options.apkUrl ?? null, threshold: 30 },
+    web: { apkUrl: options.apkUrl ?? null, threshold: 30, pictures: createPictureCache() },
     url: '',
     testControl: options.testControl === true,
   };

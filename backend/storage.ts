@@ -30,6 +30,31 @@ export function splitObjectPath(raw: string): { bucket: string; name: string } |
 
 type Upload = { data: Buffer; contentType: string; cacheControl: string };
 
+/** A media type as a header may carry it: type/subtype and plain parameters, ASCII only. */
+const MEDIA_TYPE = /^[A-Za-z0-9][\w!#$&^.+-]*\/[A-Za-z0-9][\w!#$&^.+-]*(\s*;\s*[\w!#$&^.+-]+=("[\x20-\x21\x23-\x7e]*"|[\w!#$&^.+-]+))*$/;
+
+export function validMediaType(type: string): boolean {
+  return type.length <= 255 && MEDIA_TYPE.test(type);
+}
+
+/** Only these are shown in the browser; everything else is served as a download. */
+function shownInline(type: string): boolean {
+  const base = type.split(';')[0].trim().toLowerCase();
+  // SVG pictures can carry scripts, so they go down as files too.
+  if (base === 'image/svg+xml') return false;
+  return /^(image|video|audio)\//.test(base) || base === 'application/pdf';
+}
+
+/** Headers of a public object: never sniffed, and anything but media or PDF as an attachment. */
+export function objectHeaders(contentType: string): Record<string, string> {
+  const type = validMediaType(contentType) ? contentType : 'application/octet-stream';
+  return {
+    'content-type': type,
+    'x-content-type-options': 'nosniff',
+    ...(shownInline(type) ? {} : { 'content-disposition': 'attachment' }),
+  };
+}
+
 function parseMultipart(body: Buffer, contentType: string): Upload | null {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   if (!m) return null;
@@ -63,12 +88,13 @@ function parseMultipart(body: Buffer, contentType: string): Upload | null {
 export async function readObject(
   db: Db,
   path: string,
-): Promise<{ data: Buffer; contentType: string; cacheControl: string | null } | null> {
+): Promise<{ data: Buffer; contentType: string; cacheControl: string | null; version: string } | null> {
   const where = splitObjectPath(path);
   if (!where) return null;
   const res = await db.asOwner((tx) =>
-    tx.query<{ data: Uint8Array; content_type: string | null; cache_control: string | null }>(
-      `select o.data, o.metadata ->> 'mimetype' as content_type, o.metadata ->> 'cacheControl' as cache_control
+    tx.query<{ data: Uint8Array; content_type: string | null; cache_control: string | null; version: string }>(
+      `select o.data, o.metadata ->> 'mimetype' as content_type, o.metadata ->> 'cacheControl' as cache_control,
+              o.id::text || '@' || (extract(epoch from o.updated_at) * 1000000)::bigint::text as version
          from storage.objects o join storage.buckets b on b.id = o.bucket_id
         where o.bucket_id = $1 and o.name = $2 and b.public`,
       [where.bucket, where.name],
@@ -76,7 +102,12 @@ export async function readObject(
   );
   const row = res.rows[0];
   if (!row) return null;
-  return { data: Buffer.from(row.data), contentType: row.content_type ?? 'application/octet-stream', cacheControl: row.cache_control };
+  return {
+    data: Buffer.from(row.data),
+    contentType: row.content_type ?? 'application/octet-stream',
+    cacheControl: row.cache_control,
+    version: row.version,
+  };
 }
 
 export async function handleStorage(
@@ -94,7 +125,7 @@ export async function handleStorage(
       const obj = await readObject(db, rest.slice('public/'.length));
       if (!obj) throw storageError(404, 'not_found', 'Object not found');
       const headers = {
-        'content-type': obj.contentType,
+        ...objectHeaders(obj.contentType),
         'cache-control': `max-age=${(obj.cacheControl ?? '3600').replace(/\D/g, '') || '3600'}`,
         'content-length': String(obj.data.length),
       };
@@ -115,6 +146,7 @@ export async function handleStorage(
     if (type.startsWith('multipart/form-data')) upload = parseMultipart(raw, type);
     else upload = { data: raw, contentType: type, cacheControl: header(req, 'cache-control') ?? 'max-age=3600' };
     if (!upload) throw storageError(400, 'InvalidRequest', 'Malformed multipart body');
+    if (!validMediaType(upload.contentType)) throw storageError(400, 'InvalidMimeType', 'Invalid content type');
     if (upload.data.length > limit) {
       throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
     }

@@ -7,17 +7,21 @@ import { randomToken, setPassword, sha256 } from './auth';
 import { HttpError, readJson, send } from './http';
 import { deleteMember, deviceMember, redeemCode } from './members';
 import { retiredRegions } from './regionIds';
-import { readObject } from './storage';
+import { objectHeaders, readObject } from './storage';
+import { scalePicture, type PictureCache } from './pictures';
 
 export type WebSettings = {
   /** Address of the Android package offered to builds without push support (https only). */
   apkUrl: string | null;
   /** Members a region needs to open. */
   threshold: number;
+  /** Pictures made at asked sizes. */
+  pictures: PictureCache;
 };
 
 const BODY_LIMIT = 64 * 1024;
 const WEBLINK_MINUTES = 10;
+const NEWS_CHANNEL = 'announcements';
 const IMAGE_WIDTHS = [64, 96, 128, 256, 384, 640, 750, 828, 1080, 1200, 1920];
 
 const bad = (error = 'Ungültige Anfrage.') => new HttpError(400, { error });
@@ -73,6 +77,9 @@ async function notify(tx: Queryable, b: Record<string, unknown>): Promise<void> 
   if (b.dmToId !== undefined) {
     const to = text(b.dmToId, 200);
     if (!to || !msg.trim()) throw bad();
+    // A private-message push stands for a private message the sender wrote to that member.
+    const sent = await tx.query('select 1 from public.dm_messages where from_id = $1 and to_id = $2 limit 1', [memberId, to]);
+    if (sent.rows.length === 0) throw bad('Zu dieser Nachricht gibt es keine private Nachricht.');
     // The recipient sees the chat under the sender's id.
     return recordPush(tx, memberId, 'dm', `dm:${memberId}`, [to], b);
   }
@@ -83,6 +90,10 @@ async function notify(tx: Queryable, b: Record<string, unknown>): Promise<void> 
   }
   const channel = text(b.channel, 100);
   if (!channel || channel.startsWith('dm:') || !msg.trim()) throw bad();
+  if (channel === NEWS_CHANNEL) {
+    const admin = await tx.query("select 1 from public.members where id = $1 and role = 'admin'", [memberId]);
+    if (admin.rows.length === 0) throw new HttpError(403, { error: 'Nur Admins schreiben in die News.' });
+  }
   if (b.mentionIds !== undefined && (!Array.isArray(b.mentionIds) || b.mentionIds.some((m) => typeof m !== 'string'))) {
     throw bad();
   }
@@ -118,7 +129,7 @@ async function regionsReport(db: Db, settings: WebSettings) {
 }
 
 /** Only public objects of this server's own storage are served; nothing is fetched from elsewhere. */
-async function image(db: Db, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+async function image(db: Db, pictures: PictureCache, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const raw = url.searchParams.get('url');
   const w = Number(url.searchParams.get('w'));
   const qRaw = url.searchParams.get('q');
@@ -140,8 +151,19 @@ async function image(db: Db, req: IncomingMessage, res: ServerResponse, url: URL
   }
   const obj = await readObject(db, target.pathname.slice(prefix.length));
   if (!obj) return send(res, 404, '"url" parameter is valid but upstream response is invalid');
-  // No image library here: the picture is served at its stored size.
-  return send(res, 200, obj.data, { 'content-type': obj.contentType, 'cache-control': 'public, max-age=3600' });
+  const headers = objectHeaders(obj.contentType);
+  // Only pictures go through here; anything else is no answer of an image address.
+  if (!/^image\//.test(headers['content-type']) || headers['content-disposition']) {
+    return send(res, 400, '"url" parameter is valid but upstream response is invalid');
+  }
+  const picture = await pictures.get(`${obj.version}|${w}|${q}`, () =>
+    scalePicture({ data: obj.data, contentType: headers['content-type'] }, w, q),
+  );
+  return send(res, 200, picture.data, {
+    ...objectHeaders(picture.contentType),
+    'cache-control': 'public, max-age=3600',
+    'content-length': String(picture.data.length),
+  });
 }
 
 export async function handleWeb(
@@ -160,7 +182,7 @@ export async function handleWeb(
         const ok = !!settings.apkUrl && settings.apkUrl.startsWith('https://');
         return send(res, 200, { pushFaehig: ok, url: ok ? settings.apkUrl : null });
       }
-      if (path === '/_next/image') return image(db, req, res, url);
+      if (path === '/_next/image') return image(db, settings.pictures, req, res, url);
       throw new HttpError(404, { error: 'Nicht gefunden.' });
     }
     if (req.method !== 'POST') throw new HttpError(405, { error: 'Methode nicht erlaubt.' });

@@ -92,10 +92,6 @@ async function tagNearest(page: Page, x: number, y: number): Promise<{ label: st
   return { label: found, name: found.split(' — ')[0] };
 }
 
-// Without an active membership the members' tables refuse the device (401); the app's sync
-// still asks, as it does before admission, and the browser reports each refusal.
-const notAdmitted = (w: World) => [{ origin: w.backend.url, pathPrefix: '/rest/v1/', status: 401 }];
-
 // The app's root background, which every theme paints in its own colour.
 async function rootColour(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -157,7 +153,7 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
     {
       name: 'gate: a wrong code is refused, letters shown in upper case',
       run: async () => {
-        world.errors.expect(...notAdmitted(world), { origin: world.backend.url, pathPrefix: '/api/redeem', status: 404 });
+        world.errors.expect({ origin: world.backend.url, pathPrefix: '/api/redeem', status: 404 });
         await page.goto(world.appUrl);
         await page.getByText('Dein Zugangscode').waitFor({ timeout: 15000 });
         await shot(world, `gate-${THEMES[0]}`);
@@ -310,7 +306,6 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
             }, themeId);
             const p = await ctx.newPage();
             const errors = watchErrors(p);
-            errors.expect(...notAdmitted(world));
             await p.goto(world.appUrl);
             await p.getByText('Dein Zugangscode').waitFor({ timeout: 15000 });
             await p.waitForTimeout(400);
@@ -329,7 +324,11 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
         const memberId = String(invite[0]?.member_id ?? '');
         if (!memberId) throw new Error('no member for the code');
         await world.backend.admin(['deactivate', memberId]);
-        world.errors.expect(...notAdmitted(world), { origin: world.backend.url, pathPrefix: '/api/member/session', status: 403 });
+        // The backend refuses a deactivated member's session (401) until the app knows of the deactivation.
+        world.errors.expect(
+          { origin: world.backend.url, pathPrefix: '/rest/v1/', status: 401 },
+          { origin: world.backend.url, pathPrefix: '/api/member/session', status: 403 },
+        );
         await page.reload();
         await page.getByText(REVOKED_HINT, { exact: false }).waitFor({ timeout: 15000 });
         if (await page.getByText('Noch keinen Code?').count()) throw new Error('the apply link shows in the revoked form');

@@ -58,8 +58,6 @@ export async function admitMember(backend: JourneyBackend, browser: Browser, app
   const page = await context.newPage();
   page.setDefaultTimeout(10000);
   const errors = watchErrors(page);
-  // Before admission the device may not read the members' tables.
-  errors.expect({ origin: backend.url, pathPrefix: '/rest/v1/', status: 401 });
   await page.goto(appUrl);
   await page.getByPlaceholder('QVL-XXXX-XXXX').fill(code);
   await page.getByRole('button', { name: 'Freischalten' }).click();

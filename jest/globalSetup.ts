@@ -14,7 +14,7 @@ export default async function globalSetup(): Promise<void> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(root, 'backend', 'cli.ts'), '--memory', '--port', '0', '--ready-json', '--test-control'],
-    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, BACKEND_JWT_SECRET: '', BACKEND_DATABASE_URL: '', BACKEND_APK_URL: '' } },
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, BACKEND_JWT_SECRET: '', BACKEND_DATABASE_URL: process.env.TEST_BACKEND_DATABASE_URL ?? '', BACKEND_APK_URL: '' } },
   );
   globalThis.__TEST_BACKEND__ = child;
   const ready = await new Promise<{ url: string; anonKey: string; serviceKey: string }>((resolve, reject) => {

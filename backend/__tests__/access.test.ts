@@ -142,6 +142,7 @@ describe('another member\'s rows stay as they are', () => {
     ['event_requests', 'creator', () => ({ event_id: `${run}_ev`, event_title: 'Grillen', requester_id: alice.memberId, creator_id: bob.memberId })],
   ])('%s are answered only by the member addressed', async (table, _side, fields) => {
     const id = `${run}_${table}`;
+    if (table === 'event_requests') await seedRows('user_events', { id: `${run}_ev`, title: 'Grillen', starts_at: '2030-01-01T10:00:00.000Z', created_by: bob.memberId });
     expect((await asAlice.from(table).insert({ id, ...fields() })).status).toBe(201);
     await asAlice.from(table).update({ status: 'accepted' }).eq('id', id);
     await asCarol.from(table).update({ status: 'accepted' }).eq('id', id);
@@ -164,9 +165,9 @@ describe('another member\'s rows stay as they are', () => {
     expect((await tableRows('members', { id: bob.memberId }))[0].name).toBe('Bob');
     refused(await asAlice.from('members').update({ role: 'admin' }).eq('id', alice.memberId));
     refused(await asAlice.from('members').update({ connections: 99 }).eq('id', alice.memberId));
-    const own = await asAlice.from('members').update({ name: 'Alice K.', xp: 12 }).eq('id', alice.memberId);
+    const own = await asAlice.from('members').update({ name: 'Alice K.' }).eq('id', alice.memberId);
     expect(own.status).toBe(204);
-    expect((await tableRows('members', { id: alice.memberId }))[0]).toMatchObject({ name: 'Alice K.', xp: 12, role: null });
+    expect((await tableRows('members', { id: alice.memberId }))[0]).toMatchObject({ name: 'Alice K.', xp: 0, role: null });
   });
 
   it('official events are read only', async () => {

@@ -1,5 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { makeKeys } from '../auth';
 import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, setMemberActive } from '../testkit';
 
 function memoryStorage() {
@@ -130,5 +131,18 @@ describe('tokens', () => {
     expect(res.status).toBe(401);
     const key = await call('GET', '/rest/v1/regions?select=id', undefined, { apikey: forged });
     expect(key.status).toBe(401);
+  });
+
+  it('are the same client and service keys at every start with the same secret', async () => {
+    const secret = 'a-signing-secret-of-at-least-32-characters';
+    const [first, later, other, random] = await Promise.all([
+      makeKeys(secret),
+      new Promise<Awaited<ReturnType<typeof makeKeys>>>((r) => setTimeout(() => r(makeKeys(secret)), 1100)),
+      makeKeys(secret + '!'),
+      makeKeys(undefined),
+    ]);
+    expect([later.anonKey, later.serviceKey]).toEqual([first.anonKey, first.serviceKey]);
+    expect(other.anonKey).not.toBe(first.anonKey);
+    expect(random.anonKey).not.toBe(first.anonKey);
   });
 });

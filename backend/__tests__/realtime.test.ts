@@ -1,13 +1,16 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, dropSockets } from '../testkit';
+import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, dropSockets, type AdmittedMember } from '../testkit';
 
 const run = `rt_${Date.now()}`;
 let a: SupabaseClient;
 let b: SupabaseClient;
+let ma: AdmittedMember;
+let mb: AdmittedMember;
 
 beforeAll(async () => {
-  [a, b] = await Promise.all([backendClient(await admitMember()), backendClient(await admitMember())]);
+  [ma, mb] = await Promise.all([admitMember(), admitMember()]);
+  [a, b] = await Promise.all([backendClient(ma), backendClient(mb)]);
 });
 afterAll(async () => {
   await Promise.all([a, b].map(closeClient));
@@ -32,18 +35,18 @@ const until = async (check: () => boolean, ms = 3000) => {
 
 describe('broadcast', () => {
   it('reaches the other subscriber of the topic, not the sender, and no other topic', async () => {
-    const topic = `typing:dm:${run}_a_b`;
+    const topic = `typing:dm:${[ma.memberId, mb.memberId].sort().join('_')}`;
     const gotA: unknown[] = [];
     const gotB: unknown[] = [];
     const gotOther: unknown[] = [];
     const chA = await subscribe(a, topic, gotA);
     await subscribe(b, topic, gotB);
     await subscribe(b, `typing:${run}_elsewhere`, gotOther);
-    const res = await chA.send({ type: 'broadcast', event: 'typing', payload: { memberId: 'm1', name: 'Alice' } });
+    const res = await chA.send({ type: 'broadcast', event: 'typing', payload: { memberId: ma.memberId, name: 'Alice' } });
     expect(res).toBe('ok');
     await until(() => gotB.length > 0);
     await new Promise((r) => setTimeout(r, 100));
-    expect(gotB).toEqual([{ memberId: 'm1', name: 'Alice' }]);
+    expect(gotB).toEqual([{ memberId: ma.memberId, name: 'Alice' }]);
     expect(gotA).toEqual([]);
     expect(gotOther).toEqual([]);
   });
@@ -52,12 +55,13 @@ describe('broadcast', () => {
     const topic = `typing:${run}_rest`;
     const got: unknown[] = [];
     await subscribe(b, topic, got);
+    const token = (await a.auth.getSession()).data.session!.access_token;
     const res = await call('POST', `/realtime/v1/api/broadcast?apikey=${anonKey()}&vsn=2.0.0`, {
-      messages: [{ topic, event: 'typing', payload: { memberId: 'm2', name: 'Bob' }, private: false }],
-    }, { apikey: anonKey() });
+      messages: [{ topic, event: 'typing', payload: { memberId: ma.memberId, name: 'Alice' }, private: true }],
+    }, { apikey: anonKey(), authorization: `Bearer ${token}` });
     expect(res.status).toBe(202);
     await until(() => got.length > 0);
-    expect(got).toEqual([{ memberId: 'm2', name: 'Bob' }]);
+    expect(got).toEqual([{ memberId: ma.memberId, name: 'Alice' }]);
   });
 
   it('refuses sockets without the project key', async () => {
@@ -102,7 +106,7 @@ describe('broadcast', () => {
     await dropSockets(`typing:${run}_drop`);
     await until(() => statuses.length > 1);
     expect(statuses.slice(1).some((s) => s === 'CHANNEL_ERROR' || s === 'CLOSED')).toBe(true);
-    expect(await other.send({ type: 'broadcast', event: 'typing', payload: { memberId: 'x', name: 'y' } })).toBe('ok');
+    expect(await other.send({ type: 'broadcast', event: 'typing', payload: { memberId: mb.memberId, name: 'y' } })).toBe('ok');
     await closeClient(c);
   });
 });

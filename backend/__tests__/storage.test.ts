@@ -1,4 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import sharp from 'sharp';
+import { createPictureCache } from '../pictures';
 import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, type AdmittedMember } from '../testkit';
 
 const run = `st_${Date.now()}`;
@@ -102,5 +104,85 @@ describe('uploads and public addresses', () => {
     const foreign = await download(`${backendUrl()}/_next/image?url=${encodeURIComponent('http://example.com/storage/v1/object/public/chat-media/' + name)}&w=750&q=70`);
     expect(foreign.status).toBe(400);
     expect((await download(`${backendUrl()}/_next/image?url=${encodeURIComponent(pub)}&w=333&q=70`)).status).toBe(400);
+  });
+
+  it.each([
+    ['an HTML page', 'text/html', 'attachment'],
+    ['an SVG picture', 'image/svg+xml', 'attachment'],
+    ['a script', 'application/javascript', 'attachment'],
+    ['a JPEG picture', 'image/jpeg', undefined],
+    ['a video', 'video/mp4', undefined],
+    ['a voice message', 'audio/mp4', undefined],
+    ['a PDF', 'application/pdf', undefined],
+  ])('serves %s unsniffed, as a download unless it is media or PDF', async (_name, type, disposition) => {
+    const name = `file/${run}_${type.replace(/\W/g, '_')}`;
+    expect((await asAlice.storage.from('chat-media').upload(name, new TextEncoder().encode('<script>1</script>').buffer, { contentType: type })).error).toBeNull();
+    const res = await call('GET', `/storage/v1/object/public/chat-media/${name}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-disposition']).toBe(disposition);
+  });
+});
+
+describe('pictures at the asked size', () => {
+  const photo = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } }).jpeg({ quality: 95 }).toBuffer();
+  const sizeOf = async (bytes: Uint8Array) => {
+    const m = await sharp(bytes).metadata();
+    return [m.format, m.width, m.height];
+  };
+  const through = (name: string, w: number, q = 75) =>
+    download(`${backendUrl()}/_next/image?url=${encodeURIComponent(`${backendUrl()}/storage/v1/object/public/chat-media/${name}`)}&w=${w}&q=${q}`);
+
+  it('scales a photo down to the asked width, keeps its shape, and never scales up', async () => {
+    const name = `image/${run}_photo.jpg`;
+    const original = await photo(2000, 1500);
+    await asAlice.storage.from('chat-media').upload(name, original, { contentType: 'image/jpeg' });
+    const small = await through(name, 640, 60);
+    expect(small).toMatchObject({ status: 200, type: 'image/jpeg' });
+    expect(await sizeOf(small.bytes)).toEqual(['jpeg', 640, 480]);
+    expect(small.bytes.length).toBeLessThan(original.length);
+    const wide = await through(name, 1920);
+    expect(await sizeOf(wide.bytes)).toEqual(['jpeg', 1920, 1440]);
+    const asked = await through(`image/${run}_tiny.jpg`, 1080);
+    expect(asked.status).toBe(404);
+    const tiny = await photo(300, 200);
+    await asAlice.storage.from('chat-media').upload(`image/${run}_tiny.jpg`, tiny, { contentType: 'image/jpeg' });
+    expect([...(await through(`image/${run}_tiny.jpg`, 1080)).bytes]).toEqual([...tiny]);
+  });
+
+  it('serves the new picture once an object is replaced', async () => {
+    const name = `avatar/${run}_swap.jpg`;
+    await asAlice.storage.from('chat-media').upload(name, await photo(1200, 1200), { contentType: 'image/jpeg' });
+    expect(await sizeOf((await through(name, 256)).bytes)).toEqual(['jpeg', 256, 256]);
+    await asAlice.storage.from('chat-media').upload(name, await photo(1200, 600), { contentType: 'image/jpeg', upsert: true });
+    expect(await sizeOf((await through(name, 256)).bytes)).toEqual(['jpeg', 256, 128]);
+  });
+
+  it('refuses objects that are no pictures', async () => {
+    const name = `file/${run}_page.html`;
+    await asAlice.storage.from('chat-media').upload(name, new TextEncoder().encode('<h1>x</h1>').buffer, { contentType: 'text/html' });
+    expect((await through(name, 640)).status).toBe(400);
+  });
+
+  it('makes each size once, also for requests that cross, and drops the oldest beyond its budget', async () => {
+    const cache = createPictureCache(10);
+    let made = 0;
+    const make = (n: number) => async () => {
+      made++;
+      return { data: Buffer.alloc(n), contentType: 'image/jpeg' };
+    };
+    await Promise.all([cache.get('a', make(4)), cache.get('a', make(4)), cache.get('a', make(4))]);
+    expect(made).toBe(1);
+    await cache.get('b', make(4));
+    await cache.get('a', make(4));
+    expect(made).toBe(2);
+    await cache.get('c', make(4));
+    // "b" was used longest ago and goes first.
+    await cache.get('b', make(4));
+    expect(made).toBe(4);
+    await cache.get('a', make(4));
+    expect(made).toBe(5);
   });
 });

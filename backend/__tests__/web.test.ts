@@ -1,4 +1,4 @@
-import { admitMember, anonKey, backendClient, call, closeClient, createInvite, pushRequests, reports, setMemberActive, tableRows } from '../testkit';
+import { admitMember, anonKey, backendClient, call, closeClient, createInvite, pushRequests, reports, seedRows, setMemberActive, tableRows } from '../testkit';
 
 const run = `web_${Date.now()}`;
 const post = (path: string, body: unknown) => call('POST', path, body);
@@ -96,6 +96,7 @@ describe('push requests', () => {
   it('records channel, private, reaction and success-post requests without the device token', async () => {
     const [m, to] = await Promise.all([admitMember(), admitMember()]);
     const id = { memberId: m.memberId, deviceToken: m.memberToken };
+    await seedRows('dm_messages', { id: `${run}_pushdm`, from_id: m.memberId, to_id: to.memberId, text: 'Hallo' });
     const answers = await Promise.all([
       post('/api/member/notify', { ...id, channel: 'ideas', channelLabel: 'QVL-Ideen', text: 'Neue Idee', mentionIds: [to.memberId] }),
       post('/api/member/notify', { ...id, dmToId: to.memberId, text: 'Hallo' }),

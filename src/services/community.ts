@@ -23,7 +23,6 @@ export type ProfilePatch = {
   instagram?: string;
   tiktok?: string;
   youtube?: string;
-  xp?: number;
 };
 
 const DAY_MS = 86_400_000;
@@ -204,7 +203,6 @@ export async function updateMyMemberProfile(memberId: string, patch: ProfilePatc
   if (patch.instagram !== undefined) row.instagram = handle(patch.instagram, 120);
   if (patch.tiktok !== undefined) row.tiktok = handle(patch.tiktok, 120);
   if (patch.youtube !== undefined) row.youtube = handle(patch.youtube, 160);
-  if (typeof patch.xp === 'number' && Number.isFinite(patch.xp)) row.xp = Math.max(0, Math.floor(patch.xp));
   return write(supabase().from('members').update(row).eq('id', memberId));
 }
 

@@ -41,8 +41,9 @@ export function subscribeTyping(
     const start = async () => {
       await leaving.get(topic);
       if (ended) return;
-      // ack: the service confirms each signal, so no reply timer is left waiting
-      channel = client.channel(topic, { config: { broadcast: { self: false, ack: true } } });
+      // ack: the service confirms each signal, so no reply timer is left waiting;
+      // private: the service checks the member's right to the topic at the join
+      channel = client.channel(topic, { config: { private: true, broadcast: { self: false, ack: true } } });
       channel.on('broadcast', { event: 'typing' }, (message) => {
         const signal = signalOf(message);
         if (signal) handler(signal);

@@ -3,21 +3,24 @@
 import { useEffect, useMemo } from 'react';
 import { AppState } from 'react-native';
 
+import { HOME_REGION_ID } from '../data/regions';
 import { SEED_REACTIONS } from '../data/seed';
 import { useAccess } from '../services/access';
 import { setAppBadge } from '../services/push';
 import { useStore, type StoreState } from './useStore';
 import * as v from './views';
 
-export { badgeLabel, eventVoll, teilnehmerZahl } from './views';
+export { badgeLabel, eventVoll, freiePlaetze, teilnehmerZahl } from './views';
 export type {
   AgendaItem,
   DmMediaLists,
   DmPartner,
   DmUnreadCounts,
+  PollCounts,
   ReactionNames,
   ReactionTally,
   ReaktionsPerson,
+  RegionPanelEntry,
   Teilnehmer,
 } from './views';
 
@@ -205,19 +208,19 @@ function useMemberId(): string {
 export function useReactions(contentId: string) {
   const memberId = useMemberId();
   const compute = useMemo(() => memoLast(v.reactions), []);
-  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, memberId, SEED_REACTIONS));
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, memberId, SEED_REACTIONS, s.blockedMemberIds));
 }
 
 export function useReaktionsLeute(contentId: string) {
   const memberId = useMemberId();
   const compute = useMemo(() => memoLast(v.reaktionsLeute), []);
-  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile, memberId));
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile, memberId, s.blockedMemberIds));
 }
 
 export function useReactionPeople(contentId: string) {
   const memberId = useMemberId();
   const compute = useMemo(() => memoLast(v.reactionPeople), []);
-  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile.name, memberId));
+  return useStore((s) => compute(contentId, s.myReactions[contentId], s.reactionRows, s.members, s.profile.name, memberId, s.blockedMemberIds));
 }
 
 export function useLetzteDmPartner(n = 3) {
@@ -254,4 +257,62 @@ export function useEventTeilnehmer(eventId: string | null | undefined) {
   return useStore((s) =>
     compute(eventId, s.rsvps, s.members, s.blockedMemberIds, !!eventId && s.joinedEventIds.includes(eventId), s.profile),
   );
+}
+
+export function useVomGeraet(messageId: string): boolean {
+  return useStore((s) => v.vomGeraet(s.sentMessages, messageId));
+}
+
+export function usePollCounts(eventId: string): v.PollCounts {
+  const compute = useMemo(() => memoLast(v.pollCounts), []);
+  return useStore((s) => compute(s.rsvps, eventId));
+}
+
+const memberRegionOf = (s: StoreState) => s.joinedRegionId || HOME_REGION_ID;
+
+/** The member's region: the joined one, or the home region while none is set. */
+export function useMemberRegionId() {
+  return useStore(memberRegionOf);
+}
+
+const listedOf = memoLast(v.eventsOfMemberRegion);
+
+export function useEventsOfMemberRegion() {
+  return useStore((s) => listedOf(selectAllEvents(s), memberRegionOf(s)));
+}
+
+export function useRegionEvents(regionId: string) {
+  const compute = useMemo(() => memoLast(v.regionEvents), []);
+  return useStore((s) => compute(selectAllEvents(s), regionId));
+}
+
+export function useRegionMembers(regionId: string) {
+  const compute = useMemo(() => memoLast(v.regionMembers), []);
+  return useStore((s) => compute(selectVisible(s), regionId));
+}
+
+// The present, read where a view's cut-off depends on it.
+function presentMs(): number {
+  return Date.now();
+}
+
+const upcomingOfRegion = () =>
+  memoLast((all: StoreState['events'], id: string) => v.upcomingEvents(v.regionEvents(all, id), presentMs()));
+const panelOfRegion = () =>
+  memoLast((all: StoreState['events'], id: string) => v.regionPanelEntries(v.regionEvents(all, id), presentMs()));
+
+export function useUpcomingRegionEvents(regionId: string) {
+  const compute = useMemo(() => upcomingOfRegion(), []);
+  return useStore((s) => compute(selectAllEvents(s), regionId));
+}
+
+export function useRegionPanelEntries(regionId: string) {
+  const compute = useMemo(() => panelOfRegion(), []);
+  return useStore((s) => compute(selectAllEvents(s), regionId));
+}
+
+/** Filtered anew on every render: the list is small and its cut-off is the present. */
+export function useVisitorEvents(regionId: string) {
+  const events = useStore((s) => s.events);
+  return v.visitorEvents(events, regionId, presentMs());
 }

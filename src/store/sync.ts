@@ -457,6 +457,8 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
   }
 
   const reassert = reassertWaitlistAndRsvps(get);
+  // Before admission the public key may read none of the community's tables.
+  if (!memberId) return false;
 
   const snapshot = await fetchCommunity();
   if (!snapshot || !isCurrent()) return false;

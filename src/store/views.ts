@@ -1,6 +1,7 @@
 // Pure computations behind the derived views. Each takes only the store fields it reads,
 // so the hooks can recompute exactly when one of those changes.
 import { isDmChannel } from '../data/channels';
+import { HOME_REGION_ID } from '../data/regions';
 import type {
   ChannelRead,
   Event,
@@ -242,9 +243,12 @@ export function badgeLabel(n: number): string {
   return n > 9 ? '9+' : String(n);
 }
 
-// The own reaction always comes from myReactions; fetched rows of the member are ignored.
-function othersRows(rows: ReactionRow[], contentId: string, memberId: string): ReactionRow[] {
-  return rows.filter((r) => r.contentId === contentId && (!memberId || r.authorId !== memberId));
+// The own reaction always comes from myReactions; fetched rows of the member are ignored, and so are
+// those of blocked members.
+function othersRows(rows: ReactionRow[], contentId: string, memberId: string, blocked: string[]): ReactionRow[] {
+  return rows.filter(
+    (r) => r.contentId === contentId && (!memberId || r.authorId !== memberId) && !blocked.includes(r.authorId),
+  );
 }
 
 export function reactions(
@@ -253,9 +257,10 @@ export function reactions(
   rows: ReactionRow[],
   memberId: string,
   seed: SeedReactions,
+  blocked: string[] = [],
 ): ReactionTally[] {
   const tally = new Map<string, number>(Object.entries(seed[contentId] ?? {}));
-  for (const r of othersRows(rows, contentId, memberId)) tally.set(r.emoji, (tally.get(r.emoji) ?? 0) + 1);
+  for (const r of othersRows(rows, contentId, memberId, blocked)) tally.set(r.emoji, (tally.get(r.emoji) ?? 0) + 1);
   if (own) tally.set(own, (tally.get(own) ?? 0) + 1);
   return [...tally.entries()]
     .map(([emoji, count]) => ({ emoji, count, mine: emoji === own }))
@@ -269,6 +274,7 @@ export function reaktionsLeute(
   members: Member[],
   profile: Profile,
   memberId: string,
+  blocked: string[] = [],
 ): ReaktionsPerson[] {
   const people: ReaktionsPerson[] = [];
   if (own) {
@@ -281,7 +287,7 @@ export function reaktionsLeute(
       ich: true,
     });
   }
-  for (const r of othersRows(rows, contentId, memberId)) {
+  for (const r of othersRows(rows, contentId, memberId, blocked)) {
     const m = members.find((x) => x.id === r.authorId);
     people.push({
       id: r.authorId,
@@ -302,9 +308,10 @@ export function reactionPeople(
   members: Member[],
   profileName: string,
   memberId: string,
+  blocked: string[] = [],
 ): ReactionNames[] {
   const byEmoji = new Map<string, string[]>();
-  for (const r of othersRows(rows, contentId, memberId)) {
+  for (const r of othersRows(rows, contentId, memberId, blocked)) {
     const name = members.find((x) => x.id === r.authorId)?.name ?? 'Macher';
     byEmoji.set(r.emoji, [...(byEmoji.get(r.emoji) ?? []), name]);
   }
@@ -427,4 +434,69 @@ export function teilnehmerZahl(event: Pick<Event, 'attendees'>, joined: boolean)
  */
 export function eventVoll(event: Pick<Event, 'attendees' | 'capacity'>, joined: boolean): boolean {
   return typeof event.capacity === 'number' && teilnehmerZahl(event, joined) >= event.capacity;
+}
+
+/** True when the message is this device's own sent copy, whose media values the device made. */
+export function vomGeraet(sentMessages: Message[], messageId: string): boolean {
+  return sentMessages.some((m) => m.id === messageId);
+}
+
+export type PollCounts = Record<'yes' | 'maybe' | 'no', number>;
+
+/** The answers of all devices to one event, one row per device. */
+export function pollCounts(rsvps: Rsvp[], eventId: string): PollCounts {
+  const counts: PollCounts = { yes: 0, maybe: 0, no: 0 };
+  for (const r of rsvps) if (r.eventId === eventId && r.status in counts) counts[r.status] += 1;
+  return counts;
+}
+
+export type RegionPanelEntry = { e: Event; vorbei: boolean };
+
+const regionOf = (e: Pick<Event, 'regionId'>) => e.regionId || HOME_REGION_ID;
+
+/** The events sheet's list: nationwide events and those of the member's region, earliest first (stable). */
+export function eventsOfMemberRegion(all: Event[], memberRegionId: string): Event[] {
+  const region = memberRegionId || HOME_REGION_ID;
+  return all
+    .filter((e) => e.scope === 'germany' || regionOf(e) === region)
+    .map((e, index) => ({ e, t: timeOf(e.startsAt), index }))
+    .sort((a, b) => a.t - b.t || a.index - b.index)
+    .map((x) => x.e);
+}
+
+/** Events of one region; those without a region id belong to the home region. */
+export function regionEvents(all: Event[], regionId: string): Event[] {
+  return all.filter((e) => regionOf(e) === regionId);
+}
+
+/** Members whose own region id is exactly this one, by name in the device's collation. */
+export function regionMembers(visible: Member[], regionId: string): Member[] {
+  return visible.filter((m) => m.regionId === regionId).sort((a, b) => a.name.localeCompare(b.name));
+}
+
+const byStartText = (a: Event, b: Event) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0);
+
+/** Events that start after now, by their start texts. */
+export function upcomingEvents(events: Event[], now: number): Event[] {
+  return events.filter((e) => timeOf(e.startsAt) > now).sort(byStartText);
+}
+
+/** The region sheet's events panel: upcoming first, then those already started, latest first. */
+export function regionPanelEntries(events: Event[], now: number): RegionPanelEntry[] {
+  const started = events.filter((e) => !(timeOf(e.startsAt) > now)).sort((a, b) => byStartText(b, a));
+  return [
+    ...upcomingEvents(events, now).map((e) => ({ e, vorbei: false })),
+    ...started.map((e) => ({ e, vorbei: true })),
+  ];
+}
+
+/** Fetched events of a region a visitor can ask to join: upcoming ones only. */
+export function visitorEvents(events: Event[], regionId: string, now: number): Event[] {
+  return upcomingEvents(regionEvents(events, regionId), now);
+}
+
+/** Free places of a capped event (never below 0); none for an event without a limit. */
+export function freiePlaetze(event: Pick<Event, 'attendees' | 'capacity'>, joined: boolean): number | undefined {
+  if (typeof event.capacity !== 'number') return undefined;
+  return Math.max(0, event.capacity - teilnehmerZahl(event, joined));
 }

@@ -135,11 +135,10 @@ describe('member profile and success posts', () => {
         townId: 'simmern',
         instagram: '   ',
         youtube: 'y'.repeat(200),
-        xp: 12.9,
       }),
     ).resolves.toBe(true);
     const [row] = await tableRows('members', { id: memberId });
-    expect(row).toMatchObject({ name: 'Macher', goals: 'Ein Hofladen', town_id: 'simmern', instagram: null, xp: 12 });
+    expect(row).toMatchObject({ name: 'Macher', goals: 'Ein Hofladen', town_id: 'simmern', instagram: null, xp: 0 });
     expect(row.skills).toEqual(skills.slice(0, 12));
     expect(String(row.youtube)).toHaveLength(160);
   });

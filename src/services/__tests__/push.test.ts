@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/backend-environment.js
  */
-import { admitMember, pushRequests, tableRows, type AdmittedMember } from '../../../backend/testkit';
+import { admitMember, pushRequests, seedRows, tableRows, type AdmittedMember } from '../../../backend/testkit';
 import { useAccess } from '../access';
 import { notifyDm, notifyNewMessage, notifyNewProof, notifyReaction, registerPushToken } from '../push';
 
@@ -66,6 +66,8 @@ describe('notify requests', () => {
   });
 
   it('posts a private message to the recipient, named for them after the sender', async () => {
+    // The web service takes a private-message push only for a private message behind it.
+    await seedRows('dm_messages', { id: `dm_${m.memberId}`, from_id: m.memberId, to_id: 'mem_rcpt', text: 'Hallo' });
     const spy = jest.spyOn(globalThis, 'fetch');
     await notifyDm('mem_rcpt', 'Hallo');
     await notifyDm('', 'Hallo');

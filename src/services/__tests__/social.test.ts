@@ -116,6 +116,7 @@ describe('event join requests', () => {
   it('asks once with a 120-unit title and reads an unknown status as pending', async () => {
     const id = uniq('evr');
     const req = { id, eventId: uniq('ev'), eventTitle: 'E'.repeat(150), requesterId: me, creatorId: peer };
+    await seedRows('user_events', { id: req.eventId, title: 'E', starts_at: '2030-01-01T10:00:00.000Z', created_by: peer });
     await expect(submitEventRequest(req)).resolves.toBe(true);
     await expect(submitEventRequest(req)).resolves.toBe(true);
     const [row] = await tableRows('event_requests', { id });

@@ -3,7 +3,7 @@ import './mocks';
 import type { CommunitySnapshot } from '../../services/community';
 import type { Event, EventRequest, Signup } from '../../data/types';
 import { flushStore, freshState, member, settle, st, untilHydrated } from './harness';
-import { admit, backend, community, messages, resetFakes, social } from './serviceFakes';
+import { access, admit, backend, community, messages, resetFakes, social } from './serviceFakes';
 
 const FUTURE = new Date(Date.now() + 7 * 86_400_000).toISOString();
 
@@ -67,6 +67,20 @@ describe('the run', () => {
     release(snapshot());
     expect(await first).toBe(true);
     expect(community.fetchCommunity).toHaveBeenCalledTimes(1);
+  });
+
+  it('before admission asks only for what the public key may read, and still re-asserts the waiting list', async () => {
+    access.useAccess.getState().clear();
+    freshState({ anonId: 'anon_me', watchedRegionIds: ['bayern'] });
+    answer(snapshot());
+    expect(await st().syncFromBackend()).toBe(false);
+    await st().refreshMessages(true);
+    await settle();
+    expect(community.fetchCommunity).not.toHaveBeenCalled();
+    expect(messages.fetchMessages).not.toHaveBeenCalled();
+    expect(messages.fetchDmMessages).not.toHaveBeenCalled();
+    expect(community.fetchRsvps).toHaveBeenCalled();
+    expect(community.waitlistSet).toHaveBeenCalledWith('bayern', 'anon_me', true);
   });
 
   it.each([

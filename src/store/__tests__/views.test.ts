@@ -298,6 +298,13 @@ describe('reactions', () => {
     expect(people[2].avatarUri).toBeUndefined();
   });
 
+  it('leaves blocked members out of tallies and people', () => {
+    const blocked = ['m_b'];
+    expect(reactions('c', undefined, rows, 'm_me', {}, blocked)).toEqual([{ emoji: '🔥', count: 1, mine: false }]);
+    expect(reaktionsLeute('c', undefined, rows, [member()], profile(), 'm_me', blocked).map((p) => p.id)).toEqual(['m_a']);
+    expect(reactionPeople('c', undefined, rows, [member()], 'Ich', 'm_me', ['m_a', 'm_b'])).toEqual([]);
+  });
+
   it('names the own entry "(du)" first in its emoji', () => {
     const names = reactionPeople('c', '🔥', rows, [member()], 'Ich', 'm_me');
     expect(names[0]).toEqual({ emoji: '🔥', names: ['Ich (du)', 'Anna', 'Macher'], mine: true });

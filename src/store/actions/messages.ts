@@ -205,7 +205,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     const since = (t: number) =>
       t < 0 ? undefined : new Date(Math.max(0, Math.min(t, Date.now()) - SINCE_OVERLAP_MS)).toISOString();
     const [channel, dms, marks] = await Promise.all([
-      fetchMessages(kennungenFuerLand(meineRegionOf(s)), full ? undefined : since(newestChannel)),
+      // channel messages are for members only: before admission nothing is asked
+      memberId ? fetchMessages(kennungenFuerLand(meineRegionOf(s)), full ? undefined : since(newestChannel)) : Promise.resolve(null),
       memberId ? fetchDmMessages(memberId, full ? undefined : since(newestDm)) : Promise.resolve(null),
       memberId ? fetchDmReadMarks(memberId) : Promise.resolve(null),
     ]);

@@ -1,0 +1,239 @@
+// The local backend under load, as its own process on a data folder:
+//   1. latency of an unrelated request (/api/regions) while one member floods a channel topic that 199
+//      sockets listen to, outsiders try the same with the public key, and an HTTP broadcast of 3,000
+//      messages is tried over and over;
+//   2. throughput and p99 latency of 20 and 100 members posting and reading messages at once;
+//   3. acknowledged writes across a kill of the server: every insert answered 201 must be there after a restart.
+// Run: npx tsx bench/backend.ts   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+
+const ROOT = join(__dirname, '..');
+const SECRET = 'bench-signing-secret-that-is-long-enough-for-hs256';
+const TOPIC = 'typing:allgemein';
+
+type Backend = { url: string; anonKey: string; serviceKey: string; child: ChildProcess };
+type Member = { id: string; token: string };
+
+function start(dataDir: string): Promise<Backend> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'cli.ts'), '--data', dataDir, '--port', '0', '--ready-json', '--test-control'], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, BACKEND_JWT_SECRET: SECRET },
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const nl = out.indexOf('\n');
+      if (nl >= 0) resolve({ ...(JSON.parse(out.slice(0, nl)) as Omit<Backend, 'child'>), child });
+    });
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
+  });
+}
+
+async function stop(b: Backend): Promise<void> {
+  const gone = new Promise((r) => b.child.once('exit', r));
+  b.child.stdin!.end();
+  await gone;
+}
+
+const pct = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+function summary(times: number[]): string {
+  const s = [...times].sort((a, b) => a - b);
+  return `p50 ${ms(pct(s, 50))}, p99 ${ms(pct(s, 99))}, max ${ms(s[s.length - 1] ?? NaN)} (${s.length} requests)`;
+}
+
+async function admit(b: Backend, n: number): Promise<Member[]> {
+  const one = async (i: number): Promise<Member> => {
+    const inv = await fetch(`${b.url}/__test/admin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${b.serviceKey}` },
+      body: JSON.stringify({ args: ['invite', `Macher ${i}`, 'rheinland-pfalz'] }),
+    });
+    const { code } = (await inv.json()) as { code: string };
+    const red = (await (await fetch(`${b.url}/api/redeem`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }) })).json()) as {
+      memberId: string;
+      session: { email: string; password: string };
+    };
+    const signIn = await fetch(`${b.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: b.anonKey },
+      body: JSON.stringify(red.session),
+    });
+    return { id: red.memberId, token: ((await signIn.json()) as { access_token: string }).access_token };
+  };
+  const out: Member[] = [];
+  for (let i = 0; i < n; i += 10) out.push(...(await Promise.all(Array.from({ length: Math.min(10, n - i) }, (_, k) => one(i + k)))));
+  return out;
+}
+
+/** A socket joined to the topic with the member's token (or the public key alone); resolves with the join's status. */
+function socket(b: Backend, token: string | null): Promise<{ ws: WebSocket; joined: boolean; heard: () => number }> {
+  const ws = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${b.anonKey}&vsn=2.0.0`);
+  let heard = 0;
+  return new Promise((resolve) => {
+    ws.on('open', () => {
+      ws.send(JSON.stringify(['1', '1', `realtime:${TOPIC}`, 'phx_join', { config: { private: true, broadcast: { self: false } }, ...(token ? { access_token: token } : {}) }]));
+    });
+    ws.on('message', (d) => {
+      const f = JSON.parse(d.toString()) as unknown[];
+      if (f[3] === 'phx_reply' && f[1] === '1') resolve({ ws, joined: (f[4] as { status: string }).status === 'ok', heard: () => heard });
+      else if (f[3] === 'broadcast') heard++;
+    });
+    ws.on('error', () => resolve({ ws, joined: false, heard: () => heard }));
+  });
+}
+
+async function timedRegions(b: Backend, untilMs: number): Promise<number[]> {
+  const times: number[] = [];
+  while (Date.now() < untilMs) {
+    const t = performance.now();
+    const res = await fetch(`${b.url}/api/regions`);
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return times;
+}
+
+async function flood(b: Backend, members: Member[]): Promise<void> {
+  const quiet = await timedRegions(b, Date.now() + 2000);
+  console.log(`/api/regions, quiet:            ${summary(quiet)}`);
+
+  const listeners = await Promise.all(Array.from({ length: 199 }, (_, i) => socket(b, members[i % members.length].token)));
+  const outsiders = await Promise.all(Array.from({ length: 50 }, () => socket(b, null)));
+  const sender = await socket(b, members[0].token);
+  const payload = { memberId: members[0].id, name: 'x'.repeat(40) };
+  const end = Date.now() + 5000;
+  let sent = 0;
+  let restTries = 0;
+  const restStatuses = new Map<number, number>();
+  const pump = setInterval(() => {
+    // A push of 500 frames every 10 ms from the member, and from every outsider one each.
+    for (let i = 0; i < 500; i++) {
+      sender.ws.send(JSON.stringify([null, null, `realtime:${TOPIC}`, 'broadcast', { type: 'broadcast', event: 'typing', payload }]));
+      sent++;
+    }
+    for (const o of outsiders) {
+      if (o.ws.readyState === o.ws.OPEN) o.ws.send(JSON.stringify([null, null, `realtime:${TOPIC}`, 'broadcast', { type: 'broadcast', event: 'typing', payload }]));
+    }
+  }, 10);
+  const rest = (async () => {
+    const body = JSON.stringify({ messages: Array.from({ length: 3000 }, () => ({ topic: TOPIC, event: 'typing', payload })) });
+    while (Date.now() < end) {
+      const res = await fetch(`${b.url}/realtime/v1/api/broadcast`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: b.anonKey, authorization: `Bearer ${members[1].token}` },
+        body,
+      }).catch(() => null);
+      restTries++;
+      if (res) {
+        restStatuses.set(res.status, (restStatuses.get(res.status) ?? 0) + 1);
+        await res.arrayBuffer().catch(() => undefined);
+      }
+    }
+  })();
+  const during = await timedRegions(b, end);
+  clearInterval(pump);
+  await rest;
+  await new Promise((r) => setTimeout(r, 300));
+  const heard = listeners.map((l) => l.heard());
+  console.log(`/api/regions, under the flood:  ${summary(during)}`);
+  console.log(
+    `  flood: ${sent} frames sent by one member to ${listeners.filter((l) => l.joined).length} listeners; ` +
+      `each listener heard ${Math.min(...heard)}–${Math.max(...heard)}; ` +
+      `${outsiders.filter((o) => o.joined).length} of ${outsiders.length} public-key sockets joined; ` +
+      `${restTries} HTTP broadcasts of 3,000 messages answered ${[...restStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}`,
+  );
+  for (const s of [...listeners, ...outsiders, sender]) s.ws.terminate();
+}
+
+async function workload(b: Backend, members: Member[], seconds: number): Promise<void> {
+  const times: number[] = [];
+  let failed = 0;
+  const end = Date.now() + seconds * 1000;
+  const headers = (m: Member) => ({ 'content-type': 'application/json', apikey: b.anonKey, authorization: `Bearer ${m.token}` });
+  let n = 0;
+  const worker = async (m: Member) => {
+    while (Date.now() < end) {
+      const id = `m_${Date.now()}_${m.id.slice(0, 8)}_${n++}`;
+      let t = performance.now();
+      const post = await fetch(`${b.url}/rest/v1/channel_messages`, {
+        method: 'POST',
+        headers: headers(m),
+        body: JSON.stringify({ id, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: m.id, is_system: false, text: 'Hallo zusammen, wer ist am Samstag dabei?' }),
+      });
+      await post.arrayBuffer();
+      times.push(performance.now() - t);
+      if (post.status !== 201) failed++;
+      t = performance.now();
+      const read = await fetch(`${b.url}/rest/v1/channel_messages?select=*&region_id=in.(rheinland-pfalz)&order=created_at.desc&limit=50`, { headers: headers(m) });
+      await read.arrayBuffer();
+      times.push(performance.now() - t);
+      if (read.status !== 200) failed++;
+    }
+  };
+  const began = performance.now();
+  await Promise.all(members.map(worker));
+  const secs = (performance.now() - began) / 1000;
+  console.log(`${String(members.length).padStart(3)} members posting and reading: ${(times.length / secs).toFixed(0)} requests/s, ${summary(times)}, ${failed} failed`);
+}
+
+async function durability(dataDir: string): Promise<void> {
+  let b = await start(dataDir);
+  const [m] = await admit(b, 1);
+  const acknowledged: string[] = [];
+  let stopWriting = false;
+  const writers = Array.from({ length: 8 }, async (_, w) => {
+    for (let i = 0; !stopWriting; i++) {
+      const id = `kill_${w}_${i}_${Date.now()}`;
+      const res = await fetch(`${b.url}/rest/v1/channel_messages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: b.anonKey, authorization: `Bearer ${m.token}` },
+        body: JSON.stringify({ id, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: m.id, is_system: false, text: `Nachricht ${i}` }),
+      }).catch(() => null);
+      if (res?.status === 201) acknowledged.push(id);
+    }
+  });
+  await new Promise((r) => setTimeout(r, 3000));
+  b.child.kill('SIGKILL');
+  stopWriting = true;
+  await Promise.all(writers);
+  await new Promise((r) => (b.child.exitCode !== null || b.child.signalCode !== null ? r(null) : b.child.once('exit', r)));
+  b = await start(dataDir);
+  const res = await fetch(`${b.url}/__test/rows`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${b.serviceKey}` },
+    body: JSON.stringify({ table: 'channel_messages', where: { author_id: m.id } }),
+  });
+  const stored = new Set(((await res.json()) as { id: string }[]).map((r) => r.id));
+  const lost = acknowledged.filter((id) => !stored.has(id));
+  console.log(`kill -9 of the server during 8 writers: ${acknowledged.length} writes acknowledged, ${lost.length} lost after the restart`);
+  await stop(b);
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'qvl-bench-'));
+  try {
+    const b = await start(join(dir, 'load'));
+    const members = await admit(b, 100);
+    console.log(`local backend ${process.env.BACKEND_DATABASE_URL ? 'on a PostgreSQL server' : 'on the embedded database'}, data folder on disk`);
+    await flood(b, members.slice(0, 20));
+    await workload(b, members.slice(0, 20), 5);
+    await workload(b, members, 5);
+    await stop(b);
+    await durability(join(dir, 'kill'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,78 @@
+// One message text with tappable links and mentions.
+import { useMemo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useStore } from '../store/useStore';
+import { useTheme, useThemedStyles, type Theme } from '../theme';
+import { haptic } from '../ui/haptics';
+import { openAddress } from '../ui/platform';
+import { linkAddress, mentionedMember, mentionNames, mentionPattern, textPieces } from './messageText';
+
+// The message text's own inks, which sit on the bubble gradients rather than on theme surfaces.
+const INK = {
+  dark: { text: '#FFFFFF', link: '#9CC4FA' },
+  light: { text: '#16202F', link: '#144C86', mention: '#33445C' },
+} as const;
+
+export type MessageTextProps = { text: string; onDark?: boolean };
+
+export function MessageText({ text, onDark }: MessageTextProps) {
+  const theme = useTheme();
+  const styles = useThemedStyles(makeStyles);
+  const members = useStore((s) => s.members);
+  const ink = (onDark ?? theme.mode !== 'light') ? styles.dark : styles.light;
+  const pieces = useMemo(() => textPieces(text, mentionPattern(mentionNames(members))), [text, members]);
+
+  return (
+    <Text style={[styles.block, ink.text]}>
+      {pieces.map((piece, i) => {
+        if (piece.kind === 'url') {
+          return (
+            <Text
+              key={i}
+              accessibilityRole="link"
+              style={ink.link}
+              onPress={() => void openAddress(linkAddress(piece.text))}
+            >
+              {piece.text}
+            </Text>
+          );
+        }
+        if (piece.kind === 'mention') {
+          return (
+            <Text
+              key={i}
+              style={ink.mention}
+              onPress={() => {
+                const state = useStore.getState();
+                const member = mentionedMember(piece.text, state.members);
+                if (!member) return;
+                haptic.select();
+                state.selectMember(member.id);
+              }}
+            >
+              {piece.text}
+            </Text>
+          );
+        }
+        return <Text key={i}>{piece.text}</Text>;
+      })}
+    </Text>
+  );
+}
+
+function inks(text: string, link: string, mention: string) {
+  return StyleSheet.create({
+    text: { color: text },
+    link: { color: link, textDecorationLine: 'underline', textDecorationColor: link },
+    mention: { color: mention, fontWeight: '700' },
+  });
+}
+
+function makeStyles(t: Theme) {
+  return {
+    ...StyleSheet.create({ block: { fontSize: 15, lineHeight: 21.5, fontWeight: '500', letterSpacing: 0.1 } }),
+    dark: inks(INK.dark.text, INK.dark.link, t.colors.chrome),
+    light: inks(INK.light.text, INK.light.link, INK.light.mention),
+  };
+}

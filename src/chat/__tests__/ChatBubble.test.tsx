@@ -1,0 +1,349 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { SYSTEM_AUTHOR_ID } from '../../data/seed';
+import type { Member, Message } from '../../data/types';
+import { useAccess } from '../../services/access';
+import { BACKEND_PROJECT_URL } from '../../services/config';
+import { flushStore, freshState, member } from '../../store/__tests__/harness';
+import { initialData } from '../../store/state';
+import { useStore } from '../../store/useStore';
+import { ChatBubble, type ChatBubbleProps, type ReactionPickerTarget } from '../ChatBubble';
+import { HEART } from '../reactions';
+
+jest.mock('expo-audio', () => require('./mediaMocks').audio);
+jest.mock('expo-video', () => require('./mediaMocks').video);
+jest.mock('expo-file-system', () => require('../../services/__tests__/memoryFileSystem'));
+jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
+
+const SELF = 'mem_self';
+const STORE = `${BACKEND_PROJECT_URL}/storage/v1/object/public/chat-media`;
+const T0 = '2026-12-31T10:00:00.000Z';
+const lena = member('mem_lena', { name: 'Lena' });
+const jonas = member('mem_jonas', { name: 'Jonas' });
+
+function msg(id: string, patch: Partial<Message> = {}): Message {
+  return { id, channelId: 'allgemein', authorId: lena.id, text: 'Hallo zusammen', createdAt: T0, ...patch };
+}
+
+function setup(state: Parameters<typeof freshState>[0] = {}) {
+  freshState({
+    members: [lena, jonas, member('mem_anna', { name: 'Anna' }), member('mem_al', { name: 'Anna Lena' })],
+    profile: { ...initialData().profile, id: SELF, name: 'Ich' },
+    ...state,
+  });
+  useAccess.setState({ memberId: SELF });
+}
+
+function bubble(m: Message, props: Partial<ChatBubbleProps> = {}) {
+  const calls = {
+    onPick: jest.fn<void, [ReactionPickerTarget]>(),
+    onImage: jest.fn(),
+    onAuthor: jest.fn(),
+    onDoc: jest.fn(),
+    onReply: jest.fn(),
+    onJumpTo: jest.fn(),
+  };
+  const mine = m.authorId === SELF || m.authorId === 'me';
+  const author: Member | undefined = mine ? undefined : useStore.getState().members.find((x) => x.id === m.authorId);
+  render(<ChatBubble msg={m} author={author} mine={mine} {...calls} {...props} />);
+  return calls;
+}
+
+const OTHERS_HINT = 'Doppelt tippen für ein Herz, gedrückt halten zum Reagieren';
+const OTHERS_PHOTO_HINT = 'Tippen zum Vergrößern, doppelt tippen für ein Herz, gedrückt halten zum Reagieren';
+
+function swipe(id: string, travel: number) {
+  fireGestureHandler(getByGestureTestId(`swipe-${id}`), [
+    { state: State.BEGAN, translationX: 0 },
+    { state: State.ACTIVE, translationX: travel / 2 },
+    { state: State.ACTIVE, translationX: travel },
+    { state: State.END, translationX: travel },
+  ]);
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-31T12:00:00.000Z') });
+  setup();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+afterAll(flushStore);
+
+describe('head line and avatar', () => {
+  it('shows another member with name, time and an avatar that opens the profile', () => {
+    const calls = bubble(msg('m1'));
+    expect(screen.getByText('Lena')).toBeTruthy();
+    expect(screen.getByText('11:00')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Profil von Lena öffnen'));
+    expect(calls.onAuthor).toHaveBeenCalledWith('mem_lena');
+  });
+
+  it('shows an author without record as "Macher" whose avatar cannot be tapped', () => {
+    const calls = bubble(msg('m1', { authorId: 'mem_gone' }));
+    expect(screen.getByText('Macher')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Profil von Macher öffnen'));
+    expect(calls.onAuthor).not.toHaveBeenCalled();
+  });
+
+  it('shows the system author as "Quorvel"; it hearts on a double tap, cannot be swiped and offers no reply or report', () => {
+    const calls = bubble(msg('sys', { authorId: SYSTEM_AUTHOR_ID }));
+    expect(screen.getByText('Quorvel')).toBeTruthy();
+    const body = screen.getByHintText(OTHERS_HINT);
+    fireEvent.press(body);
+    fireEvent.press(body);
+    expect(useStore.getState().myReactions.sys).toBe(HEART);
+    swipe('sys', 60);
+    expect(calls.onReply).not.toHaveBeenCalled();
+    fireEvent(body, 'longPress');
+    const target = calls.onPick.mock.calls[0][0];
+    expect(target).toMatchObject({ contentId: 'sys', reactable: true, deletable: false, copyText: 'Hallo zusammen' });
+    expect(target.onReply).toBeUndefined();
+    expect(target.moderation).toBeUndefined();
+    expect(target.onInfo).toBeUndefined();
+  });
+
+  it('shows no head line and no avatar on own bubbles', () => {
+    bubble(msg('m1', { authorId: SELF }));
+    expect(screen.queryByText('Du')).toBeNull();
+    expect(screen.queryByLabelText(/^Profil von/)).toBeNull();
+  });
+});
+
+describe('delivery and read state', () => {
+  it('a private message reads "Zugestellt" until it has a read time; its status and a leftward swipe do nothing', () => {
+    const m = msg('d1', { channelId: 'dm:mem_lena', authorId: SELF });
+    const calls = bubble(m);
+    fireEvent.press(screen.getByLabelText('Zugestellt'));
+    swipe('d1', -80);
+    expect(screen.queryByText('Nachrichten-Info')).toBeNull();
+    fireEvent(screen.getByHintText('Gedrückt halten zum Bearbeiten oder Löschen'), 'longPress');
+    expect(calls.onPick.mock.calls[0][0].onInfo).toBeUndefined();
+    screen.unmount();
+    bubble({ ...m, readAt: '2026-12-31T10:05:00.000Z' });
+    expect(screen.getByLabelText('Gelesen')).toBeTruthy();
+  });
+
+  it('an unread channel message reads "Gesendet"; its dialog shows nobody and who has not read it', () => {
+    setup({ blockedMemberIds: ['mem_anna'] });
+    bubble(msg('c1', { authorId: SELF }));
+    fireEvent.press(screen.getByLabelText('Gesendet'));
+    expect(screen.getByText('Nachrichten-Info')).toBeTruthy();
+    expect(screen.getByText('Gelesen · 0')).toBeTruthy();
+    expect(screen.getByText('Noch niemand.')).toBeTruthy();
+    expect(screen.getByText('Noch nicht gelesen · 3')).toBeTruthy();
+    expect(screen.getByText('Jonas')).toBeTruthy();
+    expect(screen.getByText('Anna Lena')).toBeTruthy();
+    expect(screen.queryByText('Anna')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Schließen'));
+    expect(screen.queryByText('Nachrichten-Info')).toBeNull();
+  });
+
+  it('names the readers, and a leftward swipe past the threshold opens the dialog', () => {
+    setup({ channelReads: [{ memberId: 'mem_jonas', channelId: 'allgemein', lastReadAt: '2026-12-31T10:01:00.000Z' }] });
+    bubble(msg('c1', { authorId: SELF }));
+    expect(screen.getByLabelText('Gelesen von 1, antippen für Namen')).toBeTruthy();
+    swipe('c1', -40);
+    expect(screen.queryByText('Nachrichten-Info')).toBeNull();
+    swipe('c1', -50);
+    expect(screen.getByText('Gelesen · 1')).toBeTruthy();
+    expect(screen.getByText('Jonas')).toBeTruthy();
+    expect(screen.getByText('Noch nicht gelesen · 3')).toBeTruthy();
+  });
+});
+
+describe('bodies', () => {
+  it('shows a stored photo and opens it on a tap of an own bubble', () => {
+    const m = msg('p1', { authorId: SELF, text: '', imageUri: 'chat_1_abc.jpg' });
+    useStore.setState({ sentMessages: [m] });
+    const calls = bubble(m);
+    expect(screen.getByLabelText('Foto').props.source).toEqual({ uri: 'file:///doc/chat_1_abc.jpg' });
+    fireEvent.press(screen.getByHintText('Tippen zum Vergrößern, gedrückt halten zum Bearbeiten oder Löschen'));
+    expect(calls.onImage).toHaveBeenCalledWith('file:///doc/chat_1_abc.jpg', true);
+  });
+
+  it('loads another member\'s stored photo through the resizer', () => {
+    bubble(msg('p1', { imageUri: `${STORE}/image/1_a.jpg` }));
+    const source = screen.getByLabelText('Foto').props.source as { uri: string };
+    expect(source.uri).toContain('/_next/image?url=');
+    expect(source.uri).toContain('&w=750&q=70');
+  });
+
+  it.each<[string, Partial<Message>]>([
+    ['a photo on a foreign host', { imageUri: 'https://evil.test/a.jpg' }],
+    ['a document outside the app', { fileUri: '../x', fileName: 'x.pdf' }],
+    ['a local file of another device', { fileUri: 'file:///data/secret.db', fileName: 'x.pdf' }],
+    ['a video on a foreign host', { videoUri: 'https://evil.test/v.mp4' }],
+    ['a recording on a foreign host', { audioUri: 'https://evil.test/a.m4a' }],
+  ])('treats %s from another member as no attachment', (_case, patch) => {
+    const calls = bubble(msg('h1', { text: 'x', ...patch }));
+    expect(screen.queryByLabelText('Foto')).toBeNull();
+    expect(screen.queryByLabelText(/^Dokument öffnen/)).toBeNull();
+    expect(screen.queryByLabelText('Video abspielen')).toBeNull();
+    expect(screen.queryByTestId('video-view')).toBeNull();
+    expect(screen.queryByLabelText('Abspielen')).toBeNull();
+    fireEvent(screen.getByHintText(OTHERS_HINT), 'longPress');
+    expect(calls.onPick.mock.calls[0][0].attachment).toBeUndefined();
+  });
+
+  it('shows the poster of a remote video and the player of an own local one', () => {
+    bubble(msg('v1', { text: '', videoUri: `${STORE}/video/1_a.mp4` }));
+    expect(screen.getByLabelText('Video abspielen')).toBeTruthy();
+    screen.unmount();
+    useStore.setState({ sentMessages: [msg('v2', { authorId: SELF, text: '', videoUri: 'file:///picker/clip.mp4' })] });
+    bubble(msg('v2', { authorId: SELF, text: '', videoUri: 'file:///picker/clip.mp4' }));
+    expect(screen.getByTestId('video-view')).toBeTruthy();
+  });
+
+  it('shows the voice player with the stored length', () => {
+    bubble(msg('a1', { text: '', audioUri: `${STORE}/audio/1_a.m4a`, audioDurationMs: 12_000 }));
+    expect(screen.getByLabelText('Abspielen')).toBeTruthy();
+    expect(screen.getByText('0:12')).toBeTruthy();
+  });
+
+  it('opens a document by its chip and offers it in the menu on a long press', () => {
+    const stored = `${STORE}/file/1_a.pdf`;
+    const calls = bubble(msg('f1', { text: '', fileUri: stored, fileName: 'Plan.pdf' }));
+    fireEvent.press(screen.getByLabelText('Dokument öffnen: Plan.pdf'));
+    expect(calls.onDoc).toHaveBeenCalledWith(stored, false);
+    fireEvent(screen.getByLabelText('Dokument öffnen: Plan.pdf'), 'longPress');
+    expect(calls.onPick.mock.calls[0][0].attachment).toEqual({ stored, kind: 'file', name: 'Plan.pdf' });
+  });
+
+  it('names a document without a name "Dokument"', () => {
+    bubble(msg('f1', { text: '', fileUri: `${STORE}/file/1_a.pdf` }));
+    expect(screen.getByText('Dokument')).toBeTruthy();
+  });
+
+  it.each<[Partial<Message>, string]>([
+    [{ text: '', audioUri: 'x.m4a' }, '🎤 Sprachnachricht'],
+    [{ text: '  ', imageUri: 'x.jpg' }, '📷 Foto'],
+    [{ text: '', videoUri: 'x.mp4' }, '🎬 Video'],
+    [{ text: '', fileUri: 'x.pdf' }, '📎 Datei'],
+    [{ text: ' Bis morgen ' }, 'Bis morgen'],
+  ])('quotes %j as "%s" and jumps to it on a tap', (patch, shown) => {
+    const calls = bubble(msg('r1', { replyTo: 'q1' }), { quoted: msg('q1', patch), quotedAuthor: 'Jonas' });
+    expect(screen.getByText('Jonas')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Zur zitierten Nachricht springen'));
+    expect(calls.onJumpTo).toHaveBeenCalledWith('q1');
+  });
+});
+
+describe('links and mentions', () => {
+  it('opens a www link without its trailing mark and with https in front', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    bubble(msg('l1', { text: 'Schaut mal www.qvl.de!' }));
+    fireEvent.press(screen.getByText('www.qvl.de!'));
+    expect(open).toHaveBeenCalledWith('https://www.qvl.de');
+  });
+
+  it('opens the profile of the longest matching name', () => {
+    bubble(msg('l1', { text: '@anna lena kommt' }));
+    fireEvent.press(screen.getByText('@anna lena'));
+    expect(useStore.getState().selectedMemberId).toBe('mem_al');
+  });
+
+  it('survives member names full of pattern characters', () => {
+    setup({ members: [member('mem_x', { name: 'a(b' }), member('mem_y', { name: '[x' })] });
+    bubble(msg('l1', { text: 'hi @[x und @a(b' }));
+    fireEvent.press(screen.getByText('@[x'));
+    expect(useStore.getState().selectedMemberId).toBe('mem_y');
+  });
+});
+
+describe('taps and long press', () => {
+  it.each([
+    [279, true],
+    [280, false],
+  ])('two taps %p ms apart on a photo: heart %p', (gap, hearted) => {
+    const calls = bubble(msg('t1', { imageUri: `${STORE}/image/1_a.jpg` }));
+    const body = screen.getByHintText(OTHERS_PHOTO_HINT);
+    fireEvent.press(body);
+    act(() => {
+      jest.advanceTimersByTime(gap);
+    });
+    fireEvent.press(body);
+    act(() => {
+      jest.advanceTimersByTime(1_000);
+    });
+    expect(useStore.getState().myReactions.t1 === HEART).toBe(hearted);
+    expect(calls.onImage).toHaveBeenCalledTimes(hearted ? 0 : 2);
+  });
+
+  it('opens the photo 280 ms after a single tap, unless a long press came first', () => {
+    const calls = bubble(msg('t1', { imageUri: `${STORE}/image/1_a.jpg` }));
+    const body = screen.getByHintText(OTHERS_PHOTO_HINT);
+    fireEvent.press(body);
+    act(() => {
+      jest.advanceTimersByTime(279);
+    });
+    expect(calls.onImage).not.toHaveBeenCalled();
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(calls.onImage).toHaveBeenCalledTimes(1);
+    fireEvent.press(body);
+    fireEvent(body, 'longPress');
+    act(() => {
+      jest.advanceTimersByTime(1_000);
+    });
+    expect(calls.onImage).toHaveBeenCalledTimes(1);
+    expect(calls.onPick.mock.calls[0][0].attachment).toEqual({ stored: `${STORE}/image/1_a.jpg`, kind: 'image' });
+  });
+
+  it('hands an others\' message to the menu with report and reply', () => {
+    const calls = bubble(msg('o1'));
+    fireEvent(screen.getByHintText(OTHERS_HINT), 'longPress');
+    const target = calls.onPick.mock.calls[0][0];
+    expect(target).toMatchObject({
+      contentId: 'o1',
+      reactable: true,
+      deletable: false,
+      editable: false,
+      moderation: { authorName: 'Lena', authorId: 'mem_lena', kind: 'message' },
+    });
+    target.onReply?.();
+    expect(calls.onReply).toHaveBeenCalledWith(expect.objectContaining({ id: 'o1' }));
+  });
+
+  it.each<[string, Partial<Message>, boolean, string | undefined]>([
+    ['text', { text: ' Hallo ' }, true, ' Hallo '],
+    ['a photo', { text: 'Hallo', imageUri: 'chat_1_a.jpg' }, false, 'Hallo'],
+    ['a voice message', { text: '', audioUri: 'chat_1_a.m4a' }, false, undefined],
+    ['blank text', { text: '   ' }, false, undefined],
+  ])('an own message with %s is editable only when it is plain text, and copies its text untrimmed', (_case, patch, editable, copyText) => {
+    const calls = bubble(msg('e1', { authorId: SELF, ...patch }));
+    fireEvent(screen.getByHintText(/gedrückt halten zum Bearbeiten oder Löschen$/i), 'longPress');
+    const target = calls.onPick.mock.calls[0][0];
+    expect(target).toMatchObject({ reactable: false, deletable: true, editable, moderation: undefined });
+    expect(target.copyText).toBe(copyText);
+    expect(typeof target.onInfo).toBe('function');
+  });
+});
+
+describe('swipe to reply', () => {
+  it.each([
+    [40, false],
+    [47, true],
+    [200, true],
+  ])('a swipe of %p px to the right replies: %p', (travel, replies) => {
+    const calls = bubble(msg('s1'));
+    swipe('s1', travel);
+    expect(calls.onReply).toHaveBeenCalledTimes(replies ? 1 : 0);
+  });
+
+  it('a leftward swipe on another member\'s bubble does nothing', () => {
+    const calls = bubble(msg('s1'));
+    swipe('s1', -120);
+    expect(calls.onReply).not.toHaveBeenCalled();
+    expect(screen.queryByText('Nachrichten-Info')).toBeNull();
+  });
+});
