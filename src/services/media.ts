@@ -1,6 +1,6 @@
 // Media files of the app in its document folder, and a download-once cache of remote pictures and videos.
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
-import { File, Paths } from 'expo-file-system';
+import { File, Paths } from './documentFiles';
 import { useEffect, useMemo, useState } from 'react';
 
 import { APPLY_API_URL } from './config';
