@@ -125,6 +125,11 @@ export function GermanyMap({
   // The map view's origin in the window, as the last touch saw it.
   const originX = useSharedValue(0);
   const originY = useSharedValue(0);
+  // Where the pan's finger went down, and how far it had moved when the pan took over.
+  const downX = useSharedValue(0);
+  const downY = useSharedValue(0);
+  const preX = useSharedValue(0);
+  const preY = useSharedValue(0);
   const pinchActive = useSharedValue(false);
   const rebasePan = useSharedValue(false);
   const interactive = useSharedValue(false);
@@ -354,11 +359,18 @@ export function GermanyMap({
       .onBegin((e) => {
         originX.set(e.absoluteX - e.x);
         originY.set(e.absoluteY - e.y);
+        downX.set(e.absoluteX);
+        downY.set(e.absoluteY);
       })
-      .onStart(() => {
+      .onStart((e) => {
         if (!interactive.get()) return;
-        // Translations count from the touch-down, so the distance moved before activation is kept;
-        // a bake that ran before this start needs no re-anchoring.
+        // The map follows the finger from its touch-down: some recognisers count the translation
+        // only from activation, so the distance moved before it is added back.
+        const px = e.absoluteX - downX.get() - e.translationX;
+        const py = e.absoluteY - downY.get() - e.translationY;
+        preX.set(Number.isFinite(px) ? px : 0);
+        preY.set(Number.isFinite(py) ? py : 0);
+        // A bake that ran before this start needs no re-anchoring.
         stx.set(tx.get());
         sty.set(ty.get());
         rebasePan.set(false);
@@ -366,14 +378,16 @@ export function GermanyMap({
       })
       .onUpdate((e) => {
         if (!interactive.get() || pinchActive.get()) return;
+        const dx = e.translationX + preX.get();
+        const dy = e.translationY + preY.get();
         if (rebasePan.get()) {
-          stx.set(tx.get() - e.translationX);
-          sty.set(ty.get() - e.translationY);
+          stx.set(tx.get() - dx);
+          sty.set(ty.get() - dy);
           rebasePan.set(false);
         }
         const b = panBounds.get();
-        tx.set(softClampW(stx.get() + e.translationX, b.txMin, b.txMax));
-        ty.set(softClampW(sty.get() + e.translationY, b.tyMin, b.tyMax));
+        tx.set(softClampW(stx.get() + dx, b.txMin, b.txMax));
+        ty.set(softClampW(sty.get() + dy, b.tyMin, b.tyMax));
       })
       .onEnd(() => {
         if (!interactive.get()) return;
@@ -443,6 +457,10 @@ export function GermanyMap({
     focalY,
     originX,
     originY,
+    downX,
+    downY,
+    preX,
+    preY,
     zoom0,
     maxZoomSV,
     callBake,

@@ -350,16 +350,21 @@ describe('GermanyMap gestures', () => {
     expect(viewBox()).toBe(baked); // no bake after a pan inside the bounds
   });
 
-  it('keeps the distance the finger moved before the pan took over', async () => {
+  // Phones count the translation from the touch-down, the browser's recogniser from activation.
+  it.each([
+    ['from the touch-down', 12],
+    ['from activation', 0],
+  ])('keeps the distance the finger moved before the pan took over, translation counted %s', async (_name, atStart) => {
     const { layout } = await setup({ instant: true });
     layout();
     tap(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
     advance(900);
+    const lost = 12 - atStart;
     act(() =>
       fireGestureHandler(getByGestureTestId('germany-map-pan'), [
-        { state: State.BEGAN, translationX: 0, translationY: 0 },
-        { state: State.ACTIVE, translationX: 12, translationY: 9 },
-        { state: State.ACTIVE, translationX: 40, translationY: 30 },
+        { state: State.BEGAN, translationX: 0, translationY: 0, absoluteX: 100, absoluteY: 200, x: 100, y: 200 },
+        { state: State.ACTIVE, translationX: atStart, translationY: 0, absoluteX: 112, absoluteY: 200, x: 112, y: 200 },
+        { state: State.ACTIVE, translationX: 40 - lost, translationY: 0, absoluteX: 140, absoluteY: 200, x: 140, y: 200 },
       ]),
     );
     advance(300);
