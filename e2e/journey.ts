@@ -582,6 +582,16 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
           await p.getByText('Willkommen in der Family').waitFor({ timeout: 15000 });
           errors.forget();
           await firstRun(p);
+          // a crest clicked with the mouse opens its state and keeps no browser focus ring
+          await showWholeMap(p);
+          await p.getByLabel(/^Bayern — /).click();
+          await p.getByRole('heading', { name: 'Bayern', exact: true }).waitFor();
+          const ring = await p.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            return el && el !== document.body ? getComputedStyle(el).outlineStyle : 'none';
+          });
+          if (ring !== 'none') throw new Error(`a clicked crest keeps a focus ring (${ring})`);
+          await p.getByLabel('Zurück').click();
           await checkMapGestures(world, p, 'desktop');
           errors.check();
           warnings.check();
