@@ -513,13 +513,28 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
         for (const crest of all) {
           const name = crest.label.split(' — ')[0];
           const point = await freeCrestPoint(page, crest.label);
-          if (!point) {
-            // wholly under later crests (Brandenburg round Berlin): nothing of it is there to press
+          let at: { x: number; y: number };
+          if (point) {
+            if (point.hit !== crest.label) throw new Error(`${name}: its crest is covered by "${point.hit}"`);
+            at = point;
+          } else {
+            // wholly under a later crest (Brandenburg round Berlin): its label is the way in
             hidden.push(name);
-            continue;
+            const free = await page.evaluate((id) => {
+              const label = document.querySelector(`[data-testid="${id}"]`);
+              if (!label) return null;
+              const r = label.getBoundingClientRect();
+              for (let y = r.top + 2; y < r.bottom - 1; y += 2) {
+                for (let x = r.left + 2; x < r.right - 1; x += 2) {
+                  if (label.contains(document.elementFromPoint(x, y))) return { x, y };
+                }
+              }
+              return null;
+            }, `region-label-${name}`);
+            if (!free) throw new Error(`${name}: neither its crest nor its label can be pressed`);
+            at = free;
           }
-          if (point.hit !== crest.label) throw new Error(`${name}: its crest is covered by "${point.hit}"`);
-          await page.touchscreen.tap(point.x, point.y);
+          await page.touchscreen.tap(at.x, at.y);
           const title = page.getByRole('heading', { name, exact: true });
           await title.waitFor({ timeout: 10000 });
           await page.getByLabel('Zurück').click();
