@@ -583,6 +583,7 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
             return { centre: r.x + r.width / 2, width: r.width, window: innerWidth };
           });
           if (!near(card.centre, card.window / 2, 1)) throw new Error(`the gate card's centre is at ${card.centre} of ${card.window}`);
+          await shot(world, 'gate-desktop', p);
           await checkNoBrowserOutline(p, 'QVL-XXXX-XXXX');
           // keyboard focus stays visible: the next stop by Tab shows a ring
           await p.keyboard.press('Tab');
@@ -591,7 +592,7 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
             return { tag: el.tagName, ring: getComputedStyle(el).outlineStyle };
           });
           if (tabbed.ring === 'none') throw new Error(`keyboard focus on ${tabbed.tag} is invisible`);
-          await shot(world, 'gate-desktop', p);
+          await shot(world, 'gate-desktop-keyboard-focus', p, 0);
           await submitCode(p, code);
           await watchFilm(world, p, 'desktop');
           await p.getByText('Willkommen in der Family').waitFor({ timeout: 15000 });

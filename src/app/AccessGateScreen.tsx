@@ -76,7 +76,9 @@ function makeStyles(t: Theme) {
     buttonDisabled: { backgroundColor: c.surfaceHigh },
     buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
     buttonLabelDisabled: { color: c.muted },
-    apply: { marginTop: 24, fontSize: 14, color: c.inkSoft },
+    // The space sits outside the link, so its keyboard focus ring hugs the text.
+    applyLink: { marginTop: 24 },
+    apply: { fontSize: 14, color: c.inkSoft },
     applyStrong: { fontWeight: '700', color: c.sapphire },
   });
 }
@@ -163,7 +165,7 @@ export function AccessGateScreen() {
           </Pressable>
         </View>
         {!revoked ? (
-          <Pressable accessibilityRole="link" onPress={openApply}>
+          <Pressable accessibilityRole="link" onPress={openApply} style={styles.applyLink}>
             <Text style={styles.apply}>
               Noch keinen Code?{' '}
               <Text style={styles.applyStrong}>Auf {site.domain} bewerben →</Text>
