@@ -1,7 +1,7 @@
 // Media files of the app in its document folder, and a download-once cache of remote pictures and videos.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { File, Paths } from 'expo-file-system';
+import { File, Paths } from './documentFiles';
 import { useEffect, useMemo, useState } from 'react';
 
 import { APPLY_API_URL } from './config';

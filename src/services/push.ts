@@ -1,5 +1,5 @@
 // Push notifications: token registration, requests to notify the others, taps, and the app badge.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './systemNotifications';
 
 import { useAccess } from './access';
 import { PUSH_PROJECT_ID } from './config';

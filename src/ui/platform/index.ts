@@ -14,3 +14,5 @@ export { shareSheetAvailable, fetchForSharing, openShareSheet } from './fileShar
 export type { ShareOptions } from './fileShare.types';
 export { copyText } from './clipboard';
 export { shareText } from './shareText';
+export { focalInView, movingLayerStyle } from './movingLayer';
+export { playVideo } from './playVideo';
