@@ -1,6 +1,6 @@
 // App code runs under the jest-expo preset; the local backend and scripts run in plain Node.
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|react-native-gesture-handler|zustand|@supabase/.*|whatwg-url|tr46|webidl-conversions))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|react-native-gesture-handler|zustand|@supabase/.*|whatwg-url|tr46|webidl-conversions|@noble/hashes))',
 ];
 
 module.exports = {

@@ -1,8 +1,9 @@
-// Loads and writes a maximal stored community state (every list at its bound, records at the upper end
-// of their usual size) and reports the median times and the stored size.
+// Loads and writes stored community states with records at the upper end of their usual size and
+// reports the median times and the stored size: once with every list at the bounds of a busy member,
+// once for a large community on a long-lived device.
 // Run: npx tsx bench/store.ts
 import type { ChannelRead, Event, EventRequest, Invite, Member, Message, Notification, ProofPost } from '../src/data/types';
-import { CAPS, capPersisted, migrateStored, serializePersisted, validateStored } from '../src/store/storedState';
+import { CAPS, STORED_BYTES_BUDGET, WHOLE_LISTS, capPersisted, migrateStored, serializePersisted, validateStored } from '../src/store/storedState';
 import type { PersistedState } from '../src/store/storedState';
 
 const RUNS = 41;
@@ -70,18 +71,43 @@ function event(i: number): Event {
   };
 }
 
-function maximalState(): PersistedState {
+// How many entries the lists hold that grow with the community and the years, not with the bounds.
+type Sizes = {
+  members: number;
+  events: number;
+  blocks: number;
+  hidden: number;
+  chats: number;
+  invites: number;
+  eventRequests: number;
+  ties: number;
+  answers: number;
+  liked: number;
+  reactions: number;
+  seenSignups: number;
+};
+
+const BUSY: Sizes = {
+  members: 1000, events: 500, blocks: 250, hidden: 1000, chats: 200, invites: 50, eventRequests: 50, ties: 250,
+  answers: 300, liked: 300, reactions: 500, seenSignups: 500,
+};
+const LARGE: Sizes = {
+  members: 5000, events: 2000, blocks: 1000, hidden: 10_000, chats: 500, invites: 60, eventRequests: 60, ties: 250,
+  answers: 300, liked: 300, reactions: 500, seenSignups: 1000,
+};
+
+function state(n: Sizes): PersistedState {
   const me = uuid(0);
   const sent = range(CAPS.sentDelivered + CAPS.sentUndelivered, (i) => msg(100_000 + i, i % 3 ? 'allgemein' : `dm:${uuid(i)}`, me));
   const notifications: Notification[] = range(CAPS.notifications, (i) => ({
     id: `nt_${t0 + i}_${i}`, kind: 'event', title: text(60, i), body: text(120, i), createdAt: iso(i), read: i % 2 === 0,
     eventId: `ev_${t0 + i}_x`, memberId: uuid(i),
   }));
-  const invites: Invite[] = range(CAPS.invites, (i) => ({
+  const invites: Invite[] = range(n.invites, (i) => ({
     id: `inv_${t0 + i}_${i}`, fromId: i % 2 ? 'me' : uuid(i), toId: i % 2 ? uuid(i) : 'me', title: text(120, i), startsAt: iso(i),
     status: 'pending', createdAt: iso(i), note: text(140, i),
   }));
-  const eventRequests: EventRequest[] = range(CAPS.eventRequests, (i) => ({
+  const eventRequests: EventRequest[] = range(n.eventRequests, (i) => ({
     id: `evr_${t0 + i}_${i}`, eventId: `ev_${t0 + i}_x`, eventTitle: text(120, i), requesterId: uuid(i), creatorId: me, status: 'pending', createdAt: iso(i),
   }));
   const channelReads: ChannelRead[] = range(CAPS.channelReads, (i) => ({ memberId: uuid(i), channelId: 'allgemein', lastReadAt: iso(i) }));
@@ -90,23 +116,24 @@ function maximalState(): PersistedState {
   return {
     profile: { ...member(0), id: me },
     joinedRegionId: 'rheinland-pfalz',
-    joinedEventIds: ids(CAPS.joinedEventIds, (i) => `ev_${t0 + i}_abcdefgh`),
-    myRsvps: Object.fromEntries(ids(CAPS.myRsvps, (i) => `ev_${t0 + i}_abcdefgh`).map((id) => [id, 'yes'])),
+    joinedEventIds: ids(n.answers, (i) => `ev_${t0 + i}_abcdefgh`),
+    myRsvps: Object.fromEntries(ids(n.answers, (i) => `ev_${t0 + i}_abcdefgh`).map((id) => [id, 'yes'])),
     xpEvents: ids(CAPS.xpEvents, (i) => `ev_${t0 + i}_abcdefgh`),
     lastActiveDay: '2027-01-01',
-    likedProofIds: ids(CAPS.likedProofIds, uuid),
+    likedProofIds: ids(n.liked, uuid),
     myProof: proof,
     myEvents: range(CAPS.myEvents, event),
     sentMessages: sent,
     nachsendeVersuche: Object.fromEntries(sent.slice(CAPS.sentDelivered).map((m) => [m.id, 2])),
     zugestellteIds: sent.slice(0, CAPS.sentDelivered).map((m) => m.id),
     backendMessages: range(CAPS.backendMessages, (i) => msg(i, i % 4 ? 'allgemein' : `dm:${uuid(i)}`, uuid(i))),
-    members: range(CAPS.members, member),
+    // the whole community in memory; the stored copy keeps a part
+    members: range(n.members, member),
     reactionRows: range(CAPS.reactionRows, (i) => ({ contentId: `m_${t0 + i}_${i}`, authorId: uuid(i), emoji: '🔥' })),
     channelReads,
-    friendIds: ids(CAPS.memberIdLists, uuid),
-    sentFriendReqs: ids(CAPS.memberIdLists, uuid),
-    incomingFriendReqs: ids(CAPS.memberIdLists, uuid),
+    friendIds: ids(n.ties, uuid),
+    sentFriendReqs: ids(n.ties, uuid),
+    incomingFriendReqs: ids(n.ties, uuid),
     invites,
     eventRequests,
     notifications,
@@ -114,16 +141,16 @@ function maximalState(): PersistedState {
     anonId: 'anon_0123456789abcdefghijklmn',
     watchedRegionIds: ids(CAPS.regionLists, (i) => `region-${i}`),
     notifiedOpenIds: ids(CAPS.regionLists, (i) => `region-${i}`),
-    knownEventIds: ids(CAPS.knownEventIds, (i) => `ev_${t0 + i}_abcdefgh`),
-    knownMemberIds: ids(CAPS.knownMemberIds, uuid),
-    seenSignupIds: ids(CAPS.seenSignupIds, uuid),
-    blockedMemberIds: ids(CAPS.memberIdLists, uuid),
-    hiddenContentIds: ids(CAPS.hiddenContentIds, (i) => `m_${t0 + i}_${i}`),
+    knownEventIds: ids(Math.min(n.events, CAPS.knownEventIds), (i) => `ev_${t0 + i}_abcdefgh`),
+    knownMemberIds: ids(n.members, uuid),
+    seenSignupIds: ids(n.seenSignups, uuid),
+    blockedMemberIds: ids(n.blocks, uuid),
+    hiddenContentIds: ids(n.hidden, (i) => `m_${t0 + i}_${i}`),
     reminderOptIn: true,
     installedAt: iso(0),
-    channelSeenAt: Object.fromEntries(range(CAPS.channelSeenAt, (i) => [`dm:${uuid(i)}`, iso(i)])),
+    channelSeenAt: Object.fromEntries(range(n.chats, (i) => [`dm:${uuid(i)}`, iso(i)])),
     announcementFeed: range(CAPS.announcementFeed, (i) => msg(200_000 + i, 'announcements', 'qvl')),
-    myReactions: Object.fromEntries(ids(CAPS.myReactions, (i) => `m_${t0 + i}_${i}`).map((id) => [id, '👍'])),
+    myReactions: Object.fromEntries(ids(n.reactions, (i) => `m_${t0 + i}_${i}`).map((id) => [id, '👍'])),
     hintSeen: true,
     welcomeSeen: true,
     profileComplete: true,
@@ -142,26 +169,39 @@ function time(f: () => void): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-const state = maximalState();
-// the stored value of a state already at its bounds
-const check = capPersisted(state);
-if (check.backendMessages.length !== state.backendMessages.length || check.sentMessages.length !== state.sentMessages.length) {
-  throw new Error('the bench state is not at the caps');
-}
-const value = { state, version: 2 };
-let stored = '';
-for (let i = 0; i < 5; i += 1) JSON.parse(serializePersisted(value));
-const writes = range(RUNS, () => time(() => (stored = serializePersisted(value))));
-const loads = range(RUNS, () =>
-  time(() => {
-    const parsed = JSON.parse(stored) as { state: Record<string, unknown>; version: number };
-    const { fields } = validateStored(migrateStored(parsed.state, parsed.version) as Record<string, unknown>);
-    if (!fields.profile) throw new Error('load lost the profile');
-  }),
-);
-const bytes = Buffer.byteLength(stored, 'utf8');
+const line = (label: string, v: string, ok: boolean) => console.log(`  ${label.padEnd(28)} ${v.padStart(14)}  ${ok ? 'ok' : 'OVER GOAL'}`);
 
-const line = (label: string, v: string, ok: boolean) => console.log(`${label.padEnd(28)} ${v.padStart(12)}  ${ok ? 'ok' : 'OVER GOAL'}`);
-line('load (median of 41)', `${median(loads).toFixed(2)} ms`, median(loads) < 20);
-line('write (median of 41)', `${median(writes).toFixed(2)} ms`, median(writes) < 20);
-line('stored size', `${bytes} bytes`, bytes < 1_000_000);
+function measure(title: string, st: PersistedState) {
+  const value = { state: st, version: 2 };
+  let stored = '';
+  for (let i = 0; i < 5; i += 1) JSON.parse(serializePersisted(value));
+  const writes = range(RUNS, () => time(() => (stored = serializePersisted(value))));
+  const loads = range(RUNS, () =>
+    time(() => {
+      const parsed = JSON.parse(stored) as { state: Record<string, unknown>; version: number };
+      const { fields } = validateStored(migrateStored(parsed.state, parsed.version) as Record<string, unknown>);
+      if (!fields.profile) throw new Error('load lost the profile');
+    }),
+  );
+  const bytes = Buffer.byteLength(stored, 'utf8');
+  const kept = JSON.parse(stored).state as PersistedState;
+  // what must survive a restart whole
+  for (const f of WHOLE_LISTS) {
+    if (JSON.stringify(kept[f]) !== JSON.stringify(st[f])) throw new Error(`${f} was cut`);
+  }
+  console.log(title);
+  line('load (median of 41)', `${median(loads).toFixed(2)} ms`, median(loads) < 20);
+  line('write (median of 41)', `${median(writes).toFixed(2)} ms`, median(writes) < 20);
+  line('stored size', `${bytes} bytes`, bytes < 1_000_000 && bytes <= STORED_BYTES_BUDGET);
+  const full = capPersisted(st);
+  const shortened = (['members', 'backendMessages', 'sentMessages', 'reactionRows', 'channelReads', 'notifications', 'announcementFeed'] as const)
+    .filter((f) => kept[f].length < full[f].length)
+    .map((f) => `${f} ${kept[f].length}/${full[f].length}`);
+  console.log(`  ${'shortened for the budget'.padEnd(28)} ${shortened.length ? shortened.join(', ') : 'nothing'}`);
+  // these are never shortened: once they alone pass the budget, the stored copy grows past it
+  const whole = Buffer.byteLength(JSON.stringify(WHOLE_LISTS.map((f) => st[f])), 'utf8');
+  console.log(`  ${'lists kept whole'.padEnd(28)} ${`${whole} bytes`.padStart(14)}  of a budget of ${STORED_BYTES_BUDGET}`);
+}
+
+measure(`busy member: ${BUSY.members} members, ${BUSY.events} events, ${BUSY.blocks} blocks, ${BUSY.hidden} hidden ids, ${BUSY.chats} chats`, state(BUSY));
+measure(`large community, long-lived device: ${LARGE.members} members, ${LARGE.events} events, ${LARGE.blocks} blocks, ${LARGE.hidden} hidden ids, ${LARGE.chats} chats`, state(LARGE));

@@ -35,7 +35,7 @@ function makeStyles(t: Theme) {
     brand: { fontFamily: 'serif', fontSize: 30, fontWeight: '700', color: c.chrome, marginTop: 16 },
     members: { fontSize: 11, letterSpacing: 3, color: c.sapphire, marginTop: 6 },
     card: {
-      alignSelf: 'stretch',
+      alignSelf: 'center',
       maxWidth: 420,
       width: '100%',
       marginTop: 28,
@@ -59,7 +59,11 @@ function makeStyles(t: Theme) {
       letterSpacing: 3,
       textAlign: 'center',
       fontVariant: ['tabular-nums'],
+      // The field's own focus look is the only one; no browser ring over it.
+      outlineWidth: 0,
+      outlineStyle: 'solid',
     },
+    inputFocused: { borderColor: c.borderGlow, backgroundColor: c.sapphireTint },
     error: { color: c.danger, fontSize: 14, marginTop: 10 },
     button: {
       marginTop: 16,
@@ -72,7 +76,9 @@ function makeStyles(t: Theme) {
     buttonDisabled: { backgroundColor: c.surfaceHigh },
     buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
     buttonLabelDisabled: { color: c.muted },
-    apply: { marginTop: 24, fontSize: 14, color: c.inkSoft },
+    // The space sits outside the link, so its keyboard focus ring hugs the text.
+    applyLink: { marginTop: 24 },
+    apply: { fontSize: 14, color: c.inkSoft },
     applyStrong: { fontWeight: '700', color: c.sapphire },
   });
 }
@@ -86,6 +92,7 @@ export function AccessGateScreen() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [focused, setFocused] = useState(false);
   const disabled = busy || code.trim() === '';
   const site = useMemo(() => siteOf(APPLY_API_URL), []);
 
@@ -128,7 +135,9 @@ export function AccessGateScreen() {
               : 'Du findest ihn in deiner Willkommens-Mail. Er funktioniert genau einmal — danach ist dieses Gerät dauerhaft freigeschaltet.'}
           </Text>
           <TextInput
-            style={styles.input}
+            style={[styles.input, focused && styles.inputFocused]}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             value={code}
             onChangeText={(text) => setCode(text.toUpperCase())}
             placeholder="QVL-XXXX-XXXX"
@@ -156,7 +165,7 @@ export function AccessGateScreen() {
           </Pressable>
         </View>
         {!revoked ? (
-          <Pressable accessibilityRole="link" onPress={openApply}>
+          <Pressable accessibilityRole="link" onPress={openApply} style={styles.applyLink}>
             <Text style={styles.apply}>
               Noch keinen Code?{' '}
               <Text style={styles.applyStrong}>Auf {site.domain} bewerben →</Text>

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from '../services/systemNotifications';
 import { useEffect, useState } from 'react';
 import { Linking, Modal, Platform, StyleSheet, View } from 'react-native';
-import { basicURLParse, serializeHost, serializeURL } from 'whatwg-url/lib/url-state-machine';
 
+import { parseAddress } from '../data/webAddress';
 import { APPLY_API_URL } from '../services/config';
 import { webUrl } from '../services/web';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
@@ -22,8 +22,7 @@ export const STEPS = [
 ];
 
 function hostOf(address: string): string | null {
-  const url = basicURLParse(address);
-  return url && url.host !== null ? serializeHost(url.host) : null;
+  return parseAddress(address)?.host ?? null;
 }
 
 /**
@@ -32,11 +31,11 @@ function hostOf(address: string): string | null {
  */
 function offerableUrl(value: unknown): string | null {
   if (typeof value !== 'string' || !value.startsWith('https://')) return null;
-  const url = basicURLParse(value);
+  const url = parseAddress(value);
   if (!url || url.scheme !== 'https' || url.host === null) return null;
   const ownHost = hostOf(APPLY_API_URL);
-  if (!ownHost || serializeHost(url.host) !== ownHost) return null;
-  return serializeURL(url);
+  if (!ownHost || url.host !== ownHost) return null;
+  return url.href;
 }
 
 function namesMissingPushConfig(failure: unknown): boolean {

@@ -60,7 +60,7 @@ const makeStyles = (t: Theme) =>
     list: { flex: 1, paddingTop: spacing.sm },
     divider: {
       height: StyleSheet.hairlineWidth,
-      backgroundColor: t.colors.border,
+      backgroundColor: t.overlays.leistenKante,
       marginHorizontal: spacing.xl,
       marginVertical: spacing.sm,
     },

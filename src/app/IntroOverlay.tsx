@@ -14,7 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useThemedStyles, type Theme } from '../theme/theme';
 import { typography } from '../theme/tokens';
 import { haptic } from '../ui/haptics';
-import { prefersReducedMotion, runAfterInteractions } from '../ui/platform';
+import { playVideo, prefersReducedMotion, runAfterInteractions } from '../ui/platform';
 import { Txt } from '../ui';
 import { isIntroSkipped, markIntroSeen, wasIntroSeen } from './introPrefs';
 
@@ -69,6 +69,8 @@ const makeStyles = (t: Theme) =>
     hint: { fontSize: 12, color: t.colors.faint, letterSpacing: 0.5 },
   });
 
+const filmBox = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' } as const;
+
 type FilmProps = {
   playerRef: RefObject<VideoPlayer | null>;
   onEnd: () => void;
@@ -98,18 +100,15 @@ function FilmLayer({ playerRef, onEnd, onError, onTime }: FilmProps) {
       player.addListener('timeUpdate', ({ currentTime }) => handlers.current.onTime(currentTime)),
     ];
     if (player.status === 'error') handlers.current.onError();
-    try {
-      player.play();
-    } catch {
-      handlers.current.onError();
-    }
+    if (!playVideo(player)) handlers.current.onError();
     return () => {
       subs.forEach((sub) => sub.remove());
       playerRef.current = null;
     };
   }, [player, playerRef]);
 
-  return <VideoView player={player} nativeControls={false} contentFit="cover" style={StyleSheet.absoluteFill} />;
+  // A size of its own: the browser draws a video that is only pinned at its edges at its natural size.
+  return <VideoView player={player} nativeControls={false} contentFit="cover" style={filmBox} />;
 }
 
 export function IntroOverlay({ onReveal, onFinish }: IntroOverlayProps) {

@@ -14,14 +14,19 @@ import { initReminders, reconcileReminders, type ReminderItem } from '../service
 import { useAllEvents, useAppBadgeSync, useMemberTotal, useSquadUnread } from '../store/derived';
 import { useStore } from '../store/useStore';
 import { spacing, useTheme, useThemedStyles, type Theme } from '../theme';
-import { IconButton, PrimaryButton } from '../ui/buttons';
-import { ChromeText } from '../ui/ChromeText';
-import { Pill } from '../ui/pills';
-import { AmbientBackground, Gradient, KornEbene } from '../ui/surfaces';
+import {
+  AmbientBackground,
+  ChromeText,
+  Gradient,
+  IconButton,
+  KornEbene,
+  Pill,
+  PrimaryButton,
+  QVLLogo,
+  Touchable,
+  Txt,
+} from '../ui';
 import { ToastHost } from '../ui/Toast';
-import { Touchable } from '../ui/Touchable';
-import { Txt } from '../ui/Txt';
-import { QVLLogo } from '../ui/QVLLogo';
 import { DropdownMenu, type MenuKey } from './DropdownMenu';
 import { IntroOverlay } from './IntroOverlay';
 import { ProfileSetup } from './ProfileSetup';

@@ -213,7 +213,7 @@ export function ProfileSetup() {
                 maxLength={SKILL_MAX}
                 onSubmitEditing={addSkill}
               />
-              <Touchable haptics="none" onPress={addSkill} style={s.add}>
+              <Touchable haptics="light" onPress={addSkill} style={s.add}>
                 <Txt
                   weight="semibold"
                   color={skillReady ? theme.colors.sapphireBright : theme.colors.faint}

@@ -1,11 +1,5 @@
 // Links to a meeting point on the map service, brought into one https form.
-// The parser core only: the package's URL class does not load on Hermes.
-import {
-  basicURLParse,
-  serializeHost,
-  serializePath,
-  serializeURL,
-} from 'whatwg-url/lib/url-state-machine';
+import { parseAddress } from './webAddress';
 
 /** Longest accepted link, in UTF-16 units after trimming. */
 export const MAPS_URL_MAX = 600;
@@ -35,13 +29,13 @@ export function normalizeMapsUrl(text: string | null | undefined): string | null
   if (trimmed.length === 0 || trimmed.length > MAPS_URL_MAX) return null;
   const candidate = HAS_SCHEME.test(trimmed) ? trimmed : `https://${trimmed}`;
   try {
-    const url = basicURLParse(candidate);
-    if (url === null || (url.scheme !== 'https' && url.scheme !== 'http')) return null;
-    // The standard's scheme change; it drops an explicit :443.
-    basicURLParse('https:', { url, stateOverride: 'scheme start' });
-    if (url.host === null) return null;
-    if (!isAcceptedHost(serializeHost(url.host).toLowerCase(), serializePath(url))) return null;
-    const href = serializeURL(url);
+    const parsed = parseAddress(candidate);
+    if (parsed === null || (parsed.scheme !== 'https' && parsed.scheme !== 'http')) return null;
+    // As the standard's change of scheme: parsed again as https, an explicit :443 is dropped.
+    const url = parsed.scheme === 'https' ? parsed : parseAddress(`https:${parsed.href.slice('http:'.length)}`);
+    if (url === null || url.host === null) return null;
+    if (!isAcceptedHost(url.host.toLowerCase(), url.path)) return null;
+    const href = url.href;
     // Percent-encoding can lengthen the link; a stored link must pass this check again.
     return href.length > MAPS_URL_MAX ? null : href;
   } catch {

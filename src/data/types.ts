@@ -78,7 +78,8 @@ export type Message = {
 export type Rsvp = {
   eventId: string;
   anonId: string;
-  memberId?: string;
+  // null when the row names no member
+  memberId?: string | null;
   name: string;
   status: RsvpStatus;
 };

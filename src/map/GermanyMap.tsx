@@ -19,17 +19,20 @@ import { GERMANY_LENGTH, GERMANY_PATH, HOME_REGION_ID, REGION_SHAPES, regionShap
 import { getAllLaunchProgress } from '../services/launchProgress';
 import { useTheme } from '../theme';
 import { timings } from '../ui/motion';
+import { focalInView, movingLayerStyle } from '../ui/platform';
 import {
   FULL_VB,
   MAX_ZOOM,
   bakeBox,
   boundsOf,
   clampW,
+  coverBox,
   diveTarget,
   fitVB,
   focusZoom,
   panBoundsFor,
   pinchStep,
+  pxBox,
   softClampW,
   toPx,
   viewBoxText,
@@ -68,6 +71,8 @@ const SPRING_BACK_MS = 260;
 const TAG_REST_MS = 220;
 const DRAW_CURVE = Easing.inOut(Easing.cubic);
 const SPRING_BACK_CURVE = Easing.out(Easing.cubic);
+// Map units drawn around the country, for the outline's glow.
+const COVER_MARGIN = 24;
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
@@ -117,6 +122,14 @@ export function GermanyMap({
   const pSty = useSharedValue(0);
   const focalX = useSharedValue(0);
   const focalY = useSharedValue(0);
+  // The map view's origin in the window, as the last touch saw it.
+  const originX = useSharedValue(0);
+  const originY = useSharedValue(0);
+  // Where the pan's finger went down, and how far it had moved when the pan took over.
+  const downX = useSharedValue(0);
+  const downY = useSharedValue(0);
+  const preX = useSharedValue(0);
+  const preY = useSharedValue(0);
   const pinchActive = useSharedValue(false);
   const rebasePan = useSharedValue(false);
   const interactive = useSharedValue(false);
@@ -343,25 +356,38 @@ export function GermanyMap({
     const pan = Gesture.Pan()
       .withTestId('germany-map-pan')
       .averageTouches(true)
+      .onBegin((e) => {
+        originX.set(e.absoluteX - e.x);
+        originY.set(e.absoluteY - e.y);
+        downX.set(e.absoluteX);
+        downY.set(e.absoluteY);
+      })
       .onStart((e) => {
         if (!interactive.get()) return;
-        // Translations count from here, not from the touch-down before activation; a bake that
-        // ran before this start needs no re-anchoring, so the first update is not swallowed.
-        stx.set(tx.get() - e.translationX);
-        sty.set(ty.get() - e.translationY);
+        // The map follows the finger from its touch-down: some recognisers count the translation
+        // only from activation, so the distance moved before it is added back.
+        const px = e.absoluteX - downX.get() - e.translationX;
+        const py = e.absoluteY - downY.get() - e.translationY;
+        preX.set(Number.isFinite(px) ? px : 0);
+        preY.set(Number.isFinite(py) ? py : 0);
+        // A bake that ran before this start needs no re-anchoring.
+        stx.set(tx.get());
+        sty.set(ty.get());
         rebasePan.set(false);
         scheduleOnRN(callInteract, 'pan');
       })
       .onUpdate((e) => {
         if (!interactive.get() || pinchActive.get()) return;
+        const dx = e.translationX + preX.get();
+        const dy = e.translationY + preY.get();
         if (rebasePan.get()) {
-          stx.set(tx.get() - e.translationX);
-          sty.set(ty.get() - e.translationY);
+          stx.set(tx.get() - dx);
+          sty.set(ty.get() - dy);
           rebasePan.set(false);
         }
         const b = panBounds.get();
-        tx.set(softClampW(stx.get() + e.translationX, b.txMin, b.txMax));
-        ty.set(softClampW(sty.get() + e.translationY, b.tyMin, b.tyMax));
+        tx.set(softClampW(stx.get() + dx, b.txMin, b.txMax));
+        ty.set(softClampW(sty.get() + dy, b.tyMin, b.tyMax));
       })
       .onEnd(() => {
         if (!interactive.get()) return;
@@ -385,8 +411,9 @@ export function GermanyMap({
         pScale.set(scale.get());
         pStx.set(tx.get());
         pSty.set(ty.get());
-        focalX.set(e.focalX);
-        focalY.set(e.focalY);
+        const focal = focalInView(e.focalX, e.focalY, originX.get(), originY.get());
+        focalX.set(focal.x);
+        focalY.set(focal.y);
         scheduleOnRN(callInteract, 'pinch');
       })
       .onUpdate((e) => {
@@ -428,6 +455,12 @@ export function GermanyMap({
     pSty,
     focalX,
     focalY,
+    originX,
+    originY,
+    downX,
+    downY,
+    preX,
+    preY,
     zoom0,
     maxZoomSV,
     callBake,
@@ -463,8 +496,17 @@ export function GermanyMap({
     const gradients = mapGradients(light);
     const outline = outlineLook(fit.w, box.w, light);
     const dash = `${GERMANY_LENGTH} ${GERMANY_LENGTH}`;
+    // Rendered beyond the view, at the view box's scale: a pan inside the bounds never shows its edge.
+    const cover = coverBox(vb, COVER_MARGIN);
+    const at = pxBox(cover, vb, box.w, box.h);
     return (
-      <Svg width={box.w} height={box.h} viewBox={viewBoxText(vb)} testID="germany-map-svg">
+      <Svg
+        width={at.width}
+        height={at.height}
+        viewBox={viewBoxText(cover)}
+        style={{ position: 'absolute', left: at.left, top: at.top }}
+        testID="germany-map-svg"
+      >
         <Defs>
           {gradients.map((g) => (
             <LinearGradient key={g.id} id={g.id} x1="0" y1="0" x2={String(g.x2)} y2={String(g.y2)}>
@@ -520,33 +562,37 @@ export function GermanyMap({
         {box.w === 0 ? null : (
           <GestureDetector gesture={gesture}>
             <View style={styles.fill}>
-              <Animated.View style={[styles.fill, contentStyle]} testID="germany-map-content">
+              <Animated.View style={[styles.fill, movingLayerStyle, contentStyle]} testID="germany-map-content">
                 <Animated.View style={[StyleSheet.absoluteFill, drawingStyle]} pointerEvents="none" testID="germany-map-drawing">
                   {drawing}
                 </Animated.View>
                 {phase === 'live' ? (
                   <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-                    {REGION_SHAPES.map((s) => {
-                      const id = s.region.id;
-                      const p = toPx(s.centroid.x, s.centroid.y, vb, box.w, box.h);
-                      return (
-                        <RegionTag
-                          key={id}
-                          px={p.x}
-                          py={p.y}
-                          name={s.region.name}
-                          schild={schilder?.[id] ?? null}
-                          locked={false}
-                          home={homeRegionId != null && id === homeRegionId}
-                          selected={selectedRegionId != null && id === selectedRegionId}
-                          eventCount={regionEventCounts?.[id] ?? 0}
-                          memberCount={memberCounts[id] ?? 0}
-                          scale={scale}
-                          onPress={presses[id]}
-                          onPressIn={notePressIn}
-                        />
-                      );
-                    })}
+                    {/* Labels first, crests over them: a label never takes a press meant for a crest. */}
+                    {(['schild', 'signet'] as const).map((teil) =>
+                      REGION_SHAPES.map((s) => {
+                        const id = s.region.id;
+                        const p = toPx(s.centroid.x, s.centroid.y, vb, box.w, box.h);
+                        return (
+                          <RegionTag
+                            key={`${teil}-${id}`}
+                            teil={teil}
+                            px={p.x}
+                            py={p.y}
+                            name={s.region.name}
+                            schild={schilder?.[id] ?? null}
+                            locked={false}
+                            home={homeRegionId != null && id === homeRegionId}
+                            selected={selectedRegionId != null && id === selectedRegionId}
+                            eventCount={regionEventCounts?.[id] ?? 0}
+                            memberCount={memberCounts[id] ?? 0}
+                            scale={scale}
+                            onPress={presses[id]}
+                            onPressIn={notePressIn}
+                          />
+                        );
+                      }),
+                    )}
                   </View>
                 ) : null}
               </Animated.View>

@@ -23,6 +23,8 @@ export type RegionTagProps = {
   onPress: () => void;
   /** Told when a finger goes down on the disc or the label. */
   onPressIn?: () => void;
+  /** Only the label or only the crest, for a map that draws all crests over all labels; both by default. */
+  teil?: 'schild' | 'signet';
 };
 
 const DISC_TOUCH = 44;
@@ -40,6 +42,7 @@ function RegionTagView({
   scale,
   onPress,
   onPressIn,
+  teil,
 }: RegionTagProps) {
   const theme = useTheme();
   const styles = useThemedStyles(makeStyles);
@@ -52,10 +55,10 @@ function RegionTagView({
   return (
     <Animated.View
       pointerEvents="box-none"
-      testID={`region-tag-${name}`}
+      testID={teil === 'schild' ? `region-schild-${name}` : `region-tag-${name}`}
       style={[styles.box, { left: px - half, top: py - half, width: half * 2, height: half * 2 }, counter]}
     >
-      {schild?.zeigen ? (
+      {schild?.zeigen && teil !== 'signet' ? (
         <View
           pointerEvents="box-none"
           style={[styles.centre, { left: schild.dx, top: schild.dy, width: half * 2, height: half * 2 }]}
@@ -88,36 +91,38 @@ function RegionTagView({
           </Touchable>
         </View>
       ) : null}
-      <Touchable
-        onPress={onPress}
-        onPressIn={onPressIn}
-        haptics="select"
-        accessibilityLabel={tagSprechtext(name, memberCount, eventCount, locked)}
-        style={[styles.discTouch, { left: half - DISC_TOUCH / 2, top: half - DISC_TOUCH / 2 }]}
-      >
-        <View
-          style={{
-            width: disc.size,
-            height: disc.size,
-            borderRadius: disc.size / 2,
-            borderWidth: disc.borderWidth,
-            borderColor: disc.borderColor,
-            backgroundColor: disc.backgroundColor,
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...(disc.glow
-              ? {
-                  shadowColor: disc.glow.color,
-                  shadowOpacity: disc.glow.opacity,
-                  shadowRadius: disc.glow.radius,
-                  shadowOffset: { width: 0, height: 0 },
-                }
-              : null),
-          }}
+      {teil === 'schild' ? null : (
+        <Touchable
+          onPress={onPress}
+          onPressIn={onPressIn}
+          haptics="select"
+          accessibilityLabel={tagSprechtext(name, memberCount, eventCount, locked)}
+          style={[styles.discTouch, { left: half - DISC_TOUCH / 2, top: half - DISC_TOUCH / 2 }]}
         >
-          <Icon name={disc.icon} size={disc.iconSize} strokeWidth={1.7} ramp="chromeTextSilver" />
-        </View>
-      </Touchable>
+          <View
+            style={{
+              width: disc.size,
+              height: disc.size,
+              borderRadius: disc.size / 2,
+              borderWidth: disc.borderWidth,
+              borderColor: disc.borderColor,
+              backgroundColor: disc.backgroundColor,
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...(disc.glow
+                ? {
+                    shadowColor: disc.glow.color,
+                    shadowOpacity: disc.glow.opacity,
+                    shadowRadius: disc.glow.radius,
+                    shadowOffset: { width: 0, height: 0 },
+                  }
+                : null),
+            }}
+          >
+            <Icon name={disc.icon} size={disc.iconSize} strokeWidth={1.7} ramp="chromeTextSilver" />
+          </View>
+        </Touchable>
+      )}
     </Animated.View>
   );
 }

@@ -176,3 +176,20 @@ export function shownAt(p: { x: number; y: number }, t: Transform, W: number, H:
 export function viewBoxText(vb: Box): string {
   return `${vb.x} ${vb.y} ${vb.w} ${vb.h}`;
 }
+
+/**
+ * The stretch of map space the drawing is rendered for: the view box together with the whole map and
+ * a margin around it, so that no pan the bounds allow shows the drawing's edge.
+ */
+export function coverBox(vb: Box, margin: number): Box {
+  const x = Math.min(vb.x, FULL_VB.x - margin);
+  const y = Math.min(vb.y, FULL_VB.y - margin);
+  const right = Math.max(vb.x + vb.w, FULL_VB.x + FULL_VB.w + margin);
+  const bottom = Math.max(vb.y + vb.h, FULL_VB.y + FULL_VB.h + margin);
+  return { x, y, w: right - x, h: bottom - y };
+}
+
+/** Where a box of map space lies, in px of the untransformed content showing vb. */
+export function pxBox(b: Box, vb: Box, W: number, H: number): { left: number; top: number; width: number; height: number } {
+  return { left: ((b.x - vb.x) / vb.w) * W, top: ((b.y - vb.y) / vb.h) * H, width: (b.w / vb.w) * W, height: (b.h / vb.h) * H };
+}

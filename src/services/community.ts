@@ -1,7 +1,7 @@
 // Community tables: members, events, member events, success posts, sign-ups, waiting lists, regions.
 import type { Event, Member, ProofPost, Rsvp, RsvpStatus, Signup } from '../data/types';
 import { mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
-import { isSupabaseConfigured, readRows, supabase, withTimeout, write } from './supabase';
+import { isSupabaseConfigured, pagedRows, readPaged, readRows, supabase, withTimeout, write } from './supabase';
 
 export type CommunitySnapshot = {
   members: Member[];
@@ -30,41 +30,65 @@ const NINETY_DAYS_MS = 7_776_000_000;
 const MEMBER_COLUMNS =
   'id, name, handle, role, region_id, town_id, skills, goals, xp, streak_days, avatar_color, joined_at, connections, avatar_url';
 
-type Result = { data: unknown; error: unknown };
-
-function rows(result: Result): Row[] | null {
-  return result.error || !Array.isArray(result.data) ? null : (result.data as Row[]);
-}
+const SIGNUP_MAX_ROWS = 1000;
+const byId = (r: Row) => text(r.id);
 
 function since(spanMs: number): string {
   return new Date(Date.now() - spanMs).toISOString();
 }
 
+// Reads that can pass the backend's 1,000 rows come in pages, each in a stable order.
 export async function fetchCommunity(): Promise<CommunitySnapshot | null> {
   if (!isSupabaseConfigured()) return null;
   try {
     const db = supabase();
-    const reads: PromiseLike<Result>[] = [
-      db.from('members').select(MEMBER_COLUMNS).retry(false),
-      db.from('events').select('*').order('starts_at', { ascending: true }).retry(false),
-      db.from('proof_posts').select('*').order('created_at', { ascending: false }).retry(false),
-      db
-        .from('user_events')
-        .select('*')
-        .gte('starts_at', since(DAY_MS))
-        .order('starts_at', { ascending: true })
-        .limit(200)
-        .retry(false),
-      db
-        .from('event_signups')
-        .select('*')
-        .gte('created_at', since(NINETY_DAYS_MS))
-        .order('created_at', { ascending: false })
-        .limit(1000)
-        .retry(false),
-      db.from('members').select('id, instagram, tiktok, youtube').retry(false),
+    const reads: Promise<Row[] | null>[] = [
+      pagedRows((from, to) => db.from('members').select(MEMBER_COLUMNS).order('id').range(from, to).retry(false), Infinity, byId),
+      pagedRows(
+        (from, to) =>
+          db.from('events').select('*').order('starts_at', { ascending: true }).order('id').range(from, to).retry(false),
+        Infinity,
+        byId,
+      ),
+      pagedRows(
+        (from, to) =>
+          db.from('proof_posts').select('*').order('created_at', { ascending: false }).order('id').range(from, to).retry(false),
+        Infinity,
+        byId,
+      ),
+      pagedRows(
+        (from, to) =>
+          db
+            .from('user_events')
+            .select('*')
+            .gte('starts_at', since(DAY_MS))
+            .order('starts_at', { ascending: true })
+            .order('id')
+            .range(from, to)
+            .retry(false),
+        200,
+        byId,
+      ),
+      pagedRows(
+        (from, to) =>
+          db
+            .from('event_signups')
+            .select('*')
+            .gte('created_at', since(NINETY_DAYS_MS))
+            .order('created_at', { ascending: false })
+            .order('id')
+            .range(from, to)
+            .retry(false),
+        SIGNUP_MAX_ROWS,
+        byId,
+      ),
+      pagedRows(
+        (from, to) => db.from('members').select('id, instagram, tiktok, youtube').order('id').range(from, to).retry(false),
+        Infinity,
+        byId,
+      ),
     ];
-    const [members, events, proof, userEvents, signups, socials] = (await withTimeout(Promise.all(reads))).map(rows);
+    const [members, events, proof, userEvents, signups, socials] = await withTimeout(Promise.all(reads));
     if (!members || !events || !proof) return null;
 
     const handles = new Map<string, Partial<Member>>();
@@ -95,20 +119,27 @@ export async function fetchCommunity(): Promise<CommunitySnapshot | null> {
   }
 }
 
+// Newest first: past the bound the oldest answers stay out, never an arbitrary part.
 export async function fetchRsvps(): Promise<Rsvp[] | null> {
   if (!isSupabaseConfigured()) return null;
-  return readRows(
-    supabase().from('event_signups').select('event_id, anon_id, member_id, name, status').limit(1000).retry(false),
-    (r): Rsvp => {
-      const memberId = optText(r.member_id);
-      return {
-        eventId: text(r.event_id),
-        anonId: text(r.anon_id),
-        ...(memberId ? { memberId } : {}),
-        name: r.name == null ? 'Ein Macher' : text(r.name),
-        status: rsvpStatus(r.status),
-      };
-    },
+  return readPaged(
+    (from, to) =>
+      supabase()
+        .from('event_signups')
+        .select('event_id, anon_id, member_id, name, status')
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to)
+        .retry(false),
+    SIGNUP_MAX_ROWS,
+    (r) => `${text(r.event_id)}\u0000${text(r.anon_id)}`,
+    (r): Rsvp => ({
+      eventId: text(r.event_id),
+      anonId: text(r.anon_id),
+      memberId: optText(r.member_id) ?? null,
+      name: r.name == null ? 'Ein Macher' : text(r.name),
+      status: rsvpStatus(r.status),
+    }),
   );
 }
 

@@ -1,6 +1,7 @@
 // Media files of the app in its document folder, and a download-once cache of remote pictures and videos.
-import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
-import { File, Paths } from 'expo-file-system';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { File, Paths } from './documentFiles';
 import { useEffect, useMemo, useState } from 'react';
 
 import { APPLY_API_URL } from './config';
@@ -82,42 +83,30 @@ export function sizedUri(address: string, width: number, quality = 70): string {
 
 // ---- cache names ------------------------------------------------------------------------------
 
-const digests = new Map<string, string>();
-const DIGEST_MEMO_MAX = 2000;
-
-async function digestOf(address: string): Promise<string> {
-  const known = digests.get(address);
-  if (known) return known;
-  const hex = (await digestStringAsync(CryptoDigestAlgorithm.SHA256, address)).toLowerCase();
-  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error('no digest');
-  if (digests.size >= DIGEST_MEMO_MAX) digests.clear();
-  digests.set(address, hex);
-  return hex;
+// Computed on the spot, so a file cached in an earlier run is found on the first look after a restart.
+function digestOf(address: string): string {
+  return bytesToHex(sha256(utf8ToBytes(address)));
 }
 
-function cacheName(kind: CacheKind, address: string, hex: string): string {
+function cacheName(kind: CacheKind, address: string): string {
+  const hex = digestOf(address);
   if (kind === 'image') return `rimg_${hex}.${CACHE_IMAGE_EXT.exec(address)?.[1] ?? 'jpg'}`;
   return `rvid_${hex}.${CACHE_VIDEO_EXT.exec(address)?.[1] ?? 'mp4'}`;
 }
 
 /** "rimg_" and the SHA-256 of the address: a crafted address cannot take another picture's place. */
-export async function remoteImageName(address: string): Promise<string> {
-  return cacheName('image', address, await digestOf(address));
+export function remoteImageName(address: string): string {
+  return cacheName('image', address);
 }
 
-export async function remoteVideoName(address: string): Promise<string> {
-  return cacheName('video', address, await digestOf(address));
+export function remoteVideoName(address: string): string {
+  return cacheName('video', address);
 }
 
-/** The cached file when its name is already known in this run and it exists. */
-function knownCachedFile(kind: CacheKind, address: string): string | null {
-  const hex = digests.get(address);
-  if (!hex) {
-    void digestOf(address).catch(() => undefined);
-    return null;
-  }
+/** The cached file of an address when it exists. */
+function cachedFile(kind: CacheKind, address: string): string | null {
   try {
-    const f = new File(Paths.document, cacheName(kind, address, hex));
+    const f = new File(Paths.document, cacheName(kind, address));
     return f.exists ? f.uri : null;
   } catch {
     return null;
@@ -131,7 +120,7 @@ const inFlight = new Map<string, Promise<string | null>>();
 async function lookup(kind: CacheKind, address: string): Promise<string | null> {
   let cache: File;
   try {
-    cache = new File(Paths.document, cacheName(kind, address, await digestOf(address)));
+    cache = new File(Paths.document, cacheName(kind, address));
     if (cache.exists) return cache.uri;
   } catch {
     return null;
@@ -181,7 +170,7 @@ export function fetchRemoteVideo(address: string): Promise<string | null> {
 /** A local value resolved; a remote video's cached file when there is one, else null. */
 export function cachedVideoUri(value: string): string | null {
   if (!REMOTE.test(value)) return resolveMediaUri(value);
-  return knownCachedFile('video', value);
+  return cachedFile('video', value);
 }
 
 /** Caches the distinct remote pictures of the list, one after another. */
@@ -200,7 +189,7 @@ export function useCachedImage(address: string | null | undefined): string | und
   const immediate = useMemo(() => {
     if (!address) return undefined;
     if (!REMOTE.test(address)) return resolveMediaUri(address);
-    return knownCachedFile('image', address) ?? undefined;
+    return cachedFile('image', address) ?? undefined;
   }, [address]);
   useEffect(() => {
     if (!address || immediate !== undefined) return;

@@ -1,7 +1,7 @@
 // Message tables: channel and private messages, reactions, read marks.
 import type { ChannelRead, Message, ReactionRow } from '../data/types';
 import { mapDmMessage, mapMessage, optText, text } from './mappers';
-import { filterValue, isSupabaseConfigured, nowIso, readRows, supabase, withTimeout, write } from './supabase';
+import { filterValue, isSupabaseConfigured, nowIso, readPaged, readRows, supabase, withTimeout, write } from './supabase';
 
 // What a channel post and a private message carry besides their ends.
 type PostBody = {
@@ -89,18 +89,41 @@ export async function fetchDmReadMarks(memberId: string): Promise<DmReadMark[] |
   );
 }
 
+const READ_MAX_ROWS = 5000;
+
+// Newest first, so a table past the bound loses its oldest rows, never an arbitrary part.
 export async function fetchReactions(): Promise<ReactionRow[] | null> {
   if (!isSupabaseConfigured()) return null;
-  return readRows(
-    supabase().from('message_reactions').select('content_id, author_id, emoji').limit(5000).retry(false),
+  return readPaged(
+    (from, to) =>
+      supabase()
+        .from('message_reactions')
+        .select('content_id, author_id, emoji')
+        .order('created_at', { ascending: false })
+        .order('content_id')
+        .order('author_id')
+        .range(from, to)
+        .retry(false),
+    READ_MAX_ROWS,
+    (r) => `${text(r.content_id)}\u0000${text(r.author_id)}`,
     (r) => ({ contentId: text(r.content_id), authorId: text(r.author_id), emoji: text(r.emoji) }),
   );
 }
 
 export async function fetchChannelReads(): Promise<ChannelRead[] | null> {
   if (!isSupabaseConfigured()) return null;
-  return readRows(
-    supabase().from('channel_reads').select('member_id, channel_id, last_read_at').limit(5000).retry(false),
+  return readPaged(
+    (from, to) =>
+      supabase()
+        .from('channel_reads')
+        .select('member_id, channel_id, last_read_at')
+        .order('last_read_at', { ascending: false })
+        .order('member_id')
+        .order('channel_id')
+        .range(from, to)
+        .retry(false),
+    READ_MAX_ROWS,
+    (r) => `${text(r.member_id)}\u0000${text(r.channel_id)}`,
     (r) => ({ memberId: text(r.member_id), channelId: text(r.channel_id), lastReadAt: text(r.last_read_at) }),
   );
 }

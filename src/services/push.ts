@@ -1,5 +1,5 @@
 // Push notifications: token registration, requests to notify the others, taps, and the app badge.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './systemNotifications';
 
 import { useAccess } from './access';
 import { PUSH_PROJECT_ID } from './config';
@@ -85,11 +85,26 @@ function channelOf(response: Notifications.NotificationResponse | null | undefin
   return typeof channel === 'string' && channel !== '' ? channel : null;
 }
 
+// Which notification a response is about: the launching tap can arrive both as the last response and
+// through the listener (and again to every listener added later), yet it opens its chat once.
+function tapKey(response: Notifications.NotificationResponse): string {
+  const n = response.notification;
+  const id: unknown = n?.request?.identifier;
+  return typeof id === 'string' && id !== '' ? id : `${String(n?.date)}|${channelOf(response)}`;
+}
+
+const handledTaps = new Set<string>();
+
 // The tap that launched the app first, then every tap while it runs.
 export function onNotificationTap(handler: (channel: string) => void): () => void {
+  let listening = true;
   const handle = (response: Notifications.NotificationResponse | null | undefined) => {
     const channel = channelOf(response);
-    if (channel) handler(channel);
+    if (!channel || !listening) return;
+    const key = tapKey(response!);
+    if (handledTaps.has(key)) return;
+    handledTaps.add(key);
+    handler(channel);
   };
   Promise.resolve()
     .then(() => Notifications.getLastNotificationResponse())
@@ -102,6 +117,7 @@ export function onNotificationTap(handler: (channel: string) => void): () => voi
     subscription = null;
   }
   return () => {
+    listening = false;
     try {
       subscription?.remove();
     } catch {

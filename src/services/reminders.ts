@@ -1,5 +1,5 @@
 // Local reminders before joined events and accepted meetings.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './systemNotifications';
 import { AppState } from 'react-native';
 
 export type ReminderItem = { id: string; title: string; subtitle: string; startsAt: string };

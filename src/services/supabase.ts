@@ -71,6 +71,54 @@ export async function readRows<T>(query: PromiseLike<{ data: unknown; error: unk
   }
 }
 
+// The backend answers at most this many rows a request, hosted and local alike.
+export const PAGE_ROWS = 1000;
+
+type Rows = Record<string, unknown>[];
+type PageQuery = (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>;
+
+/**
+ * Every row of a read in stable order, in pages of at most 1,000, up to `max` rows; null on any failure.
+ * A row met twice at a page edge (the table changed between pages) counts once. No time-out of its own.
+ */
+export async function pagedRows(page: PageQuery, max: number, key: (row: Record<string, unknown>) => string): Promise<Rows | null> {
+  try {
+    const out: Rows = [];
+    const seen = new Set<string>();
+    for (let from = 0; from < max; from += PAGE_ROWS) {
+      const to = Math.min(from + PAGE_ROWS, max) - 1;
+      const { data, error } = await page(from, to);
+      if (error || !Array.isArray(data)) return null;
+      for (const row of data as Rows) {
+        const k = key(row);
+        if (seen.has(k)) continue;
+        seen.add(k);
+        out.push(row);
+      }
+      // a short page is the last one
+      if (data.length < to - from + 1) break;
+    }
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+/** `pagedRows` under the operation time-out, mapped. */
+export async function readPaged<T>(
+  page: PageQuery,
+  max: number,
+  key: (row: Record<string, unknown>) => string,
+  map: (row: Record<string, unknown>) => T,
+): Promise<T[] | null> {
+  try {
+    const rows = await withTimeout(pagedRows(page, max, key));
+    return rows ? rows.map(map) : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function write(query: PromiseLike<Answer>, duplicateIsSuccess = false): Promise<boolean> {
   try {
     const { error } = await withTimeout(query);

@@ -51,37 +51,50 @@ export const PERSISTED_FIELDS = [
 export type PersistedField = (typeof PERSISTED_FIELDS)[number];
 export type PersistedState = Pick<StoreData, PersistedField>;
 
-/** Bounds of the stored copy, so that years of use stay well under 1 MB. */
+/**
+ * Bounds of the stored copy. Only lists whose loss is harmless are bounded here: copies of what the
+ * next fetch brings again, and the inbox. Lists whose loss would announce something again or forget
+ * what the member decided (known members, invitations, requests, read marks, answers, ties, blocks,
+ * hidden content, own reactions) are kept whole; the sync itself keeps them to what still exists.
+ */
 export const CAPS = {
   backendMessages: 300,
   reactionRows: 500,
   announcementFeed: 100,
-  knownEventIds: 500,
   sentDelivered: 150,
   sentUndelivered: 100,
   zugestellteIds: 250,
   members: 300,
-  knownMemberIds: 1000,
   notifications: 100,
-  invites: 50,
-  eventRequests: 50,
   channelReads: 250,
   myEvents: 30,
   myProof: 20,
-  joinedEventIds: 300,
   xpEvents: 500,
-  myRsvps: 300,
-  likedProofIds: 300,
-  memberIdLists: 250,
   regionLists: 64,
-  seenSignupIds: 500,
-  hiddenContentIds: 1000,
-  channelSeenAt: 200,
-  myReactions: 500,
   readGuideIds: 200,
+  // the sync's own bound, which puts the events still to come first
+  knownEventIds: 500,
 } as const;
 
-/** The stored text never exceeds this many UTF-8 bytes; beyond it the longest lists are shortened. */
+/** Lists kept whole in the stored copy. */
+export const WHOLE_LISTS = [
+  'knownMemberIds',
+  'invites',
+  'eventRequests',
+  'channelSeenAt',
+  'myRsvps',
+  'joinedEventIds',
+  'friendIds',
+  'sentFriendReqs',
+  'incomingFriendReqs',
+  'blockedMemberIds',
+  'hiddenContentIds',
+  'seenSignupIds',
+  'likedProofIds',
+  'myReactions',
+] as const satisfies readonly PersistedField[];
+
+/** The stored text stays under this many UTF-8 bytes, by shortening the harmless lists further. */
 export const STORED_BYTES_BUDGET = 950_000;
 
 function lastN<T>(list: T[], n: number): T[] {
@@ -103,14 +116,6 @@ function newestN<T>(list: T[], n: number, time: (x: T) => string | undefined): T
   const ranked = list.map((x, i) => ({ i, t: timeOf(time(x)) })).sort((a, b) => b.t - a.t || a.i - b.i);
   const keep = new Set(ranked.slice(0, n).map((r) => r.i));
   return list.filter((_, i) => keep.has(i));
-}
-
-function lastKeys<V>(map: Record<string, V>, n: number): Record<string, V> {
-  const keys = Object.keys(map);
-  if (keys.length <= n) return map;
-  const out: Record<string, V> = {};
-  for (const k of keys.slice(keys.length - n)) out[k] = map[k];
-  return out;
 }
 
 function capSentMessages(
@@ -139,13 +144,17 @@ function capSentMessages(
   return sent.length === keep.size ? sent : sent.filter((m) => keep.has(m.id));
 }
 
-/** The persisted fields with every bound of the stored copy applied. */
+/**
+ * The persisted fields with the bounds of the stored copy applied. `scale` below 1 shortens only the
+ * harmless lists further, to keep the byte budget.
+ */
 export function capPersisted(s: PersistedState, scale = 1): PersistedState {
   const k = (n: number) => Math.max(1, Math.floor(n * scale));
   const backendMessages = lastN(s.backendMessages, k(CAPS.backendMessages));
   const fetchedIds = new Set(backendMessages.map((m) => m.id));
   const delivered = new Set(s.zugestellteIds);
-  const sentMessages = capSentMessages(s.sentMessages, delivered, fetchedIds, k(CAPS.sentDelivered), k(CAPS.sentUndelivered));
+  // undelivered own messages are the member's words: never shortened for the budget
+  const sentMessages = capSentMessages(s.sentMessages, delivered, fetchedIds, k(CAPS.sentDelivered), CAPS.sentUndelivered);
   const sentIds = new Set(sentMessages.map((m) => m.id));
   const nachsendeVersuche: Record<string, number> = {};
   for (const [id, n] of Object.entries(s.nachsendeVersuche)) if (sentIds.has(id)) nachsendeVersuche[id] = n;
@@ -156,15 +165,11 @@ export function capPersisted(s: PersistedState, scale = 1): PersistedState {
     members = [...own, ...firstN(members.filter((m) => m.id !== ownId), k(CAPS.members) - own.length)];
   }
   const regionIds = (l: string[]) => lastN(l, CAPS.regionLists);
-  const memberIds = (l: string[]) => lastN(l, CAPS.memberIdLists);
   return {
     ...s,
-    joinedEventIds: lastN(s.joinedEventIds, CAPS.joinedEventIds),
-    myRsvps: lastKeys(s.myRsvps, CAPS.myRsvps),
     xpEvents: lastN(s.xpEvents, CAPS.xpEvents),
-    likedProofIds: lastN(s.likedProofIds, CAPS.likedProofIds),
-    myProof: firstN(s.myProof, k(CAPS.myProof)),
-    myEvents: firstN(s.myEvents, k(CAPS.myEvents)),
+    myProof: firstN(s.myProof, CAPS.myProof),
+    myEvents: firstN(s.myEvents, CAPS.myEvents),
     sentMessages,
     nachsendeVersuche,
     zugestellteIds: lastN(
@@ -175,43 +180,61 @@ export function capPersisted(s: PersistedState, scale = 1): PersistedState {
     members,
     reactionRows: lastN(s.reactionRows, k(CAPS.reactionRows)),
     channelReads: newestN(s.channelReads, k(CAPS.channelReads), (r) => r.lastReadAt),
-    friendIds: memberIds(s.friendIds),
-    sentFriendReqs: memberIds(s.sentFriendReqs),
-    incomingFriendReqs: memberIds(s.incomingFriendReqs),
-    invites: newestN(s.invites, k(CAPS.invites), (i) => i.createdAt),
-    eventRequests: newestN(s.eventRequests, k(CAPS.eventRequests), (r) => r.createdAt),
     notifications: newestN(s.notifications, k(CAPS.notifications), (n) => n.createdAt),
     watchedRegionIds: regionIds(s.watchedRegionIds),
     notifiedOpenIds: regionIds(s.notifiedOpenIds),
     knownEventIds: s.knownEventIds === null ? null : firstN(s.knownEventIds, CAPS.knownEventIds),
-    knownMemberIds: s.knownMemberIds === null ? null : firstN(s.knownMemberIds, CAPS.knownMemberIds),
-    seenSignupIds: lastN(s.seenSignupIds, CAPS.seenSignupIds),
-    blockedMemberIds: memberIds(s.blockedMemberIds),
-    hiddenContentIds: lastN(s.hiddenContentIds, CAPS.hiddenContentIds),
-    channelSeenAt: lastKeys(s.channelSeenAt, CAPS.channelSeenAt),
     announcementFeed: firstN(s.announcementFeed, k(CAPS.announcementFeed)),
-    myReactions: lastKeys(s.myReactions, CAPS.myReactions),
     readGuideIds: lastN(s.readGuideIds, CAPS.readGuideIds),
   };
 }
 
+const WIDE = /[^\x00-\x7f]/;
+
 export function utf8Length(text: string): number {
   let n = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      n += 4;
-      i += 1;
-    } else n += 3;
+  let i = 0;
+  while (i < text.length) {
+    const end = Math.min(i + 256, text.length);
+    // stretches of plain ASCII, most of the stored text, are counted without a look at each unit
+    if (!WIDE.test(text.slice(i, end))) {
+      n += end - i;
+      i = end;
+      continue;
+    }
+    for (; i < end; i += 1) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) n += 1;
+      else if (c < 0x800) n += 2;
+      else if (c >= 0xd800 && c <= 0xdbff) {
+        n += 4;
+        i += 1;
+      } else n += 3;
+    }
   }
   return n;
 }
 
-function withinBudget(text: string): boolean {
-  // three bytes per unit at most: short texts need no count
-  return text.length * 3 <= STORED_BYTES_BUDGET || utf8Length(text) <= STORED_BYTES_BUDGET;
+/** The fields the budget may shorten further; every other field is written as the caps leave it. */
+const SHORTENED = new Set<PersistedField>([
+  'backendMessages',
+  'sentMessages',
+  'nachsendeVersuche',
+  'zugestellteIds',
+  'members',
+  'reactionRows',
+  'channelReads',
+  'notifications',
+  'announcementFeed',
+]);
+
+function fieldsText(s: PersistedState, fields: readonly PersistedField[]): string {
+  const parts: string[] = [];
+  for (const f of fields) {
+    const json = JSON.stringify(s[f]);
+    if (json !== undefined) parts.push(`${JSON.stringify(f)}:${json}`);
+  }
+  return parts.join(',');
 }
 
 export function pickPersisted(s: StoreData): PersistedState {
@@ -220,15 +243,35 @@ export function pickPersisted(s: StoreData): PersistedState {
   return out as PersistedState;
 }
 
-/** The stored text of the persisted fields: caps applied, and shortened further should it pass the byte budget. */
+/**
+ * The stored text of the persisted fields: caps applied, and should it pass the byte budget, the
+ * harmless lists shortened in proportion. The other fields are written whole even then.
+ */
 export function serializePersisted(value: StorageValue<PersistedState>): string {
-  let text = JSON.stringify({ state: capPersisted(value.state), version: value.version });
-  // rare: records far above their usual size; shorten the long lists in proportion and try again
-  for (let round = 0, scale = 1; round < 4 && !withinBudget(text); round += 1) {
-    scale *= Math.min(0.9, (STORED_BYTES_BUDGET / utf8Length(text)) * 0.9);
-    text = JSON.stringify({ state: capPersisted(value.state, scale), version: value.version });
+  const capped = capPersisted(value.state);
+  const fixedFields = PERSISTED_FIELDS.filter((f) => !SHORTENED.has(f));
+  const shortFields = PERSISTED_FIELDS.filter((f) => SHORTENED.has(f));
+  const fixed = fieldsText(capped, fixedFields);
+  const frame = (short: string) =>
+    `{"state":{${fixed}${fixed && short ? ',' : ''}${short}},"version":${JSON.stringify(value.version ?? 0)}}`;
+  let short = fieldsText(capped, shortFields);
+  // three bytes per unit at most: most copies need no count
+  if ((fixed.length + short.length) * 3 + 64 <= STORED_BYTES_BUDGET) return frame(short);
+  // a large community or records far above their usual size
+  const room = STORED_BYTES_BUDGET - utf8Length(fixed) - 64;
+  const full = utf8Length(short);
+  let size = full;
+  let scale = 1;
+  for (let round = 0; round < 4 && size > room; round += 1) {
+    // the size grows about linearly with the scale; the undelivered messages do not shrink
+    const perScale = scale < 1 ? (full - size) / (1 - scale) : full;
+    const fixedPart = full - perScale;
+    const target = perScale > 0 ? (room * 0.98 - fixedPart) / perScale : 0;
+    scale = Math.max(0, Math.min(scale * 0.9, target));
+    short = fieldsText(capPersisted(value.state, scale), shortFields);
+    size = utf8Length(short);
   }
-  return text;
+  return frame(short);
 }
 
 // ---- reading and validating the stored copy ------------------------------------------------

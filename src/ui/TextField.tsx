@@ -40,6 +40,9 @@ const makeFieldStyles = (t: Theme) =>
       fontSize: typography.size.body,
       fontFamily: typography.body,
       paddingVertical: spacing.md,
+      // The box's focus look is the only one; no browser ring over it.
+      outlineWidth: 0,
+      outlineStyle: 'solid',
     },
     inputRow: { flex: 1 },
     inputMulti: { height: 84, width: '100%', textAlignVertical: 'top' },

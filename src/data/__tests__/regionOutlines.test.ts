@@ -93,6 +93,13 @@ describe('buildOutline', () => {
     expect(o.length).toBe(400);
   });
 
+  it('draws the rings thinned at half a unit, and measures the drawn main ring', () => {
+    // 0.3 off the straight edge goes, 0.8 off stays
+    const o = buildOutline({ type: 'Polygon', coordinates: [ring(100, 100, 150, 100.3, 200, 100, 200, 200, 150, 200.8, 100, 200, 100, 100)] });
+    expect(o.path).toBe('M100.0,100.0 L200.0,100.0 L200.0,200.0 L150.0,200.8 L100.0,200.0 L100.0,100.0 Z');
+    expect(o.length).toBe(Math.round(100 + 100 + 2 * Math.hypot(50, 0.8) + 100));
+  });
+
   it('takes a plain polygon as its main ring', () => {
     expect(buildOutline({ type: 'Polygon', coordinates: [main, hole] }).path.split(' M')).toHaveLength(1);
   });

@@ -42,8 +42,14 @@ function tap(el: ReturnType<typeof screen.getByTestId>) {
   fireEvent.press(el);
 }
 
-const viewBox = () =>
-  screen.UNSAFE_getAllByType(Svg).find((s) => s.props.testID === 'germany-map-svg')!.props.viewBox as string;
+// The drawing is rendered beyond the view; the stretch of map space the view itself shows, as "x y w h".
+const viewBox = (w = W, h = H) => {
+  const svg = screen.UNSAFE_getAllByType(Svg).find((s) => s.props.testID === 'germany-map-svg')!.props;
+  const [cx, cy, cw, ch] = (svg.viewBox as string).split(' ').map(Number);
+  const kx = svg.width / cw;
+  const ky = svg.height / ch;
+  return [cx - svg.style.left / kx, cy - svg.style.top / ky, w / kx, h / ky].join(' ');
+};
 const shape = (id: string) => screen.UNSAFE_getAllByType(Path).find((p) => p.props.testID === `region-shape-${id}`)!;
 const content = () => getAnimatedStyle(screen.getByTestId('germany-map-content')) as {
   opacity: number;
@@ -192,6 +198,19 @@ describe('GermanyMap presses', () => {
     expect(viewBox()).toBe(before);
   });
 
+  it('draws every crest over every label, so no label takes a crest\'s press', async () => {
+    const { layout } = await setup({ instant: true });
+    layout();
+    const order = screen
+      .UNSAFE_root.findAll((n) => typeof n.props.testID === 'string' && /^region-(tag|schild)-/.test(n.props.testID) && typeof n.type === 'string')
+      .map((n) => n.props.testID as string);
+    const lastLabel = Math.max(...order.map((id, i) => (id.startsWith('region-schild-') ? i : -1)));
+    const firstCrest = order.findIndex((id) => id.startsWith('region-tag-'));
+    expect(lastLabel).toBeGreaterThanOrEqual(0);
+    expect(firstCrest).toBeGreaterThan(lastLabel);
+    expect(order.filter((id) => id.startsWith('region-tag-'))).toHaveLength(REGION_SHAPES.length);
+  });
+
   it('also takes presses on the label', async () => {
     const { layout, onSelectRegion } = await setup({ instant: true });
     layout();
@@ -219,7 +238,7 @@ describe('GermanyMap camera', () => {
     tap(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
     advance(900);
     layout(600, 390);
-    const [vx, vy, vw, vh] = viewBox().split(' ').map(Number);
+    const [vx, vy, vw, vh] = viewBox(600, 390).split(' ').map(Number);
     expect(vh).toBeCloseTo(1354, 6);
     expect(vw).toBeCloseTo((1354 * 600) / 390, 6);
     expect(vy).toBe(0);
@@ -329,6 +348,27 @@ describe('GermanyMap gestures', () => {
     advance(300);
     expect(txOf()).toBeCloseTo(txMax - 100, 6);
     expect(viewBox()).toBe(baked); // no bake after a pan inside the bounds
+  });
+
+  // Phones count the translation from the touch-down, the browser's recogniser from activation.
+  it.each([
+    ['from the touch-down', 12],
+    ['from activation', 0],
+  ])('keeps the distance the finger moved before the pan took over, translation counted %s', async (_name, atStart) => {
+    const { layout } = await setup({ instant: true });
+    layout();
+    tap(screen.getByLabelText('Hessen — 0 Macher, 0 Events'));
+    advance(900);
+    const lost = 12 - atStart;
+    act(() =>
+      fireGestureHandler(getByGestureTestId('germany-map-pan'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0, absoluteX: 100, absoluteY: 200, x: 100, y: 200 },
+        { state: State.ACTIVE, translationX: atStart, translationY: 0, absoluteX: 112, absoluteY: 200, x: 112, y: 200 },
+        { state: State.ACTIVE, translationX: 40 - lost, translationY: 0, absoluteX: 140, absoluteY: 200, x: 140, y: 200 },
+      ]),
+    );
+    advance(300);
+    expect(txOf()).toBeCloseTo(40, 6);
   });
 
   it('pinches about the focal point, bounded to zoom 3, and bakes at the end', async () => {

@@ -4,11 +4,13 @@ import {
   boundsOf,
   clampVB,
   clampW,
+  coverBox,
   diveTarget,
   fitVB,
   focusZoom,
   panBoundsFor,
   pinchStep,
+  pxBox,
   rubber,
   shownAt,
   softClampW,
@@ -120,6 +122,42 @@ describe('pan bounds', () => {
     expect(b.txMax).toBeCloseTo(0, 9);
     expect(softClampW(52, b.txMin, b.txMax)).toBeCloseTo(26, 9);
     for (const d of [10, 100, 1000]) expect(softClampW(d, b.txMin, b.txMax)).toBeLessThan(52);
+  });
+});
+
+describe('the drawing beyond the view', () => {
+  // What of the map a translation inside the bounds shows must lie inside the rendered drawing.
+  it.each([
+    ['a phone', 390, 600],
+    ['a wide window', 1280, 650],
+  ])('covers the map wherever a pan in the bounds can go, on %s', (_name, w, h) => {
+    const f = fitVB(FULL_VB, w, h);
+    for (const [zoom, ax, ay] of [
+      [1, 0.5, 0.5],
+      [2, 0, 0],
+      [2, 1, 1],
+      [3, 0.3, 0.8],
+    ]) {
+      const vb = { x: f.x + (f.w - f.w / zoom) * ax, y: f.y + (f.h - f.h / zoom) * ay, w: f.w / zoom, h: f.h / zoom };
+      const drawn = pxBox(coverBox(vb, 24), vb, w, h);
+      const map = pxBox(FULL_VB, vb, w, h);
+      const b = panBoundsFor(vb, f, w, h);
+      for (const tx of [b.txMin, b.txMax]) {
+        for (const ty of [b.tyMin, b.tyMax]) {
+          // the view shows content px [-tx, w - tx] x [-ty, h - ty]; of it, the part where the map lies
+          const left = Math.max(-tx, map.left);
+          const right = Math.min(w - tx, map.left + map.width);
+          const top = Math.max(-ty, map.top);
+          const bottom = Math.min(h - ty, map.top + map.height);
+          expect(left).toBeGreaterThanOrEqual(drawn.left - 1e-6);
+          expect(right).toBeLessThanOrEqual(drawn.left + drawn.width + 1e-6);
+          expect(top).toBeGreaterThanOrEqual(drawn.top - 1e-6);
+          expect(bottom).toBeLessThanOrEqual(drawn.top + drawn.height + 1e-6);
+        }
+      }
+      // and at the view box's own scale, so the drawing is as sharp as before
+      expect(drawn.width / coverBox(vb, 24).w).toBeCloseTo(w / vb.w, 9);
+    }
   });
 });
 

@@ -211,6 +211,44 @@ describe('event answers and sign-ups', () => {
   });
 });
 
+describe('reads past the backend\'s 1,000 rows a request', () => {
+  it('fetchCommunity answers every member of a community of more than 1,000, with their handles', async () => {
+    const tag = uniq('crowd');
+    await seedRows(
+      'members',
+      Array.from({ length: 1200 }, (_, i) => ({ id: `${tag}_${String(i).padStart(4, '0')}`, name: `Macher ${i}`, ...(i === 1100 ? { tiktok: 'tt.1100' } : {}) })),
+    );
+    const snap = (await fetchCommunity())!;
+    const mine = snap.members.filter((m) => m.id.startsWith(tag));
+    expect(mine).toHaveLength(1200);
+    expect(new Set(snap.members.map((m) => m.id)).size).toBe(snap.members.length);
+    expect(mine.find((m) => m.name === 'Macher 1100')).toMatchObject({ tiktok: 'tt.1100' });
+    expect(snap.members.some((m) => m.id === memberId)).toBe(true);
+  }, 60_000);
+
+  it('fetchRsvps answers the newest 1,000 answers, each with its member or null', async () => {
+    const tag = uniq('ev_many');
+    // long past, so the sync's 90-day read of other files' tests stays as it was
+    const at = (i: number) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
+    await seedRows(
+      'event_signups',
+      Array.from({ length: 1100 }, (_, i) => ({
+        event_id: tag, anon_id: `anon_${String(i).padStart(4, '0')}`, name: `Gast ${i}`, status: 'yes', created_at: at(i),
+        member_id: i === 1099 ? memberId : null,
+      })),
+    );
+    const rows = (await fetchRsvps())!;
+    expect(rows).toHaveLength(1000);
+    const mine = rows.filter((r) => r.eventId === tag).map((r) => r.anonId);
+    // the newest of ours, in order, after the newer answers of others
+    const expected = Array.from({ length: 1100 }, (_, i) => `anon_${String(1099 - i).padStart(4, '0')}`).slice(0, mine.length);
+    expect(mine).toEqual(expected);
+    expect(mine.length).toBeGreaterThan(900);
+    expect(rows.find((r) => r.anonId === 'anon_1099' && r.eventId === tag)!.memberId).toBe(memberId);
+    expect(rows.find((r) => r.anonId === 'anon_1098' && r.eventId === tag)!.memberId).toBeNull();
+  }, 60_000);
+});
+
 describe('waiting lists and regions', () => {
   it('counts a repeated entry as done and removes only this device of that region', async () => {
     const [me, other] = [uniq('anon'), uniq('anon')];

@@ -21,9 +21,8 @@ import {
 import { downloads, memoryFiles, resetMemoryFileSystem } from './memoryFileSystem';
 
 jest.mock('expo-file-system', () => require('./memoryFileSystem'));
-jest.mock('expo-crypto', () => require('./nodeCrypto'));
 
-const sha = (s: string) => createHash('sha256').update(s).digest('hex');
+const sha = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 const DOC = 'file:///doc/';
 
 beforeEach(() => resetMemoryFileSystem());
@@ -90,11 +89,15 @@ describe('sizedUri', () => {
 });
 
 describe('remote cache', () => {
-  it('names cache files by the SHA-256 of the address and its extension', async () => {
-    const a = 'https://x.test/p.WEBP?token=1';
-    expect(await remoteImageName(a)).toBe(`rimg_${sha(a)}.WEBP`);
-    expect(await remoteImageName('https://x.test/p')).toBe(`rimg_${sha('https://x.test/p')}.jpg`);
-    expect(await remoteVideoName('https://x.test/v.mov')).toBe(`rvid_${sha('https://x.test/v.mov')}.mov`);
+  it.each([
+    ['https://x.test/p.WEBP?token=1', 'image', '.WEBP'],
+    ['https://x.test/p', 'image', '.jpg'],
+    ['https://x.test/v.mov', 'video', '.mov'],
+    ['https://x.test/v.avi', 'video', '.mp4'],
+    ['https://x.test/Straße/ü.png', 'image', '.png'],
+  ])('names the cache file of %s by the SHA-256 of the address, at once', (a, kind, ext) => {
+    const name = kind === 'image' ? remoteImageName(a) : remoteVideoName(a);
+    expect(name).toBe(`${kind === 'image' ? 'rimg' : 'rvid'}_${sha(a)}${ext}`);
   });
 
   it('downloads an address once for callers at the same time and serves the copy after', async () => {
@@ -128,6 +131,18 @@ describe('remote cache', () => {
     const local = await fetchRemoteVideo(v);
     expect(cachedVideoUri(v)).toBe(local);
     expect(cachedVideoUri('chatvid_1_a.mp4')).toBe(`${DOC}chatvid_1_a.mp4`);
+  });
+
+  it('finds files cached in an earlier run on the first look after a restart', async () => {
+    const v = 'https://x.test/clip.webm';
+    const p = 'https://x.test/face.png';
+    memoryFiles.set(`${DOC}rvid_${sha(v)}.webm`, 'video');
+    memoryFiles.set(`${DOC}rimg_${sha(p)}.png`, 'pixels');
+    // addresses this run has never looked at, as after a restart
+    expect(cachedVideoUri(v)).toBe(`${DOC}rvid_${sha(v)}.webm`);
+    const { result } = renderHook(() => useCachedImage(p));
+    expect(result.current).toBe(`${DOC}rimg_${sha(p)}.png`);
+    expect(downloads.count).toBe(0);
   });
 
   it('prefetches distinct web addresses one after another', async () => {

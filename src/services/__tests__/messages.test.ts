@@ -210,6 +210,31 @@ describe('reactions and read marks', () => {
     expect(await tableRows('message_reactions', { content_id: content })).toEqual([]);
   });
 
+  // Hosted and local backends answer at most 1,000 rows a request.
+  it.each([
+    [
+      'reactions',
+      'message_reactions',
+      (tag: string, i: number, at: string) => ({ content_id: `${tag}_${i}`, author_id: 'mem_x', emoji: '🔥', created_at: at }),
+      async (tag: string) => (await fetchReactions())!.filter((r) => r.contentId.startsWith(`${tag}_`)).map((r) => r.contentId),
+    ],
+    [
+      'read marks',
+      'channel_reads',
+      (tag: string, i: number, at: string) => ({ member_id: `${tag}_${i}`, channel_id: 'allgemein', last_read_at: at }),
+      async (tag: string) => (await fetchChannelReads())!.filter((r) => r.memberId.startsWith(`${tag}_`)).map((r) => r.memberId),
+    ],
+  ])('reads all of 1,200 %s, newest first', async (_what, table, row, read) => {
+    const tag = uniq('many');
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+    // oldest first into the table, so a read without an order would answer the oldest
+    await seedRows(table, Array.from({ length: 1200 }, (_, i) => row(tag, i, at(i))));
+    const ids = await read(tag);
+    expect(ids).toHaveLength(1200);
+    expect(ids.slice(0, 2)).toEqual([`${tag}_1199`, `${tag}_1198`]);
+    expect(ids.at(-1)).toBe(`${tag}_0`);
+  }, 60_000);
+
   it('writes one read mark per member and channel', async () => {
     const channel = uniq('kanal');
     await expect(pushChannelRead(me, channel)).resolves.toBe(true);

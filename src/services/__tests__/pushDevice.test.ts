@@ -86,6 +86,31 @@ describe('onNotificationTap', () => {
   });
 });
 
+describe('the launching tap', () => {
+  const tap = (identifier: string, channel: string) => ({
+    notification: { date: 1, request: { identifier, content: { data: { channel } } } },
+  });
+
+  it('opens its chat once, though it arrives as the last response, through the listener and again after a remount', async () => {
+    N.getLastNotificationResponse.mockReturnValue(tap('launch-1', 'dm:mem_9') as never);
+    const handler = jest.fn();
+    const stop = onNotificationTap(handler);
+    // the platform hands the pending response to the new listener as well
+    N.__tap(tap('launch-1', 'dm:mem_9'));
+    await Promise.resolve();
+    await Promise.resolve();
+    stop();
+    const again = onNotificationTap(handler);
+    N.__tap(tap('launch-1', 'dm:mem_9'));
+    await Promise.resolve();
+    await Promise.resolve();
+    // a later notification of the same chat is a tap of its own
+    N.__tap(tap('later-2', 'dm:mem_9'));
+    again();
+    expect(handler.mock.calls).toEqual([['dm:mem_9'], ['dm:mem_9']]);
+  });
+});
+
 describe('clearNotificationsFor', () => {
   it('dismisses only the notifications of that chat, in order', async () => {
     N.getPresentedNotificationsAsync.mockResolvedValue([

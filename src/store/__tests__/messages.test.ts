@@ -182,6 +182,24 @@ describe('refreshMessages', () => {
     expect(st().backendMessages.map((m) => m.id)).toEqual(['d1', 'c1', 'c2']);
   });
 
+  it.each([
+    ['channel', 'allgemein'],
+    ['private', 'dm:mem_ana'],
+  ])('a %s row dated 2099 does not stop newer messages from arriving', async (_kind, channelId) => {
+    admit();
+    useStore.setState({ backendMessages: [message('future', { channelId, createdAt: '2099-01-01T00:00:00.000Z' })] });
+    const fresh = message('fresh', { channelId, createdAt: ago(30_000) });
+    // the backend's own rule: only rows strictly later than since
+    const dm = channelId !== 'allgemein';
+    const later = (table: boolean, since?: string) => (table !== dm || (since && fresh.createdAt <= since) ? [] : [fresh]);
+    messages.fetchMessages.mockImplementation(async (_regions, since) => later(false, since as string | undefined));
+    messages.fetchDmMessages.mockImplementation(async (_member, since) => later(true, since as string | undefined));
+    await st().refreshMessages();
+    const asked = dm ? messages.fetchDmMessages : messages.fetchMessages;
+    expect(Date.parse(asked.mock.calls[0][1] as string)).toBeLessThanOrEqual(Date.now() - 120_000);
+    expect(st().backendMessages.map((m) => m.id)).toEqual(['fresh', 'future']);
+  });
+
   it('a full refresh whose channel fetch fails keeps the channel messages and replaces the private ones', async () => {
     admit();
     useStore.setState({ backendMessages: [message('c1'), message('d_old', { channelId: 'dm:mem_ana' })] });

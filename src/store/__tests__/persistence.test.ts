@@ -155,7 +155,7 @@ describe('caps', () => {
     expect(s.zugestellteIds.every((id) => s.sentMessages.some((m) => m.id === id))).toBe(true);
   });
 
-  it('bounds the lists a long install keeps growing', () => {
+  it('bounds the lists a long install keeps growing and keeps the member\'s decisions whole', () => {
     const ids = (n: number, p = 'x') => Array.from({ length: n }, (_, i) => `${p}${i}`);
     const notifications = ids(260, 'n').map((id, i) => ({ id, kind: 'event' as const, title: '', body: '', read: true, createdAt: t(i) }));
     const s = full({
@@ -168,12 +168,12 @@ describe('caps', () => {
     });
     expect(s.notifications).toHaveLength(CAPS.notifications);
     expect(s.notifications[0].id).toBe(`n${260 - CAPS.notifications}`);
-    expect(s.hiddenContentIds).toHaveLength(CAPS.hiddenContentIds);
-    expect(s.hiddenContentIds.at(-1)).toBe('x1499');
     expect(s.xpEvents).toHaveLength(CAPS.xpEvents);
     expect(s.knownEventIds).toEqual(ids(500));
-    expect(Object.keys(s.myReactions)).toHaveLength(CAPS.myReactions);
-    expect(Object.keys(s.channelSeenAt)).toHaveLength(CAPS.channelSeenAt);
+    // what the member decided stays whole
+    expect(s.hiddenContentIds).toEqual(ids(1500));
+    expect(Object.keys(s.myReactions)).toHaveLength(1200);
+    expect(Object.keys(s.channelSeenAt)).toHaveLength(400);
   });
 
   it('records far above their usual size still give a stored copy under 1 MB', () => {

@@ -342,7 +342,7 @@ describe('private chats', () => {
 });
 
 describe('event participants', () => {
-  const rsvp = (over: Partial<Rsvp>): Rsvp => ({ eventId: 'ev_1', anonId: 'anon_x', name: 'Gast', status: 'yes', ...over });
+  const rsvp = (over: Partial<Rsvp>): Rsvp => ({ eventId: 'ev_1', anonId: 'anon_x', memberId: null, name: 'Gast', status: 'yes', ...over });
 
   it('starts with the own entry until the own answer arrives', () => {
     const me = profile();

@@ -15,7 +15,7 @@ export const EVENT_LOCAL_ONLY_TOAST =
   'Das Event konnte nicht übertragen werden — es ist nur auf diesem Gerät gespeichert.';
 
 function ownRsvpRow(s: StoreState, eventId: string, status: RsvpStatus, memberId: string | null): Rsvp[] {
-  const row: Rsvp = { eventId, anonId: s.anonId, name: s.profile.name, status, ...(memberId ? { memberId } : {}) };
+  const row: Rsvp = { eventId, anonId: s.anonId, memberId: memberId || null, name: s.profile.name, status };
   return [...s.rsvps.filter((r) => !(r.eventId === eventId && r.anonId === s.anonId)), row];
 }
 

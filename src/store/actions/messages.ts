@@ -201,7 +201,9 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (isDmChannel(m.channelId)) newestDm = Math.max(newestDm, t);
       else newestChannel = Math.max(newestChannel, t);
     }
-    const since = (t: number) => (t < 0 ? undefined : new Date(Math.max(0, t - SINCE_OVERLAP_MS)).toISOString());
+    // A row dated in the future must not move the window past the messages still to come.
+    const since = (t: number) =>
+      t < 0 ? undefined : new Date(Math.max(0, Math.min(t, Date.now()) - SINCE_OVERLAP_MS)).toISOString();
     const [channel, dms, marks] = await Promise.all([
       // channel messages are for members only: before admission nothing is asked
       memberId ? fetchMessages(kennungenFuerLand(meineRegionOf(s)), full ? undefined : since(newestChannel)) : Promise.resolve(null),

@@ -15,3 +15,5 @@ export type { ShareOptions } from './fileShare.types';
 export { chatFragtNachMitteilungen } from './pushPrompt';
 export { copyText } from './clipboard';
 export { shareText } from './shareText';
+export { focalInView, movingLayerStyle } from './movingLayer';
+export { playVideo } from './playVideo';
