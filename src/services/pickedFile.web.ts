@@ -1,9 +1,9 @@
 import type { KeptFile } from './pickedFile';
 
 // A blob: address dies with the page. Small files are kept as data: addresses instead, so a message that
-// waits for the connection still has its attachment after a reload; larger ones would not fit the stored
-// state and stay for this page only.
-export const KEEP_INLINE_MAX_BYTES = 1_500_000;
+// waits for the connection still has its attachment after a reload; larger ones would crowd the stored
+// state (under a megabyte in all) and stay for this page only.
+export const KEEP_INLINE_MAX_BYTES = 400_000;
 
 function dataAddress(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
