@@ -129,16 +129,23 @@ export function chatSteps(w: World): Step[] {
       run: async () => {
         await composer(a.page).waitFor();
         await composer(b.page).waitFor();
-        const bar = b.page.getByText(`${a.name} schreibt`, { exact: true });
+        // the composer stands inside the window, above the channel bar
+        const input = await composer(a.page).boundingBox();
+        const bar = await a.page.getByRole('tablist').boundingBox();
+        const window = a.page.viewportSize();
+        if (!input || !bar || !window || input.y < 0 || input.y + input.height > bar.y || bar.y + bar.height > window.height + 1) {
+          throw new Error(`composer ${JSON.stringify(input)} bar ${JSON.stringify(bar)}`);
+        }
+        const typing = b.page.getByText(`${a.name} schreibt`, { exact: true });
         await until('the typing bar', async () => {
           await composer(a.page).pressSequentially('H');
-          return bar.waitFor({ timeout: 2300 }).then(
+          return typing.waitFor({ timeout: 2300 }).then(
             () => true,
             () => false,
           );
         }, 20000);
         // the signal runs out about 3 s after the last one
-        await bar.waitFor({ state: 'detached', timeout: 6000 });
+        await typing.waitFor({ state: 'detached', timeout: 6000 });
         await composer(a.page).fill('');
         a.errors.check();
         b.errors.check();

@@ -107,7 +107,9 @@ function ChannelTab({ id, name, selected, onSelect, unread }: TabProps & { name:
     >
       <View style={styles.field}>
         {selected ? <View style={styles.seal} /> : null}
-        <Icon name={CHANNEL_ICON[id]} size={23} ramp="chromeTextSilver" strokeWidth={selected ? 1.7 : 1.5} gefuellt={id === 'allgemein'} />
+        <View>
+          <Icon name={CHANNEL_ICON[id]} size={23} ramp="chromeTextSilver" strokeWidth={selected ? 1.7 : 1.5} gefuellt={id === 'allgemein'} />
+        </View>
         {unread > 0 && !selected ? <Badge n={unread} /> : null}
       </View>
       <Txt numberOfLines={1} style={[styles.label, selected && styles.labelActive]}>
@@ -148,7 +150,9 @@ function PrivateTab({ selected, onSelect, partners, total }: TabProps & { partne
       ) : (
         <View style={styles.field}>
           {selected ? <View style={styles.seal} /> : null}
-          <Icon name="mail" size={23} ramp="chromeTextSilver" strokeWidth={1.6} />
+          <View>
+            <Icon name="mail" size={23} ramp="chromeTextSilver" strokeWidth={1.6} />
+          </View>
           {showCount ? <Badge n={total} /> : null}
         </View>
       )}

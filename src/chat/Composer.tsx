@@ -149,7 +149,10 @@ function Disc({ icon, label, onPress, select }: { icon: IconName; label: string;
   return (
     <Touchable onPress={onPress} accessibilityLabel={label} haptics={select ? 'select' : 'none'} style={styles.disc}>
       <Gradient colors={theme.gradients.micDisc.colors} locations={theme.gradients.micDisc.locations} style={StyleSheet.absoluteFill} />
-      <Icon name={icon} size={20} color={theme.gradients.micInk} />
+      {/* a view of its own, so the glyph stacks above the filled disc in the browser too */}
+      <View>
+        <Icon name={icon} size={20} color={theme.gradients.micInk} />
+      </View>
     </Touchable>
   );
 }
