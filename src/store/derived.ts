@@ -14,7 +14,9 @@ export type {
   AgendaItem,
   DmMediaLists,
   DmPartner,
+  DirectoryHit,
   DmUnreadCounts,
+  InboxEntry,
   ReactionNames,
   ReactionTally,
   ReaktionsPerson,
@@ -254,4 +256,38 @@ export function useEventTeilnehmer(eventId: string | null | undefined) {
   return useStore((s) =>
     compute(eventId, s.rsvps, s.members, s.blockedMemberIds, !!eventId && s.joinedEventIds.includes(eventId), s.profile),
   );
+}
+
+const directoryOf = memoLast(v.directoryList);
+const selectDirectory = (s: StoreState) => directoryOf(selectVisible(s), s.profile.handle);
+const connectedOf = memoLast(v.connectedCount);
+
+/** The directory's list (and with the flag, only the connections) with the count of connections in it. */
+export function useDirectory(connectedOnly: boolean) {
+  const base = useMemo(() => memoLast(v.directoryBase), []);
+  const list = useStore((s) => base(selectDirectory(s), s.friendIds, connectedOnly));
+  const connected = useStore((s) => connectedOf(selectDirectory(s), s.friendIds));
+  return { list, connected };
+}
+
+/** The search over a directory list; recomputed only when the list or the query changes. */
+export function useDirectoryHits(list: StoreState['members'], query: string) {
+  return useMemo(() => v.directoryHits(list, query), [list, query]);
+}
+
+export function useSharedInvites(memberId: string) {
+  const compute = useMemo(() => memoLast(v.sharedInvites), []);
+  return useStore((s) => compute(s.invites, memberId));
+}
+
+/** The inbox's entries; whether an event has started is judged at each drawing. */
+export function useInboxEntries(): v.InboxEntry[] {
+  const memberId = useMemberId();
+  const notifications = useStore((s) => s.notifications);
+  const invites = useStore((s) => s.invites);
+  const events = useStore((s) => s.events);
+  const myEvents = useStore((s) => s.myEvents);
+  const joinedEventIds = useStore((s) => s.joinedEventIds);
+  const eventRequests = useStore((s) => s.eventRequests);
+  return v.inboxEntries({ notifications, invites, events, myEvents, joinedEventIds, eventRequests }, memberId);
 }
