@@ -291,3 +291,7 @@ export function useInboxEntries(): v.InboxEntry[] {
   const eventRequests = useStore((s) => s.eventRequests);
   return v.inboxEntries({ notifications, invites, events, myEvents, joinedEventIds, eventRequests }, memberId);
 }
+
+export function useVomGeraet(messageId: string): boolean {
+  return useStore((s) => v.vomGeraet(s.sentMessages, messageId));
+}

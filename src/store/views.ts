@@ -528,3 +528,8 @@ export function inboxEntries(f: InboxFields, memberId: string, now: number = Dat
     };
   });
 }
+
+/** True when the message is this device's own sent copy, whose media values the device made. */
+export function vomGeraet(sentMessages: Message[], messageId: string): boolean {
+  return sentMessages.some((m) => m.id === messageId);
+}

@@ -10,3 +10,5 @@ export { runAfterInteractions, INTERACTION_WAIT_MS } from './interactions';
 export { getImageSize, type ImageSize } from './imageSize';
 export { inDenEinstellungen, zugriffsHinweis } from './settingsName';
 export { openAddress } from './openAddress';
+export { shareSheetAvailable, fetchForSharing, openShareSheet } from './fileShare';
+export type { ShareOptions } from './fileShare.types';
