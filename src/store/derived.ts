@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 
 import { SEED_REACTIONS } from '../data/seed';
 import { useAccess } from '../services/access';
+import { checkedMedia } from '../services/mediaCheck';
 import { setAppBadge } from '../services/push';
 import { useStore, type StoreState } from './useStore';
 import * as v from './views';
@@ -294,4 +295,12 @@ export function useInboxEntries(): v.InboxEntry[] {
 
 export function useVomGeraet(messageId: string): boolean {
   return useStore((s) => v.vomGeraet(s.sentMessages, messageId));
+}
+
+/** The private chat's media that may be shown and shared: other members' values pass the media check. */
+export function useGepruefteDmMedia(partnerId: string) {
+  const lists = useDmMedia(partnerId);
+  const sent = useStore((s) => s.sentMessages);
+  const compute = useMemo(() => memoLast((l: v.DmMediaLists, m: StoreState['sentMessages']) => v.checkedDmMedia(l, m, checkedMedia)), []);
+  return compute(lists, sent);
 }

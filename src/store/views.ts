@@ -533,3 +533,16 @@ export function inboxEntries(f: InboxFields, memberId: string, now: number = Dat
 export function vomGeraet(sentMessages: Message[], messageId: string): boolean {
   return sentMessages.some((m) => m.id === messageId);
 }
+
+export type MediaCheck = (value: string | undefined, madeHere: boolean) => string | undefined;
+
+/** The private chat's media lists with only the values that pass the media check. */
+export function checkedDmMedia(lists: DmMediaLists, sentMessages: Message[], check: MediaCheck): DmMediaLists {
+  const own = new Set(sentMessages.map((m) => m.id));
+  const passes = (field: 'imageUri' | 'videoUri' | 'fileUri') => (m: Message) => !!check(m[field], own.has(m.id));
+  return {
+    images: lists.images.filter(passes('imageUri')),
+    videos: lists.videos.filter(passes('videoUri')),
+    files: lists.files.filter(passes('fileUri')),
+  };
+}
