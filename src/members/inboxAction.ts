@@ -1,8 +1,7 @@
 // What an inbox entry shows under its texts: the one control that still fits it, or its outcome.
 import { formatEventDate } from '../data/format';
 import type { NotificationKind } from '../data/types';
-import type { PillTone } from '../ui';
-import type { IconName } from '../ui';
+import type { IconName, PillTone } from '../ui';
 import type { InboxEntry } from '../store/derived';
 
 export const NOTIFICATION_KIND_ICON: Readonly<Record<NotificationKind, IconName>> = Object.freeze({
