@@ -3,6 +3,7 @@
 import { useEffect, useMemo } from 'react';
 import { AppState } from 'react-native';
 
+import { HOME_REGION_ID } from '../data/regions';
 import { SEED_REACTIONS } from '../data/seed';
 import { useAccess } from '../services/access';
 import { checkedMedia } from '../services/mediaCheck';
@@ -10,7 +11,7 @@ import { setAppBadge } from '../services/push';
 import { useStore, type StoreState } from './useStore';
 import * as v from './views';
 
-export { badgeLabel, eventVoll, teilnehmerZahl } from './views';
+export { badgeLabel, eventVoll, freiePlaetze, teilnehmerZahl } from './views';
 export type {
   AgendaItem,
   DmMediaLists,
@@ -21,6 +22,7 @@ export type {
   ReactionNames,
   ReactionTally,
   ReaktionsPerson,
+  RegionPanelEntry,
   Teilnehmer,
 } from './views';
 
@@ -303,4 +305,53 @@ export function useGepruefteDmMedia(partnerId: string) {
   const sent = useStore((s) => s.sentMessages);
   const compute = useMemo(() => memoLast((l: v.DmMediaLists, m: StoreState['sentMessages']) => v.checkedDmMedia(l, m, checkedMedia)), []);
   return compute(lists, sent);
+}
+
+const memberRegionOf = (s: StoreState) => s.joinedRegionId || HOME_REGION_ID;
+
+/** The member's region: the joined one, or the home region while none is set. */
+export function useMemberRegionId() {
+  return useStore(memberRegionOf);
+}
+
+const listedOf = memoLast(v.eventsOfMemberRegion);
+
+export function useEventsOfMemberRegion() {
+  return useStore((s) => listedOf(selectAllEvents(s), memberRegionOf(s)));
+}
+
+export function useRegionEvents(regionId: string) {
+  const compute = useMemo(() => memoLast(v.regionEvents), []);
+  return useStore((s) => compute(selectAllEvents(s), regionId));
+}
+
+export function useRegionMembers(regionId: string) {
+  const compute = useMemo(() => memoLast(v.regionMembers), []);
+  return useStore((s) => compute(selectVisible(s), regionId));
+}
+
+// The present, read where a view's cut-off depends on it.
+function presentMs(): number {
+  return Date.now();
+}
+
+const upcomingOfRegion = () =>
+  memoLast((all: StoreState['events'], id: string) => v.upcomingEvents(v.regionEvents(all, id), presentMs()));
+const panelOfRegion = () =>
+  memoLast((all: StoreState['events'], id: string) => v.regionPanelEntries(v.regionEvents(all, id), presentMs()));
+
+export function useUpcomingRegionEvents(regionId: string) {
+  const compute = useMemo(() => upcomingOfRegion(), []);
+  return useStore((s) => compute(selectAllEvents(s), regionId));
+}
+
+export function useRegionPanelEntries(regionId: string) {
+  const compute = useMemo(() => panelOfRegion(), []);
+  return useStore((s) => compute(selectAllEvents(s), regionId));
+}
+
+/** Filtered anew on every render: the list is small and its cut-off is the present. */
+export function useVisitorEvents(regionId: string) {
+  const events = useStore((s) => s.events);
+  return v.visitorEvents(events, regionId, presentMs());
 }

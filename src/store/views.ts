@@ -1,6 +1,7 @@
 // Pure computations behind the derived views. Each takes only the store fields it reads,
 // so the hooks can recompute exactly when one of those changes.
 import { isDmChannel } from '../data/channels';
+import { HOME_REGION_ID } from '../data/regions';
 import type {
   ChannelRead,
   EventRequest,
@@ -545,4 +546,55 @@ export function checkedDmMedia(lists: DmMediaLists, sentMessages: Message[], che
     videos: lists.videos.filter(passes('videoUri')),
     files: lists.files.filter(passes('fileUri')),
   };
+}
+
+export type RegionPanelEntry = { e: Event; vorbei: boolean };
+
+const regionOf = (e: Pick<Event, 'regionId'>) => e.regionId || HOME_REGION_ID;
+
+/** The events sheet's list: nationwide events and those of the member's region, earliest first (stable). */
+export function eventsOfMemberRegion(all: Event[], memberRegionId: string): Event[] {
+  const region = memberRegionId || HOME_REGION_ID;
+  return all
+    .filter((e) => e.scope === 'germany' || regionOf(e) === region)
+    .map((e, index) => ({ e, t: timeOf(e.startsAt), index }))
+    .sort((a, b) => a.t - b.t || a.index - b.index)
+    .map((x) => x.e);
+}
+
+/** Events of one region; those without a region id belong to the home region. */
+export function regionEvents(all: Event[], regionId: string): Event[] {
+  return all.filter((e) => regionOf(e) === regionId);
+}
+
+/** Members whose own region id is exactly this one, by name in the device's collation. */
+export function regionMembers(visible: Member[], regionId: string): Member[] {
+  return visible.filter((m) => m.regionId === regionId).sort((a, b) => a.name.localeCompare(b.name));
+}
+
+const byStartText = (a: Event, b: Event) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0);
+
+/** Events that start after now, by their start texts. */
+export function upcomingEvents(events: Event[], now: number): Event[] {
+  return events.filter((e) => timeOf(e.startsAt) > now).sort(byStartText);
+}
+
+/** The region sheet's events panel: upcoming first, then those already started, latest first. */
+export function regionPanelEntries(events: Event[], now: number): RegionPanelEntry[] {
+  const started = events.filter((e) => !(timeOf(e.startsAt) > now)).sort((a, b) => byStartText(b, a));
+  return [
+    ...upcomingEvents(events, now).map((e) => ({ e, vorbei: false })),
+    ...started.map((e) => ({ e, vorbei: true })),
+  ];
+}
+
+/** Fetched events of a region a visitor can ask to join: upcoming ones only. */
+export function visitorEvents(events: Event[], regionId: string, now: number): Event[] {
+  return upcomingEvents(regionEvents(events, regionId), now);
+}
+
+/** Free places of a capped event (never below 0); none for an event without a limit. */
+export function freiePlaetze(event: Pick<Event, 'attendees' | 'capacity'>, joined: boolean): number | undefined {
+  if (typeof event.capacity !== 'number') return undefined;
+  return Math.max(0, event.capacity - teilnehmerZahl(event, joined));
 }
