@@ -1,5 +1,6 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
+import { membersJourney } from './members';
 
 type Module = (w: World) => Step[];
 
@@ -15,6 +16,7 @@ const MODULES: Module[] = [
       },
     },
   ],
+  membersJourney,
 ];
 
 export async function communityJourneys(): Promise<{ steps: Step[]; close: () => Promise<void> }> {
