@@ -104,6 +104,8 @@ export function membersJourney(w: World): Step[] {
         await openMenuEntry(a.page, 'Alle Mitglieder');
         await a.page.getByRole('heading', { name: 'Macher', exact: true }).waitFor();
         const skill = row(a.page, b.name).getByText('Drechseln', { exact: true });
+        // A's device learns of members admitted after it with its next sync.
+        await skill.waitFor({ timeout: SYNC_WAIT });
         const plain = await textColor(skill);
         await a.page.getByPlaceholder('Name, @nickname oder Skill suchen …').fill('  @drechs');
         // The own row goes with a query; B's is the first row left and shows the skill in the highlight.
@@ -129,7 +131,10 @@ export function membersJourney(w: World): Step[] {
         if (!alreadyConnected) {
           bUnread = await untilUnreadAbove(b.page, bUnread);
           await openInbox(b.page);
+          await w.shot(b.page, 'members-inbox-request');
+          // The rise may be other news; the open inbox takes in what the next sync brings.
           const ask = inboxRow(b.page, `${a.name} will sich vernetzen`);
+          await ask.waitFor({ timeout: SYNC_WAIT });
           await ask.getByRole('button', { name: 'Bestätigen' }).click();
           await toast(b.page, `Mit ${a.name} vernetzt.`);
           await ask.getByRole('button', { name: 'Bestätigen' }).waitFor({ state: 'detached' });
@@ -188,6 +193,7 @@ export function membersJourney(w: World): Step[] {
         bUnread = await untilUnreadAbove(b.page, bUnread);
         await openInbox(b.page);
         const invitation = inboxRow(b.page, `${a.name} lädt dich zu einem Treffen ein`);
+        await invitation.waitFor({ timeout: SYNC_WAIT });
         await invitation.getByText(MEETING).waitFor();
         await invitation.getByRole('button', { name: 'Zusagen' }).click();
         await toast(b.page, 'Zugesagt — steht im Kalender.');
@@ -234,6 +240,7 @@ export function membersJourney(w: World): Step[] {
         await untilUnreadAbove(a.page, aUnread);
         await openInbox(a.page);
         const ask = inboxRow(a.page, `${c.name} möchte teilnehmen`).filter({ hasText: EVENT_TITLE });
+        await ask.waitFor({ timeout: SYNC_WAIT });
         await ask.getByRole('button', { name: 'Profil ansehen' }).waitFor();
         await ask.getByRole('button', { name: 'Annehmen' }).click();
         await toast(a.page, `${c.name} ist dabei.`);

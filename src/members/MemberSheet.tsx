@@ -40,7 +40,7 @@ export type Relationship = 'own' | 'connected' | 'incoming' | 'sent' | 'none';
 
 const makeStyles = (t: Theme) =>
   StyleSheet.create({
-    content: { paddingHorizontal: spacing.xl },
+    content: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
     head: { gap: spacing.md },
     topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
     pills: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
