@@ -85,14 +85,21 @@ async function textColor(l: Locator): Promise<string> {
   return l.evaluate((el) => getComputedStyle(el).color);
 }
 
-// A journey step may find a connection between A and B made by an earlier module.
-async function connected(page: Page): Promise<boolean> {
-  return (await page.getByRole('button', { name: 'Vernetzt' }).count()) > 0;
+// An earlier module may have connected A and B, or left a request between them.
+type Relation = 'connected' | 'sent' | 'incoming' | 'none';
+
+async function relationShown(page: Page): Promise<Relation> {
+  const shown = (name: string) => page.getByRole('button', { name, exact: true }).count();
+  await page.getByRole('button', { name: /^(Vernetzt|Anfrage zurücknehmen|Bestätigen|Vernetzen)$/ }).first().waitFor();
+  if (await shown('Vernetzt')) return 'connected';
+  if (await shown('Anfrage zurücknehmen')) return 'sent';
+  if (await shown('Bestätigen')) return 'incoming';
+  return 'none';
 }
 
 export function membersJourney(w: World): Step[] {
   const { a, b, c } = w;
-  let alreadyConnected = false;
+  let relation: Relation = 'none';
   let bUnread = 0;
   const done = (...ms: Admitted[]) => ms.forEach((m) => m.errors.check());
 
@@ -116,11 +123,15 @@ export function membersJourney(w: World): Step[] {
         await w.shot(a.page, 'members-directory-search');
         await row(a.page, b.name).click();
         await a.page.getByRole('heading', { name: b.name, exact: true }).waitFor();
-        alreadyConnected = await connected(a.page);
-        if (!alreadyConnected) {
+        relation = await relationShown(a.page);
+        if (relation === 'none') {
           await a.page.getByRole('button', { name: 'Vernetzen' }).click();
           await a.page.getByRole('button', { name: 'Anfrage zurücknehmen' }).waitFor();
           await a.page.getByText(/^Anfrage gesendet — sobald Ben bestätigt/).waitFor();
+        } else if (relation === 'incoming') {
+          // B asked first: A's confirmation connects them, and B has nothing left to answer.
+          await a.page.getByRole('button', { name: 'Bestätigen' }).click();
+          await toast(a.page, `Mit ${b.name} vernetzt.`);
         }
         done(a);
       },
@@ -128,8 +139,8 @@ export function membersJourney(w: World): Step[] {
     {
       name: 'members: after its sync B is asked in the inbox, confirms, and both profiles show the connection',
       run: async () => {
-        if (!alreadyConnected) {
-          bUnread = await untilUnreadAbove(b.page, bUnread);
+        if (relation === 'none' || relation === 'sent') {
+          if (relation === 'none') bUnread = await untilUnreadAbove(b.page, bUnread);
           await openInbox(b.page);
           await w.shot(b.page, 'members-inbox-request');
           // The rise may be other news; the open inbox takes in what the next sync brings.

@@ -1,4 +1,6 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { SheetHost } from '../../app/SheetHost';
 
 import { useAccess } from '../../services/access';
 import { freshState, member, st } from '../../store/__tests__/harness';
@@ -104,5 +106,33 @@ describe('MembersSheet', () => {
     open({ profile: { ...st().profile, id: 'me', name: 'Ich Selbst' } });
     fireEvent.press(screen.getByText('Ich Selbst'));
     expect(st().activeSheet).toBe('profile');
+  });
+
+  it('comes back from a profile opened from it with an empty query and the flag off', () => {
+    jest.useFakeTimers();
+    try {
+      freshState({
+        profile: { ...st().profile, id: ME, name: 'Ich Selbst', handle: 'ich' },
+        members: MEMBERS,
+        blockedMemberIds: ['mem_blocked'],
+        friendIds: ['mem_ben'],
+        activeSheet: 'members',
+      });
+      render(<SheetHost />);
+      fireEvent.press(screen.getByLabelText('Deine Vernetzungen anzeigen'));
+      fireEvent.changeText(screen.getByPlaceholderText('In deinen Vernetzungen suchen …'), 'ben');
+      fireEvent.press(screen.getByText('Ben Berger'));
+      expect(screen.getByText('@ben')).toBeTruthy();
+      const backs = screen.getAllByLabelText('Zurück');
+      fireEvent.press(backs[backs.length - 1]);
+      act(() => {
+        jest.advanceTimersByTime(400);
+      });
+      expect(st().activeSheet).toBe('members');
+      expect(screen.getByPlaceholderText('Name, @nickname oder Skill suchen …').props.value).toBe('');
+      expect(listed()).toEqual(['Ich Selbst', 'Dora Drechsler', 'Ben Berger', 'Anna Adler', 'Cara Conrad']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
