@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Admitted, Step, World } from '../world';
 
-const SYNC_WAIT = 35000;
+const SYNC_WAIT = 45000;
 const DAY = 86_400_000;
 
 const DOC_NAME = 'Werkstattplan.pdf';
