@@ -285,5 +285,24 @@ export function membersJourney(w: World): Step[] {
         done(b);
       },
     },
+    {
+      name: 'members: C reports and blocks A from A\'s profile; the report reaches the web service',
+      run: async () => {
+        await openProfile(c.page, 'Anna', a.name);
+        await c.page.getByLabel('Melden oder blockieren').click();
+        await c.page.getByRole('button', { name: 'Melden & blockieren' }).click();
+        await toast(c.page, 'Gemeldet — danke. Wir schauen es uns an.');
+        await c.page.getByRole('heading', { name: a.name, exact: true }).waitFor({ state: 'detached' });
+        const until = Date.now() + 10000;
+        for (;;) {
+          const rows = await w.backend.rows('web.reports', { kind: 'member', author_id: a.memberId });
+          if (rows.some((r) => r.content_id === null)) break;
+          if (Date.now() > until) throw new Error(`no member report: ${JSON.stringify(rows)}`);
+          await c.page.waitForTimeout(300);
+        }
+        await back(c.page, 'Macher');
+        done(c);
+      },
+    },
   ];
 }
