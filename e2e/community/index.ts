@@ -1,5 +1,6 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
+import { eventSteps } from './events';
 import { membersJourney } from './members';
 
 type Module = (w: World) => Step[];
@@ -16,6 +17,7 @@ const MODULES: Module[] = [
       },
     },
   ],
+  eventSteps,
   membersJourney,
 ];
 
