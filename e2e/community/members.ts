@@ -227,30 +227,36 @@ export function membersJourney(w: World): Step[] {
     {
       name: 'members: A accepts C\'s join request from the inbox; C is told and the event counts as joined',
       run: async () => {
-        const aUnread = await unread(a.page);
-        await seed(w, 'user_events', [
-          {
-            id: ids.event,
-            title: EVENT_TITLE,
-            scope: 'region',
-            region_id: 'rheinland-pfalz',
-            kind: 'meetup',
-            starts_at: new Date(Date.now() + 9 * DAY).toISOString(),
-            place: 'Simmern',
-            host_name: a.name,
-            created_by: a.memberId,
-          },
-        ]);
-        await seed(w, 'event_requests', [
-          { id: ids.request, event_id: ids.event, event_title: EVENT_TITLE, requester_id: c.memberId, creator_id: a.memberId, status: 'pending' },
-        ]);
-        // C's device learns of its own open request with its next sync.
-        await c.page.waitForFunction((id) => (localStorage.getItem('qvl-state-v6') ?? '').includes(id), ids.request, {
+        // C's request from the events journey when it ran before; else one of ours, made on the backend.
+        const open = await w.backend.rows('event_requests', { requester_id: c.memberId, creator_id: a.memberId, status: 'pending' });
+        let request = { id: String(open[0]?.id ?? ''), title: String(open[0]?.event_title ?? '') };
+        if (!request.id) {
+          const aUnread = await unread(a.page);
+          await seed(w, 'user_events', [
+            {
+              id: ids.event,
+              title: EVENT_TITLE,
+              scope: 'region',
+              region_id: 'rheinland-pfalz',
+              kind: 'meetup',
+              starts_at: new Date(Date.now() + 9 * DAY).toISOString(),
+              place: 'Simmern',
+              host_name: a.name,
+              created_by: a.memberId,
+            },
+          ]);
+          await seed(w, 'event_requests', [
+            { id: ids.request, event_id: ids.event, event_title: EVENT_TITLE, requester_id: c.memberId, creator_id: a.memberId, status: 'pending' },
+          ]);
+          request = { id: ids.request, title: EVENT_TITLE };
+          await untilUnreadAbove(a.page, aUnread);
+        }
+        // C's device holds its own open request (made there, or learnt with its next sync).
+        await c.page.waitForFunction((id) => (localStorage.getItem('qvl-state-v6') ?? '').includes(id), request.id, {
           timeout: SYNC_WAIT,
         });
-        await untilUnreadAbove(a.page, aUnread);
         await openInbox(a.page);
-        const ask = inboxRow(a.page, `${c.name} möchte teilnehmen`).filter({ hasText: EVENT_TITLE });
+        const ask = inboxRow(a.page, `${c.name} möchte teilnehmen`).filter({ hasText: request.title });
         await ask.waitFor({ timeout: SYNC_WAIT });
         await ask.getByRole('button', { name: 'Profil ansehen' }).waitFor();
         await ask.getByRole('button', { name: 'Annehmen' }).click();
@@ -260,9 +266,9 @@ export function membersJourney(w: World): Step[] {
 
         await toast(c.page, 'Deine Event-Anfrage wurde angenommen 🎉', SYNC_WAIT);
         await openMenuEntry(c.page, 'Deine Region & QVL-Deutschland');
-        // A Rheinland-Pfalz event is not in C's Bavarian list: it stands in C's agenda.
+        // The event of another state than C's stands in C's agenda.
         await c.page.getByText('Meine Events').waitFor();
-        await c.page.getByText(EVENT_TITLE).waitFor();
+        await c.page.getByText(request.title, { exact: true }).first().waitFor();
         await back(c.page, 'Events');
         done(a, c);
       },
