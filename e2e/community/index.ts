@@ -1,6 +1,7 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
 import { eventSteps } from './events';
+import { membersJourney } from './members';
 import { settingsSteps } from './settings';
 
 type Module = (w: World) => Step[];
@@ -18,6 +19,7 @@ const MODULES: Module[] = [
     },
   ],
   eventSteps,
+  membersJourney,
   // Deletes D's account: stays last.
   settingsSteps,
 ];
