@@ -2,6 +2,7 @@
 import { startWorld, type Step, type World } from '../world';
 import { chatSteps } from './chat';
 import { eventSteps } from './events';
+import { membersJourney } from './members';
 import { settingsSteps } from './settings';
 
 type Module = (w: World) => Step[];
@@ -20,6 +21,7 @@ const MODULES: Module[] = [
   ],
   eventSteps,
   chatSteps,
+  membersJourney,
   // Deletes D's account: stays last.
   settingsSteps,
 ];

@@ -2,24 +2,29 @@ import { StyleSheet, View } from 'react-native';
 
 import { badgeLabel, useUnreadCount } from '../store/derived';
 import { useThemedStyles, type Theme } from '../theme';
-import { IconButton } from '../ui/buttons';
-import { Txt } from '../ui/Txt';
+import { IconButton, Txt } from '../ui';
+
+const BADGE = 18;
+const OVERLAP = 4;
 
 function makeStyles(t: Theme) {
   return StyleSheet.create({
     badge: {
       position: 'absolute',
-      top: -2,
-      right: -2,
-      minWidth: 18,
-      height: 18,
+      top: -OVERLAP,
+      right: -OVERLAP,
+      minWidth: BADGE,
+      height: BADGE,
       paddingHorizontal: 4,
-      borderRadius: 9,
+      borderRadius: BADGE / 2,
       alignItems: 'center',
       justifyContent: 'center',
-      backgroundColor: t.colors.sapphire,
+      backgroundColor: t.colors.danger,
+      borderWidth: 1.5,
+      borderColor: t.colors.bg,
+      pointerEvents: 'none',
     },
-    badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+    badgeText: { color: t.colors.white, fontSize: 10, fontWeight: '700', lineHeight: 12 },
   });
 }
 
@@ -29,9 +34,9 @@ export function NotificationBell({ onPress }: { onPress: () => void }) {
   const label = unread > 0 ? `Benachrichtigungen, ${unread} neu` : 'Benachrichtigungen';
   return (
     <View>
-      <IconButton name="bell" onPress={onPress} active={unread > 0} accessibilityLabel={label} />
+      <IconButton name="bell" ramp="chromeTextSilver" onPress={onPress} active={unread > 0} accessibilityLabel={label} />
       {unread > 0 ? (
-        <View style={styles.badge} pointerEvents="none">
+        <View style={styles.badge} testID="bell-badge">
           <Txt style={styles.badgeText}>{badgeLabel(unread)}</Txt>
         </View>
       ) : null}

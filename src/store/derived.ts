@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import { HOME_REGION_ID } from '../data/regions';
 import { SEED_REACTIONS } from '../data/seed';
 import { useAccess } from '../services/access';
+import { checkedMedia } from '../services/mediaCheck';
 import { setAppBadge } from '../services/push';
 import { useStore, type StoreState } from './useStore';
 import * as v from './views';
@@ -16,8 +17,10 @@ export type {
   DmMediaLists,
   DmPartner,
   DmEntry,
+  DirectoryHit,
   DmUnreadCounts,
   PollCounts,
+  InboxEntry,
   ReactionNames,
   ReactionTally,
   ReaktionsPerson,
@@ -260,6 +263,40 @@ export function useEventTeilnehmer(eventId: string | null | undefined) {
   );
 }
 
+const directoryOf = memoLast(v.directoryList);
+const selectDirectory = (s: StoreState) => directoryOf(selectVisible(s), s.profile.handle);
+const connectedOf = memoLast(v.connectedCount);
+
+/** The directory's list (and with the flag, only the connections) with the count of connections in it. */
+export function useDirectory(connectedOnly: boolean) {
+  const base = useMemo(() => memoLast(v.directoryBase), []);
+  const list = useStore((s) => base(selectDirectory(s), s.friendIds, connectedOnly));
+  const connected = useStore((s) => connectedOf(selectDirectory(s), s.friendIds));
+  return { list, connected };
+}
+
+/** The search over a directory list; recomputed only when the list or the query changes. */
+export function useDirectoryHits(list: StoreState['members'], query: string) {
+  return useMemo(() => v.directoryHits(list, query), [list, query]);
+}
+
+export function useSharedInvites(memberId: string) {
+  const compute = useMemo(() => memoLast(v.sharedInvites), []);
+  return useStore((s) => compute(s.invites, memberId));
+}
+
+/** The inbox's entries; whether an event has started is judged at each drawing. */
+export function useInboxEntries(): v.InboxEntry[] {
+  const memberId = useMemberId();
+  const notifications = useStore((s) => s.notifications);
+  const invites = useStore((s) => s.invites);
+  const events = useStore((s) => s.events);
+  const myEvents = useStore((s) => s.myEvents);
+  const joinedEventIds = useStore((s) => s.joinedEventIds);
+  const eventRequests = useStore((s) => s.eventRequests);
+  return v.inboxEntries({ notifications, invites, events, myEvents, joinedEventIds, eventRequests }, memberId);
+}
+
 export function useVomGeraet(messageId: string): boolean {
   return useStore((s) => v.vomGeraet(s.sentMessages, messageId));
 }
@@ -286,6 +323,14 @@ export function useDmEntries() {
   return useStore((s) =>
     dmEntriesOf(s.friendIds, s.blockedMemberIds, lastDmOf(s.backendMessages, s.sentMessages, s.hiddenContentIds), selectLookup(s)),
   );
+}
+
+/** The private chat's media that may be shown and shared: other members' values pass the media check. */
+export function useGepruefteDmMedia(partnerId: string) {
+  const lists = useDmMedia(partnerId);
+  const sent = useStore((s) => s.sentMessages);
+  const compute = useMemo(() => memoLast((l: v.DmMediaLists, m: StoreState['sentMessages']) => v.checkedDmMedia(l, m, checkedMedia)), []);
+  return compute(lists, sent);
 }
 
 const memberRegionOf = (s: StoreState) => s.joinedRegionId || HOME_REGION_ID;

@@ -4,6 +4,7 @@ import { isDmChannel } from '../data/channels';
 import { HOME_REGION_ID } from '../data/regions';
 import type {
   ChannelRead,
+  EventRequest,
   Event,
   Invite,
   Member,
@@ -436,6 +437,105 @@ export function eventVoll(event: Pick<Event, 'attendees' | 'capacity'>, joined: 
   return typeof event.capacity === 'number' && teilnehmerZahl(event, joined) >= event.capacity;
 }
 
+// ---- Member directory, shared meetings and the inbox
+
+export type DirectoryHit = { member: Member; nameHit?: boolean; matchedSkill?: string };
+
+/** The visible members without any record carrying the own non-empty nickname, highest XP first. */
+export function directoryList(visible: Member[], ownHandle: string): Member[] {
+  const others = ownHandle ? visible.filter((m) => m.handle !== ownHandle) : visible;
+  // Array sort is stable: equal XP keeps the store order.
+  return [...others].sort((a, b) => b.xp - a.xp);
+}
+
+export function connectedCount(list: Member[], friendIds: string[]): number {
+  const friends = new Set(friendIds);
+  return list.filter((m) => friends.has(m.id)).length;
+}
+
+export function directoryBase(list: Member[], friendIds: string[], connectedOnly: boolean): Member[] {
+  if (!connectedOnly) return list;
+  const friends = new Set(friendIds);
+  return list.filter((m) => friends.has(m.id));
+}
+
+/** Every leading "@" goes, then plain lower-casing. */
+export function normalizeQuery(query: string): string {
+  return query.trim().replace(/^@+/, '').toLowerCase();
+}
+
+/** Members matching by name, nickname or skill; skill hits first, each group in the base order. */
+export function directoryHits(base: Member[], query: string): DirectoryHit[] {
+  const q = normalizeQuery(query);
+  if (!q) return base.map((member) => ({ member }));
+  const hits: DirectoryHit[] = [];
+  for (const member of base) {
+    const nameHit = member.name.toLowerCase().includes(q) || member.handle.toLowerCase().includes(q);
+    const matchedSkill = member.skills.find((s) => s.toLowerCase().includes(q));
+    if (nameHit || matchedSkill !== undefined) hits.push({ member, nameHit, matchedSkill });
+  }
+  return [...hits.filter((h) => h.matchedSkill !== undefined), ...hits.filter((h) => h.matchedSkill === undefined)];
+}
+
+/** The meetings the member shares with one other member, in store order. */
+export function sharedInvites(invites: Invite[], memberId: string): Invite[] {
+  return invites.filter((i) => i.fromId === memberId || i.toId === memberId);
+}
+
+export type InboxEntry = {
+  note: Notification;
+  invite?: Invite;
+  event?: Event;
+  eventIsMine: boolean;
+  joined: boolean;
+  started: boolean;
+  full: boolean;
+  request?: EventRequest;
+  requestToDecide: boolean;
+  requestEvent?: Event;
+};
+
+export type InboxFields = {
+  notifications: Notification[];
+  invites: Invite[];
+  events: Event[];
+  myEvents: Event[];
+  joinedEventIds: string[];
+  eventRequests: EventRequest[];
+};
+
+/** The inbox's entries, newest first, each with what it refers to as the store holds it now. */
+export function inboxEntries(f: InboxFields, memberId: string, now: number = Date.now()): InboxEntry[] {
+  const invites = new Map(f.invites.map((i) => [i.id, i]));
+  const requests = new Map(f.eventRequests.map((r) => [r.id, r]));
+  const mine = new Map(f.myEvents.map((e) => [e.id, e]));
+  const others = new Map(f.events.map((e) => [e.id, e]));
+  const joined = new Set(f.joinedEventIds);
+  const eventOf = (id: string) => mine.get(id) ?? others.get(id);
+  const ordered = f.notifications
+    .map((note, index) => ({ note, index }))
+    // ISO texts compare as times; equal times keep the store order.
+    .sort((a, b) => (a.note.createdAt < b.note.createdAt ? 1 : a.note.createdAt > b.note.createdAt ? -1 : a.index - b.index));
+  return ordered.map(({ note }) => {
+    const invite = note.inviteId ? invites.get(note.inviteId) : undefined;
+    const event = note.kind === 'event' && note.eventId ? eventOf(note.eventId) : undefined;
+    const isJoined = !!event && joined.has(event.id);
+    const request = note.eventReqId ? requests.get(note.eventReqId) : undefined;
+    return {
+      note,
+      invite,
+      event,
+      eventIsMine: !!event && mine.has(event.id),
+      joined: isJoined,
+      started: !!event && timeOf(event.startsAt) <= now,
+      full: !!event && eventVoll(event, isJoined),
+      request,
+      requestToDecide: !!request && request.status === 'pending' && !!memberId && request.creatorId === memberId,
+      requestEvent: request ? eventOf(request.eventId) : undefined,
+    };
+  });
+}
+
 /** True when the message is this device's own sent copy, whose media values the device made. */
 export function vomGeraet(sentMessages: Message[], messageId: string): boolean {
   return sentMessages.some((m) => m.id === messageId);
@@ -513,6 +613,19 @@ export function dmEntries(
     return Number.isFinite(v) ? v : 0;
   };
   return entries.sort((a, b) => t(b) - t(a) || (a.member.name ?? '').localeCompare(b.member.name ?? '', 'de'));
+}
+
+export type MediaCheck = (value: string | undefined, madeHere: boolean) => string | undefined;
+
+/** The private chat's media lists with only the values that pass the media check. */
+export function checkedDmMedia(lists: DmMediaLists, sentMessages: Message[], check: MediaCheck): DmMediaLists {
+  const own = new Set(sentMessages.map((m) => m.id));
+  const passes = (field: 'imageUri' | 'videoUri' | 'fileUri') => (m: Message) => !!check(m[field], own.has(m.id));
+  return {
+    images: lists.images.filter(passes('imageUri')),
+    videos: lists.videos.filter(passes('videoUri')),
+    files: lists.files.filter(passes('fileUri')),
+  };
 }
 
 export type RegionPanelEntry = { e: Event; vorbei: boolean };
