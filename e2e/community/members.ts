@@ -180,7 +180,8 @@ export function membersJourney(w: World): Step[] {
         await openProfile(b.page, 'Anna', a.name);
         await b.page.getByText('Medien aus eurem Chat').waitFor({ timeout: 15000 });
         await b.page.getByText('Noch keine Bilder.').waitFor();
-        await b.page.getByLabel('Dokumente, 1').click();
+        // the chat journey may have shared a document in this chat before
+        await b.page.getByLabel(/^Dokumente, [1-9]\d*$/).click();
         await b.page.getByLabel(`${DOC_NAME} öffnen oder sichern`).waitFor();
         await w.shot(b.page, 'members-profile-media');
         await closeProfile(b.page, a.name);
