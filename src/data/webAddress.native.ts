@@ -9,6 +9,7 @@ function parseAddress(text: string): ParsedAddress | null {
   return {
     scheme: url.scheme,
     host: url.host === null ? null : serializeHost(url.host),
+    port: url.port === null ? '' : String(url.port),
     path: serializePath(url),
     href: serializeURL(url),
   };

@@ -4,6 +4,8 @@ export type ParsedAddress = {
   scheme: string;
   /** The serialized host, or null for an address without one. */
   host: string | null;
+  /** The port as written when it is not the scheme's default, else "". */
+  port: string;
   path: string;
   href: string;
 };

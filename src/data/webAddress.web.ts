@@ -13,6 +13,7 @@ function parseAddress(text: string): ParsedAddress | null {
   return {
     scheme: url.protocol.slice(0, -1),
     host: hasHost ? url.hostname : null,
+    port: url.port,
     path: url.pathname,
     href: url.href,
   };

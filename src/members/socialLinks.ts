@@ -1,7 +1,6 @@
 // Addresses of the three social profiles a member's profile links to.
-import { basicURLParse, serializeHost } from 'whatwg-url/lib/url-state-machine';
-
 import type { Profile } from '../data/types';
+import { parseAddress } from '../data/webAddress';
 
 export type SocialKind = 'instagram' | 'tiktok' | 'youtube';
 
@@ -25,9 +24,9 @@ const FULL_ADDRESS = /^https?:\/\//i;
 // A stored address is someone else's text: it may only lead to the service it is labelled with.
 function onServiceHost(kind: SocialKind, address: string): boolean {
   try {
-    const url = basicURLParse(address);
+    const url = parseAddress(address);
     if (url === null || url.host === null) return false;
-    const host = serializeHost(url.host).toLowerCase();
+    const host = url.host.toLowerCase();
     const domain = SOCIAL_DOMAIN[kind];
     return host === domain || host.endsWith(`.${domain}`);
   } catch {

@@ -1,6 +1,5 @@
 // The one-time browser link from the operator's web service.
-import { basicURLParse, serializeHost, serializeURL } from 'whatwg-url/lib/url-state-machine';
-
+import { parseAddress } from '../data/webAddress';
 import { APPLY_API_URL } from '../services/config';
 
 export const WEBLINK_TIMEOUT_MS = 12000;
@@ -15,12 +14,12 @@ export type WebLinkResult =
   | { kind: 'empty' }
   | { kind: 'error'; message: string };
 
-type Origin = { scheme: string; host: string; port: number | null };
+type Origin = { scheme: string; host: string; port: string };
 
 function originOf(address: string): Origin | null {
-  const url = basicURLParse(address);
+  const url = parseAddress(address);
   if (!url || url.host === null) return null;
-  return { scheme: url.scheme, host: serializeHost(url.host), port: url.port };
+  return { scheme: url.scheme, host: url.host, port: url.port };
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -32,18 +31,18 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 export function acceptedLink(value: unknown, service: string = APPLY_API_URL): string | null {
   if (typeof value !== 'string') return null;
   const own = originOf(service);
-  const url = basicURLParse(value.trim());
+  const url = parseAddress(value.trim());
   if (!own || !url || url.host === null) return null;
-  if (serializeHost(url.host) !== own.host || url.port !== own.port) return null;
+  if (url.host !== own.host || url.port !== own.port) return null;
   const plainLocal = own.scheme === 'http' && LOOPBACK.has(own.host) && url.scheme === 'http';
   if (url.scheme !== 'https' && !plainLocal) return null;
-  return serializeURL(url);
+  return url.href;
 }
 
 /** "host/app" without scheme, as the card names the web app. */
 export function webAppAddress(service: string = APPLY_API_URL): string {
   const own = originOf(service);
-  const host = own ? `${own.host}${own.port === null ? '' : `:${own.port}`}` : '';
+  const host = own ? `${own.host}${own.port === '' ? '' : `:${own.port}`}` : '';
   return `${host}/app`;
 }
 

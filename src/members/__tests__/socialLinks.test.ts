@@ -1,6 +1,20 @@
-import { socialLink, type SocialKind } from '../socialLinks';
+import { socialLink as onPhones, type SocialKind } from '../socialLinks';
 
-describe('socialLink', () => {
+// The phone build parses addresses with the standard's reference parser, the browser build with its own.
+const PARSERS = [
+  ['phone', '../../data/webAddress.native'],
+  ['browser', '../../data/webAddress.web'],
+] as const;
+
+describe.each(PARSERS)('socialLink with the %s parser', (_name, parser) => {
+  let socialLink = onPhones;
+  beforeAll(() => {
+    jest.isolateModules(() => {
+      jest.doMock('../../data/webAddress', () => jest.requireActual(parser));
+      ({ socialLink } = jest.requireActual('../socialLinks') as typeof import('../socialLinks'));
+    });
+  });
+
   it.each<[SocialKind, string | undefined, string | undefined]>([
     // Handles
     ['instagram', 'anna.adler', 'https://www.instagram.com/anna.adler'],

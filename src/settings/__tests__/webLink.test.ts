@@ -4,12 +4,26 @@
 import { admitMember, clearFaults, setFault } from '../../../backend/testkit';
 import { APPLY_API_URL } from '../../services/config';
 import { uniq } from '../../services/__tests__/backendKit';
-import { acceptedLink, FAILED, NO_CONNECTION, requestWebLink, webAppAddress } from '../webLink';
+import { acceptedLink as onPhones, FAILED, NO_CONNECTION, requestWebLink, webAppAddress as appOnPhones } from '../webLink';
 
 jest.setTimeout(30_000);
 afterEach(() => clearFaults());
 
-describe('acceptedLink', () => {
+// The phone build parses addresses with the standard's reference parser, the browser build with its own.
+const PARSERS = [
+  ['phone', '../../data/webAddress.native'],
+  ['browser', '../../data/webAddress.web'],
+] as const;
+
+describe.each(PARSERS)('acceptedLink with the %s parser', (_name, parser) => {
+  let acceptedLink = onPhones;
+  let webAppAddress = appOnPhones;
+  beforeAll(() => {
+    jest.isolateModules(() => {
+      jest.doMock('../../data/webAddress', () => jest.requireActual(parser));
+      ({ acceptedLink, webAppAddress } = jest.requireActual('../webLink') as typeof import('../webLink'));
+    });
+  });
   const SERVICE = 'https://qvl.example';
   it.each<[unknown, string | null]>([
     ['https://qvl.example/app?t=abc', 'https://qvl.example/app?t=abc'],
