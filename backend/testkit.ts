@@ -56,6 +56,8 @@ export function call(method: string, path: string, body?: unknown, headers: Reco
         port: base.port,
         path,
         method,
+        // A fresh connection each time: a kept-alive one may be closed by the server just as it is reused.
+        agent: false,
         headers: {
           ...(data !== undefined ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(data)) } : {}),
           'x-test-owner': OWNER,
