@@ -1,7 +1,7 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { pickPhoto as pickSetupPhoto } from '../app/ProfileSetup';
 import { TownChips } from '../app/TownChips';
 import { formatDate } from '../data/format';
 import { townById } from '../data/towns';
@@ -10,7 +10,7 @@ import { useStore } from '../store/useStore';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius, spacing, typography } from '../theme/tokens';
 import { Avatar, ChromeText, Divider, Icon, ImageViewer, Pill, Sheet, Stat, TextField, Touchable, Txt, useSheetBottomPad } from '../ui';
-import { showAlert, zugriffsHinweis } from '../ui/platform';
+import { showAlert } from '../ui/platform';
 
 export const NAME_MAX = 40;
 export const HANDLE_MAX = 24;
@@ -26,27 +26,8 @@ export function ohneAt(text: string): string {
 }
 
 /** Library access, the square picker, then the store copies, shows and uploads the photo behind. */
-export async function pickPhoto(): Promise<void> {
-  const { showToast, setMyAvatar } = useStore.getState();
-  try {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) {
-      showToast(zugriffsHinweis('Foto'), 'sapphire');
-      return;
-    }
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 0.6,
-    });
-    const uri = result.canceled ? undefined : result.assets?.find((a) => Boolean(a.uri))?.uri;
-    if (!uri) return;
-    void setMyAvatar(uri).catch(() => undefined);
-    showToast('Profilbild aktualisiert.', 'success');
-  } catch {
-    showToast('Foto konnte nicht geladen werden.', 'sapphire');
-  }
+export function pickPhoto(): Promise<void> {
+  return pickSetupPhoto({ square: true, doneToast: 'Profilbild aktualisiert.' });
 }
 
 const makeStyles = (t: Theme) =>
