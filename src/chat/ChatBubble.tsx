@@ -1,7 +1,7 @@
 // One message of a channel or private chat: avatar, head line, body, reactions, and for own messages
 // the delivery and read state with the readers dialog.
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -24,6 +24,7 @@ import { ReactionChips } from './ReactionChips';
 import type { ReactionPickerTarget } from './ReactionPicker';
 import { DOUBLE_TAP_MS, HEART, useDoubleTap } from './reactions';
 import { hintOpacity, SWIPE_ACTIVATE, SWIPE_THRESHOLD, swipeOffset } from './swipe';
+import { ChatPanel } from './ChatPanel';
 
 export type { ReactionPickerTarget } from './ReactionPicker';
 
@@ -398,10 +399,7 @@ function ReadersDialog({ readers, notYet, onClose }: { readers: Person[]; notYet
     </View>
   );
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <View style={s.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Schließen" />
-        <View style={s.panel}>
+    <ChatPanel onClose={onClose}>
           <Txt variant="eyebrow">Nachrichten-Info</Txt>
           <View style={s.readerHead}>
             <Icon name="check2" size={16} color={theme.colors.sapphireBright} />
@@ -417,9 +415,7 @@ function ReadersDialog({ readers, notYet, onClose }: { readers: Person[]; notYet
               {notYet.map((p) => personRow(p, true))}
             </>
           ) : null}
-        </View>
-      </View>
-    </Modal>
+    </ChatPanel>
   );
 }
 
@@ -502,17 +498,6 @@ function makeStyles(t: Theme) {
     },
     docName: { flexShrink: 1, fontSize: 13.5, fontWeight: '600', color: t.colors.ink },
     status: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-    backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: t.overlays.sheetBackdrop },
-    panel: {
-      width: '100%',
-      maxWidth: 380,
-      borderRadius: radius.lg,
-      padding: spacing.lg,
-      gap: spacing.sm,
-      backgroundColor: t.colors.surfaceElevated,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: t.colors.border,
-    },
     readerHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     notYetHead: { marginTop: spacing.sm },
     readerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 36 },

@@ -1,6 +1,6 @@
 // The reaction chips under a bubble, and the sheet of who reacted.
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { checkedMedia } from '../services/mediaCheck';
 import { useReactions, useReaktionsLeute, type ReaktionsPerson } from '../store/derived';
@@ -8,6 +8,7 @@ import { useStore } from '../store/useStore';
 import { radius, spacing, useTheme, useThemedStyles, type Theme } from '../theme';
 import { Avatar, Gradient, Touchable, Txt } from '../ui';
 import { haptic } from '../ui/haptics';
+import { ChatPanel } from './ChatPanel';
 
 const ROW_HEIGHT = 56;
 const HEX6 = /^#[0-9A-Fa-f]{6}$/;
@@ -85,10 +86,7 @@ export function ReactionPeopleSheet({ leute, onRemoveMine, onClose }: ReactionPe
   const panel = theme.colors.surfaceElevated;
 
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <View style={s.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Schließen" />
-        <View style={[s.panel, { maxHeight: Math.round(height * 0.82) }]}>
+    <ChatPanel onClose={onClose} panelStyle={{ maxHeight: Math.round(height * 0.82) }}>
           <Txt variant="eyebrow">Reaktionen</Txt>
           <View style={s.summary}>
             {emojiCounts(leute).map(({ emoji, count }) => (
@@ -148,9 +146,7 @@ export function ReactionPeopleSheet({ leute, onRemoveMine, onClose }: ReactionPe
               ) : null}
             </View>
           )}
-        </View>
-      </View>
-    </Modal>
+    </ChatPanel>
   );
 }
 
@@ -173,17 +169,6 @@ function makeStyles(t: Theme) {
     chipEmoji: { fontSize: 13 },
     chipCount: { fontSize: 12, fontWeight: '700', color: t.colors.inkSoft },
     chipCountMine: { color: t.colors.sapphireBright },
-    backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: t.overlays.sheetBackdrop },
-    panel: {
-      width: '100%',
-      maxWidth: 380,
-      borderRadius: radius.lg,
-      padding: spacing.lg,
-      gap: spacing.sm,
-      backgroundColor: t.colors.surfaceElevated,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: t.colors.border,
-    },
     summary: { flexDirection: 'row', flexWrap: 'wrap', gap: 5 },
     summaryChip: {
       flexDirection: 'row',

@@ -1,6 +1,6 @@
 // The message menu: the emoji grid and the actions on one message.
 import { setStringAsync } from 'expo-clipboard';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { moderationMenu } from '../regions/EventCard';
 import type { ReportKind } from '../store/useStore';
@@ -11,6 +11,7 @@ import { haptic } from '../ui/haptics';
 import { showAlert } from '../ui/platform';
 import { shareAttachment } from './attachmentSharing';
 import { REACTION_EMOJI } from './reactions';
+import { ChatPanel } from './ChatPanel';
 
 export type PickerAttachment = { stored: string; kind: 'image' | 'video' | 'file'; name?: string };
 
@@ -89,10 +90,7 @@ export function ReactionPicker({ target, onClose, onEdit }: ReactionPickerProps)
   const rows = rowsFor(target, onEdit);
 
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <View style={s.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Schließen" />
-        <View style={s.panel}>
+    <ChatPanel onClose={onClose} panelStyle={s.panel}>
           {target.reactable !== false ? (
             <>
               <Txt variant="eyebrow" center>
@@ -129,26 +127,14 @@ export function ReactionPicker({ target, onClose, onEdit }: ReactionPickerProps)
               <Text style={[s.rowText, s[row.tone]]}>{row.label}</Text>
             </Touchable>
           ))}
-        </View>
-      </View>
-    </Modal>
+    </ChatPanel>
   );
 }
 
 function makeStyles(t: Theme) {
   return StyleSheet.create({
-    backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: t.overlays.sheetBackdrop },
-    panel: {
-      width: '100%',
-      maxWidth: 380,
-      borderRadius: radius.lg,
-      paddingHorizontal: spacing.lg,
-      paddingTop: spacing.lg,
-      paddingBottom: spacing.sm,
-      backgroundColor: t.colors.surfaceElevated,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: t.colors.border,
-    },
+    // The grid and the rows bring their own spacing.
+    panel: { paddingBottom: spacing.sm, gap: 0 },
     grid: {
       flexDirection: 'row',
       flexWrap: 'wrap',
