@@ -1,5 +1,6 @@
 // Members and the inbox: the directory and a profile, connecting, a document of the private chat,
-// a meeting invitation, a join request decided from the inbox, and blocking from a profile.
+// a meeting invitation, a join request decided from the inbox, reporting a private message, blocking
+// from a profile and from a member row.
 import type { Locator, Page } from 'playwright-core';
 import type { Admitted, Step, World } from '../world';
 
@@ -7,9 +8,10 @@ const SYNC_WAIT = 45000;
 const DAY = 86_400_000;
 
 const DOC_NAME = 'Werkstattplan.pdf';
+const NOTE = 'Bring am Samstag deine Drechselbank mit.';
 const MEETING = 'Werkstatt-Rundgang';
 const EVENT_TITLE = 'Honig & Holz Abend';
-const ids = { doc: 'm_e2e_members_doc', invite: 'inv_e2e_members', event: 'ev_e2e_members', request: 'evr_e2e_members' };
+const ids = { doc: 'm_e2e_members_doc', note: 'm_e2e_members_note', invite: 'inv_e2e_members', event: 'ev_e2e_members', request: 'evr_e2e_members' };
 
 async function seed(w: World, table: string, rows: Record<string, unknown>[]): Promise<void> {
   const res = await fetch(`${w.backend.url}/__test/seed`, {
@@ -79,6 +81,36 @@ function inboxRow(page: Page, title: string): Locator {
 
 async function toast(page: Page, text: string, timeout = 10000): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout });
+}
+
+// A press held past the long-press delay of bubbles and member rows.
+async function longPress(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const page = target.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+const privateTab = (page: Page) => page.getByRole('tab', { name: 'Private Chats' });
+
+async function openPrivateChat(page: Page, name: string): Promise<void> {
+  await privateTab(page).click();
+  await page.getByLabel(`Privater Chat mit ${name}`).click();
+  await page.getByLabel(`Profil von ${name} und geteilte Medien öffnen`).waitFor();
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 10000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const got = await probe();
+    if (got) return got;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 300));
+  }
 }
 
 async function textColor(l: Locator): Promise<string> {
@@ -154,6 +186,10 @@ export function membersJourney(w: World): Step[] {
         await openProfile(b.page, 'Anna', a.name);
         await b.page.getByRole('button', { name: 'Vernetzt' }).waitFor();
         await closeProfile(b.page, a.name);
+        // The connection opens a private chat with A on B's side.
+        await privateTab(b.page).click();
+        await b.page.getByLabel(`Privater Chat mit ${a.name}`).waitFor();
+        await b.page.getByRole('tab', { name: 'Kanal allgemein' }).click();
         // A's open profile of B follows A's next sync.
         await a.page.getByRole('button', { name: 'Vernetzt' }).waitFor({ timeout: SYNC_WAIT });
         await closeProfile(a.page, b.name);
@@ -172,6 +208,7 @@ export function membersJourney(w: World): Step[] {
             file_url: `${w.backend.url}/storage/v1/object/public/chat-media/e2e/werkstattplan.pdf`,
             file_name: DOC_NAME,
           },
+          { id: ids.note, from_id: a.memberId, to_id: b.memberId, text: NOTE },
         ]);
         // Private messages arrive with the full refresh of a launch; the store writes behind first.
         await b.page.waitForTimeout(1500);
@@ -275,16 +312,49 @@ export function membersJourney(w: World): Step[] {
       },
     },
     {
-      name: 'members: B blocks A from A\'s profile; the profile closes and A leaves B\'s directory',
+      name: 'members: B reports A\'s private message through the message menu; the report reaches the web service',
       run: async () => {
-        await openProfile(b.page, 'Anna', a.name);
+        await openPrivateChat(b.page, a.name);
+        const note = b.page.getByText(NOTE, { exact: true });
+        await longPress(note.last());
+        await b.page.getByText('⚑ Melden oder blockieren', { exact: true }).click();
+        await b.page.getByRole('button', { name: 'Inhalt melden', exact: true }).click();
+        await toast(b.page, 'Gemeldet — danke. Wir schauen es uns an.');
+        // the reported message leaves B's chat
+        await note.waitFor({ state: 'detached' });
+        const reports = await until('the message report', async () => {
+          const rows = await w.backend.rows('web.reports', { kind: 'message', content_id: ids.note });
+          return rows.length > 0 && rows;
+        });
+        if (reports.length !== 1 || reports[0].author_id !== a.memberId) throw new Error(`message report: ${JSON.stringify(reports)}`);
+        done(b);
+      },
+    },
+    {
+      name: 'members: B blocks A from A\'s profile; the private chat behind shows the banner without A\'s messages',
+      run: async () => {
+        const doc = b.page.getByLabel(`Dokument öffnen: ${DOC_NAME}`);
+        await doc.waitFor();
+        await b.page.getByLabel(`Profil von ${a.name} und geteilte Medien öffnen`).click();
+        await b.page.getByRole('heading', { name: a.name, exact: true }).waitFor();
         await b.page.getByLabel('Melden oder blockieren').click();
         await b.page.getByRole('button', { name: `${a.name} blockieren` }).click();
         await b.page.getByRole('heading', { name: `${a.name} blockieren?` }).waitFor();
         await b.page.getByRole('button', { name: 'Blockieren', exact: true }).click();
         await toast(b.page, `${a.name} blockiert.`);
         await b.page.getByRole('heading', { name: a.name, exact: true }).waitFor({ state: 'detached' });
-        // The host shows the directory again, without A.
+        await b.page.getByText('Du hast diese Person blockiert — ihre Nachrichten werden ausgeblendet.').waitFor();
+        await doc.waitFor({ state: 'detached' });
+        // the chat journey's message and document, when it ran
+        for (const gone of [b.page.getByText(NOTE), b.page.getByText('Hier der Plan für Samstag.'), b.page.getByLabel(/^Dokument öffnen:/)]) {
+          if (await gone.count()) throw new Error('a message of A is still shown');
+        }
+        await w.shot(b.page, 'members-private-blocked');
+        // A's rows leave B's private chats and B's directory.
+        await b.page.getByLabel('Zurück zu allen privaten Chats').click();
+        await b.page.getByLabel(`Privater Chat mit ${a.name}`).waitFor({ state: 'detached' });
+        await b.page.getByRole('tab', { name: 'Kanal allgemein' }).click();
+        await openMenuEntry(b.page, 'Alle Mitglieder');
         await b.page.getByRole('heading', { name: 'Macher', exact: true }).waitFor();
         await b.page.getByPlaceholder('Name, @nickname oder Skill suchen …').fill('Anna');
         await b.page.getByText('Niemand gefunden — prüf die Schreibweise oder such nach einem anderen Skill.').waitFor();
@@ -307,6 +377,25 @@ export function membersJourney(w: World): Step[] {
           if (Date.now() > until) throw new Error(`no member report: ${JSON.stringify(rows)}`);
           await c.page.waitForTimeout(300);
         }
+        await back(c.page, 'Macher');
+        done(c);
+      },
+    },
+    {
+      name: 'members: C long-presses B\'s row in the directory, blocks B through the menu and B\'s row leaves',
+      run: async () => {
+        await openMenuEntry(c.page, 'Alle Mitglieder');
+        await c.page.getByRole('heading', { name: 'Macher', exact: true }).waitFor();
+        const bRow = row(c.page, b.name);
+        await bRow.waitFor({ timeout: SYNC_WAIT });
+        await longPress(bRow);
+        await c.page.getByRole('button', { name: `${b.name} blockieren` }).click();
+        await c.page.getByRole('heading', { name: `${b.name} blockieren?` }).waitFor();
+        await c.page.getByRole('button', { name: 'Blockieren', exact: true }).click();
+        await toast(c.page, `${b.name} blockiert.`);
+        await bRow.waitFor({ state: 'detached' });
+        // the long press opened the menu, not B's profile
+        if (await c.page.getByRole('heading', { name: b.name, exact: true }).count()) throw new Error('B\'s profile opened');
         await back(c.page, 'Macher');
         done(c);
       },
