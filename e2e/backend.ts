@@ -5,6 +5,7 @@ import { startBackend, type RunningBackend } from '../backend/server';
 export type JourneyBackend = RunningBackend & {
   admin(args: string[]): Promise<string>;
   rows(table: string, where?: Record<string, unknown>): Promise<Record<string, unknown>[]>;
+  seed(table: string, rows: Record<string, unknown>[]): Promise<void>;
 };
 
 export async function startJourneyBackend(): Promise<JourneyBackend> {
@@ -26,6 +27,9 @@ export async function startJourneyBackend(): Promise<JourneyBackend> {
     },
     async rows(table, where = {}) {
       return (await control('rows', { table, where })) as Record<string, unknown>[];
+    },
+    async seed(table, rows) {
+      await control('seed', { table, rows });
     },
   };
 }

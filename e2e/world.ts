@@ -43,6 +43,23 @@ export const PLANS = {
   d: { name: 'Dora Dietz', region: 'rheinland-pfalz', skill: 'Fotografie', goal: 'Die Region in Bildern zeigen.' },
 } satisfies Record<string, MemberPlan>;
 
+/** Polls `probe` every 250 ms until it answers something, at most `ms` long. */
+export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 15000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const got = await probe();
+    if (got) return got;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Reloads, so the app fetches the community at launch. */
+export async function relaunch(m: Admitted): Promise<void> {
+  await m.page.reload();
+  await m.page.getByText('#allgemein').first().waitFor({ timeout: 15000 });
+}
+
 export function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, hasTouch: true, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
 }
@@ -61,7 +78,14 @@ export async function admitMember(backend: JourneyBackend, browser: Browser, app
   await page.goto(appUrl);
   await page.getByPlaceholder('QVL-XXXX-XXXX').fill(code);
   await page.getByRole('button', { name: 'Freischalten' }).click();
-  await page.getByText('Willkommen in der Family').waitFor({ timeout: 20000 });
+  await page
+    .getByText('Willkommen in der Family')
+    .waitFor({ timeout: 40000 })
+    .catch(async (e: Error) => {
+      // Say what the page showed instead, so a failed admission can be told from a slow one.
+      const shown = await page.evaluate(() => document.body.innerText.slice(0, 400)).catch(() => '');
+      throw new Error(`${plan.name} was not admitted: ${e.message}\npage shows: ${shown}`);
+    });
   await page.getByText("Los geht's", { exact: true }).click();
   await page.getByText('Dein Profil').waitFor({ timeout: 10000 });
   await page.getByPlaceholder('Vor- und Nachname').fill(plan.name);

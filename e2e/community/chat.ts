@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 
-import type { Admitted, Step, World } from '../world';
+import { relaunch, until, type Admitted, type Step, type World } from '../world';
 
 const FIRST = 'Hallo Ben, wie läuft die Werkstatt?';
 const REPLY = 'Schau, die neue Esse!';
@@ -16,15 +16,6 @@ const OFFLINE_ONE = 'Offline eins';
 const OFFLINE_TWO = 'Offline zwei mit Bild';
 const REFUSED = 'Bild trotz Störung';
 
-async function seed(w: World, table: string, rows: Record<string, unknown>[]): Promise<void> {
-  const res = await fetch(`${w.backend.url}/__test/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
-    body: JSON.stringify({ table, rows }),
-  });
-  if (!res.ok) throw new Error(`seed ${table}: ${res.status} ${await res.text()}`);
-}
-
 async function control(w: World, route: string, body: unknown): Promise<void> {
   const res = await fetch(`${w.backend.url}/__test/${route}`, {
     method: 'POST',
@@ -32,21 +23,6 @@ async function control(w: World, route: string, body: unknown): Promise<void> {
     body: JSON.stringify({ owner: 'chat journey', ...(body as object) }),
   });
   if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const got = await probe();
-    if (got) return got;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-async function relaunch(m: Admitted): Promise<void> {
-  await m.page.reload();
-  await m.page.getByText('#allgemein').first().waitFor({ timeout: 15000 });
 }
 
 const composer = (page: Page, to = '#allgemein') => page.getByPlaceholder(`Nachricht an ${to}`);
@@ -272,7 +248,7 @@ export function chatSteps(w: World): Step[] {
     {
       name: 'chat: connected, A and B write privately with a document; counts and ticks follow',
       run: async () => {
-        await seed(w, 'friendships', [{ id: `fr_e2e_${Date.now()}`, from_id: a.memberId, to_id: b.memberId, status: 'accepted' }]);
+        await w.backend.seed('friendships', [{ id: `fr_e2e_${Date.now()}`, from_id: a.memberId, to_id: b.memberId, status: 'accepted' }]);
         await relaunch(a);
         await relaunch(b);
         await tab(a.page, 'Private Chats');

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { PALETTES } from '../../src/theme/tokens';
-import type { Admitted, Step, World } from '../world';
+import { relaunch, until, type Admitted, type Step, type World } from '../world';
 
 const TITLE = 'Werkstatt-Abend';
 const PLACE = 'Alte Schmiede';
@@ -20,31 +20,6 @@ function rgb(hex: string): string {
 }
 
 const compact = (iso: string) => new Date(iso).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-
-async function seed(w: World, table: string, rows: Record<string, unknown>[]): Promise<void> {
-  const res = await fetch(`${w.backend.url}/__test/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
-    body: JSON.stringify({ table, rows }),
-  });
-  if (!res.ok) throw new Error(`seed ${table}: ${res.status} ${await res.text()}`);
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined>, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const got = await probe();
-    if (got) return got;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-/** Reloads, so the app fetches the community at launch. */
-async function relaunch(m: Admitted): Promise<void> {
-  await m.page.reload();
-  await m.page.getByText('#allgemein').first().waitFor({ timeout: 15000 });
-}
 
 async function openEvents(page: Page): Promise<void> {
   await page.getByLabel('Menü', { exact: true }).click();
@@ -234,7 +209,7 @@ export function eventSteps(w: World): Step[] {
       name: 'events: a 4-place event with 4 other sign-ups reads "4/4 dabei · voll" and offers only the disabled "Ausgebucht"',
       run: async () => {
         const id = `ev_${Date.now()}_full`;
-        await seed(w, 'user_events', [
+        await w.backend.seed('user_events', [
           {
             id,
             title: FULL_TITLE,
@@ -249,8 +224,7 @@ export function eventSteps(w: World): Step[] {
             created_by: w.a.memberId,
           },
         ]);
-        await seed(
-          w,
+        await w.backend.seed(
           'event_signups',
           [1, 2, 3, 4].map((n) => ({ event_id: id, anon_id: `anon-gast-${n}`, name: `Gast ${n}`, status: 'yes' })),
         );
@@ -271,7 +245,7 @@ export function eventSteps(w: World): Step[] {
       name: 'region: C meets the home region with "Beitreten" and A\u2019s event, and asks to join an event of another state',
       run: async () => {
         const id = `ev_${Date.now()}_away`;
-        await seed(w, 'user_events', [
+        await w.backend.seed('user_events', [
           {
             id,
             title: AWAY_TITLE,

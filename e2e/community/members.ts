@@ -2,7 +2,7 @@
 // a meeting invitation, a join request decided from the inbox, reporting a private message, blocking
 // from a profile and from a member row.
 import type { Locator, Page } from 'playwright-core';
-import type { Admitted, Step, World } from '../world';
+import { until, type Admitted, type Step, type World } from '../world';
 
 const SYNC_WAIT = 45000;
 const DAY = 86_400_000;
@@ -12,15 +12,6 @@ const NOTE = 'Bring am Samstag deine Drechselbank mit.';
 const MEETING = 'Werkstatt-Rundgang';
 const EVENT_TITLE = 'Honig & Holz Abend';
 const ids = { doc: 'm_e2e_members_doc', note: 'm_e2e_members_note', invite: 'inv_e2e_members', event: 'ev_e2e_members', request: 'evr_e2e_members' };
-
-async function seed(w: World, table: string, rows: Record<string, unknown>[]): Promise<void> {
-  const res = await fetch(`${w.backend.url}/__test/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
-    body: JSON.stringify({ table, rows }),
-  });
-  if (!res.ok) throw new Error(`seed ${table}: ${res.status} ${await res.text()}`);
-}
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Benachrichtigungen/ });
 
@@ -101,16 +92,6 @@ async function openPrivateChat(page: Page, name: string): Promise<void> {
   await privateTab(page).click();
   await page.getByLabel(`Privater Chat mit ${name}`).click();
   await page.getByLabel(`Profil von ${name} und geteilte Medien öffnen`).waitFor();
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 10000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const got = await probe();
-    if (got) return got;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 300));
-  }
 }
 
 async function textColor(l: Locator): Promise<string> {
@@ -199,7 +180,7 @@ export function membersJourney(w: World): Step[] {
     {
       name: 'members: a document of the private chat shows on B\'s profile of A under "Dokumente"',
       run: async () => {
-        await seed(w, 'dm_messages', [
+        await w.backend.seed('dm_messages', [
           {
             id: ids.doc,
             from_id: a.memberId,
@@ -229,7 +210,7 @@ export function membersJourney(w: World): Step[] {
       name: 'members: B accepts A\'s meeting from the inbox; it shows in B\'s agenda and on A\'s profile of B',
       run: async () => {
         bUnread = await unread(b.page);
-        await seed(w, 'hustle_invites', [
+        await w.backend.seed('hustle_invites', [
           {
             id: ids.invite,
             from_id: a.memberId,
@@ -270,7 +251,7 @@ export function membersJourney(w: World): Step[] {
         let request = { id: String(open[0]?.id ?? ''), title: String(open[0]?.event_title ?? '') };
         if (!request.id) {
           const aUnread = await unread(a.page);
-          await seed(w, 'user_events', [
+          await w.backend.seed('user_events', [
             {
               id: ids.event,
               title: EVENT_TITLE,
@@ -283,7 +264,7 @@ export function membersJourney(w: World): Step[] {
               created_by: a.memberId,
             },
           ]);
-          await seed(w, 'event_requests', [
+          await w.backend.seed('event_requests', [
             { id: ids.request, event_id: ids.event, event_title: EVENT_TITLE, requester_id: c.memberId, creator_id: a.memberId, status: 'pending' },
           ]);
           request = { id: ids.request, title: EVENT_TITLE };

@@ -1,7 +1,7 @@
 // Member D looks after the own record: profile, theme, connection, browser link, blocked members and,
 // last of all journeys, deletes the account.
 import type { Page } from 'playwright-core';
-import type { Step, World } from '../world';
+import { until, type Step, type World } from '../world';
 
 const STATE_KEY = 'qvl-state-v6';
 
@@ -24,15 +24,6 @@ function lightness(css: string): number {
 
 async function colourOf(page: Page, text: string, property: 'color' | 'backgroundColor'): Promise<string> {
   return page.getByText(text, { exact: true }).first().evaluate((el, prop) => getComputedStyle(el)[prop], property);
-}
-
-async function until(check: () => Promise<boolean>, what: string, ms = 10000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`timed out: ${what}`);
 }
 
 // The tables that can hold a member's rows, with the columns that name the member.
@@ -81,10 +72,10 @@ export function settingsSteps(w: World): Step[] {
 
         await page.getByRole('button', { name: 'Kastellaun', exact: true }).click();
         if ((await page.getByText('Kastellaun', { exact: true }).count()) !== 2) throw new Error('no town badge for Kastellaun');
-        await until(async () => {
+        await until('the profile reaches the backend', async () => {
           const [row] = await w.backend.rows('members', { id: d.memberId });
           return Boolean(row && row.town_id === 'kastellaun' && (row.skills as string[]).includes('Drohnenflug'));
-        }, 'the profile reaches the backend');
+        });
         await w.shot(page, 'settings-profile');
         await page.getByLabel('Zurück').click();
         await page.getByRole('heading', { name: 'Profil', exact: true }).waitFor({ state: 'detached', timeout: 5000 });
@@ -98,7 +89,7 @@ export function settingsSteps(w: World): Step[] {
         await w.shot(page, 'settings-open');
         const inkBefore = await colourOf(page, 'Datenquelle', 'color');
         await page.getByLabel('Tageslicht', { exact: true }).click();
-        await until(async () => (await colourOf(page, 'Datenquelle', 'color')) !== inkBefore, 'the sheet takes the light theme');
+        await until('the sheet takes the light theme', async () => (await colourOf(page, 'Datenquelle', 'color')) !== inkBefore);
         const inkAfter = await colourOf(page, 'Datenquelle', 'color');
         if (!(lightness(inkBefore) > 0.6 && lightness(inkAfter) < 0.4)) throw new Error(`ink ${inkBefore} → ${inkAfter}`);
         await closeSettings(page);
