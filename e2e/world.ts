@@ -3,7 +3,7 @@
 // whose account the settings journey deletes.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { buildWeb } from '../scripts/local';
 import { startJourneyBackend, type JourneyBackend } from './backend';
 import { launchBrowser, watchErrors, type ErrorWatch } from './browser';
@@ -52,6 +52,18 @@ export async function until<T>(what: string, probe: () => Promise<T | null | und
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 250));
   }
+}
+
+/** A press held past the long-press delay of bubbles and member rows. */
+export async function longPress(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const page = target.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
 
 /** Reloads, so the app fetches the community at launch. */

@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 
-import { relaunch, until, type Admitted, type Step, type World } from '../world';
+import { longPress, relaunch, until, type Admitted, type Step, type World } from '../world';
 
 const FIRST = 'Hallo Ben, wie läuft die Werkstatt?';
 const REPLY = 'Schau, die neue Esse!';
@@ -31,18 +31,6 @@ async function send(page: Page, text: string, to?: string): Promise<void> {
   await composer(page, to).fill(text);
   await page.getByLabel('Senden', { exact: true }).click();
   await page.getByText(text, { exact: true }).last().waitFor();
-}
-
-// A press held past the bubble's 300 ms opens the message menu.
-async function longPress(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  const page = target.page();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 async function menu(page: Page, text: string, row: string): Promise<void> {

@@ -2,7 +2,7 @@
 // a meeting invitation, a join request decided from the inbox, reporting a private message, blocking
 // from a profile and from a member row.
 import type { Locator, Page } from 'playwright-core';
-import { until, type Admitted, type Step, type World } from '../world';
+import { longPress, until, type Admitted, type Step, type World } from '../world';
 
 const SYNC_WAIT = 45000;
 const DAY = 86_400_000;
@@ -72,18 +72,6 @@ function inboxRow(page: Page, title: string): Locator {
 
 async function toast(page: Page, text: string, timeout = 10000): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout });
-}
-
-// A press held past the long-press delay of bubbles and member rows.
-async function longPress(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  const page = target.page();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 const privateTab = (page: Page) => page.getByRole('tab', { name: 'Private Chats' });

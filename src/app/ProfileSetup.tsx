@@ -6,11 +6,12 @@ import type { Profile } from '../data/types';
 import { isProfileComplete } from '../store/profile';
 import { useStore } from '../store/useStore';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
-import { radius, spacing, typography } from '../theme/tokens';
+import { spacing } from '../theme/tokens';
 import { AmbientBackground, Avatar, ChromeText, Icon, PrimaryButton, TextField, Touchable, Txt } from '../ui';
 import { haptic } from '../ui/haptics';
 import { useInsets } from '../ui/insets';
 import { zugriffsHinweis } from '../ui/platform';
+import { SkillChip } from './SkillChip';
 import { TownChips } from './TownChips';
 
 export const NAME_MAX = 40;
@@ -88,19 +89,7 @@ const makeStyles = (t: Theme) =>
     photoNote: { marginTop: spacing.sm },
     field: { marginBottom: spacing.xl },
     eyebrow: { marginBottom: spacing.sm },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.xs,
-      paddingHorizontal: spacing.md,
-      paddingVertical: spacing.xs + 2,
-      borderRadius: radius.pill,
-      backgroundColor: t.colors.surface,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: t.colors.border,
-    },
     skillChips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
-    skillText: { fontSize: 12, letterSpacing: 0.8, color: t.colors.ink, fontWeight: typography.weight.semibold },
     add: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
     status: { marginTop: spacing.md, textAlign: 'center' },
   });
@@ -200,16 +189,7 @@ export function ProfileSetup() {
               {profile.skills.length > 0 ? (
                 <View style={s.skillChips}>
                   {profile.skills.map((skill, i) => (
-                    <Touchable
-                      key={`${skill}-${i}`}
-                      haptics="select"
-                      accessibilityLabel={`${skill} entfernen`}
-                      onPress={() => removeSkill(skill)}
-                      style={s.chip}
-                    >
-                      <Txt style={s.skillText}>{skill.toUpperCase()}</Txt>
-                      <Icon name="close" size={12} color={theme.colors.muted} />
-                    </Touchable>
+                    <SkillChip key={`${skill}-${i}`} skill={skill} accessibilityLabel={`${skill} entfernen`} onPress={() => removeSkill(skill)} />
                   ))}
                 </View>
               ) : null}

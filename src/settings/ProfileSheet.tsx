@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { pickPhoto as pickSetupPhoto } from '../app/ProfileSetup';
+import { SkillChip } from '../app/SkillChip';
 import { TownChips } from '../app/TownChips';
 import { formatDate } from '../data/format';
 import { townById } from '../data/towns';
@@ -72,18 +73,6 @@ const makeStyles = (t: Theme) =>
     },
     eyebrow: { marginBottom: spacing.sm },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.xs,
-      paddingHorizontal: spacing.md,
-      paddingVertical: spacing.xs + 2,
-      borderRadius: radius.pill,
-      backgroundColor: t.colors.surface,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: t.colors.border,
-    },
-    skillText: { fontSize: 12, letterSpacing: 0.8, color: t.colors.ink, fontWeight: typography.weight.semibold },
     addRow: { alignItems: 'flex-end' },
     addButton: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
     addText: { fontWeight: typography.weight.bold },
@@ -215,14 +204,9 @@ export function ProfileSheet({ onClose }: { onClose: () => void }) {
         </Txt>
         <View style={s.chips}>
           {profile.skills.map((skill) => (
-            <Touchable key={skill} accessibilityLabel={`${skill} entfernen`} onPress={() => askRemoveSkill(skill)} style={s.chip}>
-              <Txt style={s.skillText}>{skill.toUpperCase()}</Txt>
-              <Icon name="close" size={12} color={colors.muted} />
-            </Touchable>
+            <SkillChip key={skill} skill={skill} accessibilityLabel={`${skill} entfernen`} onPress={() => askRemoveSkill(skill)} />
           ))}
-          <Touchable accessibilityLabel="Skill hinzufügen" onPress={() => setAddOpen((open) => !open)} style={s.chip}>
-            <Icon name="plus" size={14} color={colors.sapphireBright} />
-          </Touchable>
+          <SkillChip accessibilityLabel="Skill hinzufügen" onPress={() => setAddOpen((open) => !open)} />
         </View>
         {addOpen ? (
           <View>
