@@ -34,6 +34,7 @@ import { ChatBubble } from './ChatBubble';
 import {
   ActionSheet,
   AttachmentPreview,
+  type Caret,
   InputRow,
   MentionList,
   PendingVoiceRow,
@@ -361,8 +362,12 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
     };
   }, [channel]);
 
+  const inputRef = useRef<TextInput>(null);
+  const [caret, setCaret] = useState<Caret | undefined>(undefined);
+
   const onDraftChange = (text: string) => {
     setDraft(text);
+    setCaret(undefined);
     const memberId = useAccess.getState().memberId;
     const now = Date.now();
     if (memberId && text !== '' && now - lastSignal.current > TYPING_SEND_GAP_MS) {
@@ -374,8 +379,14 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
 
   const applyMention = (name: string) => {
     if (!mention) return;
-    setDraft(withMention(draft, mention, name));
+    const next = withMention(draft, mention, name);
+    // The caret goes right after the name and its blank, and the field keeps the focus a tap on the
+    // list may have taken, so the next keystrokes continue the sentence.
+    const at = mention.at + 1 + name.length + 1;
+    setDraft(next);
+    setCaret({ start: at, end: at });
     setMention(null);
+    inputRef.current?.focus();
     haptic.select();
   };
 
@@ -510,6 +521,7 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
     }
     useStore.getState().sendMessage(channel, draft, image, file, video, undefined, replyTarget?.id);
     setDraft('');
+    setCaret(undefined);
     setMention(null);
     setReplyTarget(null);
     setAttachment(null);
@@ -549,6 +561,9 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
         {mention && candidates.length > 0 ? <MentionList candidates={candidates} onChoose={applyMention} /> : null}
         <InputRow
           draft={draft}
+          inputRef={inputRef}
+          caret={caret}
+          onCaretPlaced={() => setCaret(undefined)}
           placeholder={placeholder}
           canSend={canSend}
           onChange={onDraftChange}

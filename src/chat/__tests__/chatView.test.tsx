@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Message } from '../../data/types';
@@ -279,6 +280,7 @@ describe('composer', () => {
   });
 
   it('lists mention candidates after a blank and "@", filters them, and puts the chosen name in', () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
     const others = Array.from({ length: 33 }, (_, i) => member(`mem_${i}`, { name: `Zora ${String(i).padStart(2, '0')}` }));
     setup({
       members: [member(ME, { name: 'Mara' }), member('mem_al', { name: 'Anna Lena' }), member('mem_an', { name: 'anton' }), member('mem_x', { name: 'Andreas' }), ...others],
@@ -293,6 +295,11 @@ describe('composer', () => {
     fireEvent.press(screen.getByLabelText('Anna Lena erwähnen'));
     expect(input().props.value).toBe('Hallo @Anna Lena ');
     expect(screen.queryByLabelText(/ erwähnen$/)).toBeNull();
+    // the field keeps the focus, with the caret right after the name and its blank
+    expect(focus).toHaveBeenCalled();
+    expect(input().props.selection).toEqual({ start: 17, end: 17 });
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 17, end: 17 } } });
+    expect(input().props.selection).toBeUndefined();
     type('mail@an');
     expect(screen.queryByLabelText(/ erwähnen$/)).toBeNull();
   });
