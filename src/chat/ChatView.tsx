@@ -232,7 +232,12 @@ const PICK_TEXTS: Record<'image' | 'video' | 'captureImage' | 'captureVideo' | '
   doc: { failed: 'Dokument konnte nicht geladen werden.' },
 };
 
-export const VIDEO_TOO_BIG = 'Das Video ist zu groß — höchstens 50 MB.';
+// Files above the store's upload limit would wait on the device for good; they are refused at the pick.
+export const TOO_BIG: Record<PendingAttachment['kind'], string> = {
+  image: 'Das Foto ist zu groß — höchstens 50 MB.',
+  video: 'Das Video ist zu groß — höchstens 50 MB.',
+  doc: 'Das Dokument ist zu groß — höchstens 50 MB.',
+};
 
 export type ChatViewProps = { channel: string; peerName?: string };
 
@@ -412,8 +417,8 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
       return;
     }
     if (picked.status !== 'picked') return;
-    if (kind === 'video' && picked.size !== null && picked.size > CHAT_MEDIA_MAX_BYTES) {
-      showToast(VIDEO_TOO_BIG, 'sapphire');
+    if (picked.size !== null && picked.size > CHAT_MEDIA_MAX_BYTES) {
+      showToast(TOO_BIG[kind], 'sapphire');
       return;
     }
     setAttachment(kind === 'doc' ? { kind, uri: picked.uri, name: picked.name ?? 'Dokument' } : { kind, uri: picked.uri });

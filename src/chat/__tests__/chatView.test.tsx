@@ -412,6 +412,8 @@ describe('attachments', () => {
     ['a refused library for videos', 'Video', { status: 'denied' } as Picked, 'Kein Medien-Zugriff — in den iPhone-Einstellungen erlauben.'],
     ['a failing picker', 'Dokument', new Error('x'), 'Dokument konnte nicht geladen werden.'],
     ['a video above 50 MB', 'Video', { status: 'picked', uri: 'file:///big.mp4', size: 52_428_801 } as Picked, 'Das Video ist zu groß — höchstens 50 MB.'],
+    ['a photo above 50 MB', 'Foto', { status: 'picked', uri: 'file:///big.jpg', size: 52_428_801 } as Picked, 'Das Foto ist zu groß — höchstens 50 MB.'],
+    ['a document above 50 MB', 'Dokument', { status: 'picked', uri: 'file:///big.pdf', name: 'big.pdf', size: 60_000_000 } as Picked, 'Das Dokument ist zu groß — höchstens 50 MB.'],
   ] as const)('answers %s with a toast and keeps nothing', async (_case, row, picked, text) => {
     render(<ChatView channel="allgemein" />);
     await attach(row, picked);
@@ -419,10 +421,14 @@ describe('attachments', () => {
     expect(screen.queryByLabelText('Anhang entfernen')).toBeNull();
   });
 
-  it('takes a video of exactly 50 MB', async () => {
+  it.each([
+    ['Video', 'file:///ok.mp4', 'Video angehängt'],
+    ['Foto', 'file:///ok.jpg', 'Foto angehängt'],
+    ['Dokument', 'file:///ok.pdf', 'ok.pdf'],
+  ] as const)('takes a %s of exactly 50 MB', async (row, uri, shown) => {
     render(<ChatView channel="allgemein" />);
-    await attach('Video', { status: 'picked', uri: 'file:///ok.mp4', size: 52_428_800 });
-    expect(screen.getByText('Video angehängt')).toBeTruthy();
+    await attach(row, { status: 'picked', uri, name: row === 'Dokument' ? 'ok.pdf' : undefined, size: 52_428_800 });
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 });
 
