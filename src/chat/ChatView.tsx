@@ -249,7 +249,8 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
   const profile = useStore((s) => s.profile);
   const blocked = useStore((s) => s.blockedMemberIds);
   const covered = useStore((s) => s.mapOpen || !!s.activeSheet);
-  // Right after admission the sign-in may still be under way; marks and refreshes wait for it.
+  // Right after admission, or offline, the sign-in may be missing: the refreshes and the backend's
+  // read marks wait for it, the local marks do not.
   const signedIn = useBackendSession();
   const paused = covered || !signedIn;
   const selectMember = useStore((s) => s.selectMember);
@@ -325,6 +326,8 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
       haptic.light();
       listRef.current?.scrollTo({ y: Math.max(0, y - JUMP_MARGIN), animated: true });
       setFlashId(id);
+      // A later jump gets its full 1.4 s, also to the same row: the earlier timer goes.
+      if (flashTimer.current) clearTimeout(flashTimer.current);
       flashTimer.current = setTimeout(() => setFlashId((cur) => (cur === id ? null : cur)), FLASH_MS);
     },
     [showToast],
@@ -332,8 +335,8 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
 
   // ---- read marks and polling ----
   useEffect(() => {
-    if (!paused) useStore.getState().markChannelSeen(channel);
-  }, [channel, shown.length, paused]);
+    if (!covered) useStore.getState().markChannelSeen(channel, signedIn);
+  }, [channel, shown.length, covered, signedIn]);
   useEffect(() => {
     if (paused) return;
     const refresh = () => void useStore.getState().refreshMessages();

@@ -20,6 +20,10 @@ jest.mock('../../services/push', () => ({
   registerPushToken: jest.fn(async () => undefined),
 }));
 
+// Whether the backend session is there; a rerender picks up a change.
+const mockSession = { signedIn: true };
+jest.mock('../../services/backendSession', () => ({ useBackendSession: () => mockSession.signedIn }));
+
 // The realtime service as the chat view sees it: signals are handed in by the test.
 const mockTyping = {
   handlers: new Map<string, (s: { memberId: string; name: string }) => void>(),
@@ -119,6 +123,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   refresh.mockClear();
   markSeen.mockClear();
+  mockSession.signedIn = true;
   mockTyping.handlers.clear();
   mockTyping.sent = [];
   mockPick.next = { status: 'cancelled' };
@@ -184,6 +189,33 @@ describe('message window', () => {
   });
 
   it.each([
+    ['another row', 'q3'],
+    ['the same row', 'q1'],
+  ])('keeps %s flashed for its full 1.4 s after two jumps within 1.4 s', (_case, second) => {
+    setup({
+      backendMessages: [
+        message('q1', { text: 'Erste Frage', createdAt: '2026-08-01T10:00:00.000Z' }),
+        message('q3', { text: 'Zweite Frage', createdAt: '2026-08-01T10:00:30.000Z' }),
+        message('a1', { text: 'Antwort eins', replyTo: 'q1', createdAt: '2026-08-01T10:01:00.000Z' }),
+        message('a2', { text: 'Antwort zwei', replyTo: second, createdAt: '2026-08-01T10:02:00.000Z' }),
+      ],
+    });
+    render(<ChatView channel="allgemein" />);
+    const target = second === 'q1' ? 'Erste Frage' : 'Zweite Frage';
+    for (const [text, y] of [['Erste Frage', 100], ['Zweite Frage', 200]] as const) {
+      fireEvent(rowOf(screen.getAllByText(text)[0]), 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height: 60 } } });
+    }
+    const [jumpOne, jumpTwo] = screen.getAllByLabelText('Zur zitierten Nachricht springen');
+    fireEvent.press(jumpOne);
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(jumpTwo);
+    act(() => jest.advanceTimersByTime(1300));
+    expect(flashed(rowOf(screen.getAllByText(target)[0]))).toBe(true);
+    act(() => jest.advanceTimersByTime(100));
+    expect(flashed(rowOf(screen.getAllByText(target)[0]))).toBe(false);
+  });
+
+  it.each([
     ['a public channel', 'ideas', 'Roh-Ideen, Feedback, Was-wäre-wenn.'],
     ['a private chat', 'dm:mem_b', 'Nur ihr beide.'],
   ])('shows the empty state in %s', (_case, channel, blurb) => {
@@ -204,7 +236,7 @@ describe('marking read and polling', () => {
   it('refresh at once and every 3 s, paused by the map and a named sheet but not by a profile', () => {
     render(<ChatView channel="allgemein" />);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(markSeen).toHaveBeenCalledWith('allgemein');
+    expect(markSeen).toHaveBeenCalledWith('allgemein', true);
     act(() => jest.advanceTimersByTime(3000));
     expect(refresh).toHaveBeenCalledTimes(2);
 
@@ -233,7 +265,39 @@ describe('marking read and polling', () => {
     const view = render(<ChatView channel="allgemein" />);
     markSeen.mockClear();
     view.rerender(<ChatView channel="ideas" />);
-    expect(markSeen).toHaveBeenCalledWith('ideas');
+    expect(markSeen).toHaveBeenCalledWith('ideas', true);
+  });
+
+  it('marks locally without the backend session and sends the mark once the session is there', () => {
+    mockSession.signedIn = false;
+    const view = render(<ChatView channel="allgemein" />);
+    expect(markSeen).toHaveBeenCalledWith('allgemein', false);
+    expect(refresh).not.toHaveBeenCalled();
+    markSeen.mockClear();
+    view.rerender(<ChatView channel="ideas" />);
+    expect(markSeen).toHaveBeenCalledWith('ideas', false);
+    mockSession.signedIn = true;
+    view.rerender(<ChatView channel="ideas" />);
+    expect(markSeen).toHaveBeenLastCalledWith('ideas', true);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops to 18 messages on a channel switch and widens to 60 again', () => {
+    const list = (channelId: string) =>
+      Array.from({ length: 70 }, (_, i) =>
+        message(`${channelId}${i}`, { channelId, text: `${channelId} ${i}`, createdAt: new Date(Date.UTC(2026, 7, 1, 10, i)).toISOString() }),
+      );
+    setup({ backendMessages: [...list('allgemein'), ...list('ideas')] });
+    const view = render(<ChatView channel="allgemein" />);
+    act(() => jest.advanceTimersByTime(900));
+    fireEvent.press(screen.getByLabelText('Ältere Nachrichten laden'));
+    expect(screen.getByText('allgemein 0')).toBeTruthy();
+    view.rerender(<ChatView channel="ideas" />);
+    expect(screen.queryByText('ideas 51')).toBeNull();
+    expect(screen.getByText('ideas 52')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(900));
+    expect(screen.getByText('ideas 10')).toBeTruthy();
+    expect(screen.queryByText('ideas 9')).toBeNull();
   });
 });
 
@@ -277,6 +341,18 @@ describe('composer', () => {
     ]);
     fireEvent(input(), 'submitEditing');
     expect(st().sentMessages).toHaveLength(0);
+  });
+
+  it('sends and receives no typing signal without a member id, and the message stays on the device', () => {
+    useAccess.setState({ memberId: null, memberToken: null });
+    render(<ChatView channel="allgemein" />);
+    type('Hallo');
+    act(() => jest.advanceTimersByTime(2500));
+    type('Hallo ihr');
+    expect(mockTyping.sent).toEqual([]);
+    expect(mockTyping.handlers.size).toBe(0);
+    fireEvent.press(screen.getByLabelText('Senden'));
+    expect(lastSent().text).toBe('Hallo ihr');
   });
 
   it('lists mention candidates after a blank and "@", filters them, and puts the chosen name in', () => {

@@ -288,6 +288,17 @@ describe('editing, deleting, seen marks and reactions', () => {
     expect(push.clearNotificationsFor).toHaveBeenCalledTimes(2);
   });
 
+  it('markChannelSeen without the backend writes the local marks and leaves the backend alone', () => {
+    admit();
+    useStore.setState({ backendMessages: [message('d1', { channelId: 'dm:mem_ana', authorId: 'mem_ana' })] });
+    st().markChannelSeen('allgemein', false);
+    st().markChannelSeen('dm:mem_ana', false);
+    expect(st().channelSeenAt.allgemein).toBeTruthy();
+    expect(st().backendMessages[0].readAt).toBe(st().channelSeenAt['dm:mem_ana']);
+    expect(messages.pushChannelRead).not.toHaveBeenCalled();
+    expect(messages.markDmRead).not.toHaveBeenCalled();
+  });
+
   it('toggleReaction sets, replaces and removes, asking for one push per set', () => {
     admit();
     useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_ana', text: '', imageUri: 'https://x/p.jpg' })] });

@@ -356,7 +356,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
 
     refreshMessages,
 
-    markChannelSeen: (channelId) => {
+    markChannelSeen: (channelId, backend = true) => {
       const now = new Date().toISOString();
       void clearNotificationsFor(channelId);
       const memberId = currentMemberId();
@@ -381,6 +381,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         }
         return patch;
       });
+      if (!backend) return;
       if (memberId && !dm) void pushChannelRead(memberId, channelId);
       if (memberId && dm) void markDmRead(memberId, dmPeerId(channelId));
     },
