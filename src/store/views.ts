@@ -396,8 +396,16 @@ export function eventTeilnehmer(
   if (!eventId) return [];
   const blocked = new Set(blockedMemberIds);
   const byId = new Map(members.map((m) => [m.id, m]));
+  // A member who said yes from two devices is one participant: the first answer stands.
+  const seen = new Set<string>();
   const list: Teilnehmer[] = rsvps
     .filter((r) => r.eventId === eventId && r.status === 'yes' && !(r.memberId && blocked.has(r.memberId)))
+    .filter((r) => {
+      const key = r.memberId ? r.memberId : `anon-${r.anonId}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
     .map((r) => {
       const m = r.memberId ? byId.get(r.memberId) : undefined;
       return {

@@ -372,4 +372,16 @@ describe('event participants', () => {
     expect(list.map((t) => [t.id, t.name])).toEqual([['anon-anon_q', 'Besuch']]);
     expect(eventTeilnehmer(null, [rsvp({})], [], [], true, profile())).toEqual([]);
   });
+
+  it('lists a member who said yes from two devices once, in the place of the first answer', () => {
+    const list = eventTeilnehmer(
+      'ev_1',
+      [rsvp({ anonId: 'anon_1', memberId: 'm_a' }), rsvp({ anonId: 'anon_q', name: 'Besuch' }), rsvp({ anonId: 'anon_2', memberId: 'm_a' })],
+      [member()],
+      [],
+      false,
+      profile(),
+    );
+    expect(list.map((t) => t.id)).toEqual(['m_a', 'anon-anon_q']);
+  });
 });
