@@ -238,6 +238,13 @@ it('kappeGetrennt keeps the newest 400 channel and 300 private messages, oldest 
   expect(out.map((m) => Date.parse(m.createdAt))).toEqual([...out.map((m) => Date.parse(m.createdAt))].sort((a, b) => a - b));
 });
 
+it('kappeGetrennt orders equal times by id, as the chat does', () => {
+  const at = '2026-01-01T10:00:00.000Z';
+  const list = [message('m_b', { createdAt: at }), message('m_a', { createdAt: at }), message('m_0', { createdAt: '2026-01-01T09:00:00.000Z' })];
+  expect(kappeGetrennt(list).map((m) => m.id)).toEqual(['m_0', 'm_a', 'm_b']);
+  expect(kappeGetrennt([...list].reverse()).map((m) => m.id)).toEqual(['m_0', 'm_a', 'm_b']);
+});
+
 it('mentions: any letter case, never the own name', () => {
   const members = [member('mem_me', { name: 'Lena' }), member('mem_jo', { name: 'Jörg' })];
   expect(mentionIds('@JÖRG und @lena', members, 'mem_me')).toEqual(['mem_jo']);
