@@ -2,6 +2,7 @@
 // composer with typing signals, attachments and voice messages, the message menu, editor and photo viewer.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import { channelMeta, dmPeerId, isDmChannel } from '../data/channels';
 import type { Message } from '../data/types';
@@ -27,6 +28,7 @@ import {
   runAfterInteractions,
   shareSheetAvailable,
   showAlert,
+  useKeyboardInset,
   zugriffsHinweis,
 } from '../ui/platform';
 import { shareAttachment } from './attachmentSharing';
@@ -295,17 +297,15 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
     const timer = setTimeout(() => toEnd(), SCROLL_AFTER_COUNT_MS);
     return () => clearTimeout(timer);
   }, [shown.length, toEnd]);
-  const [keyboardInset, setKeyboardInset] = useState(0);
+  // The composer follows the keyboard frame by frame; the list goes to the end once it is up.
+  const keyboardInset = useKeyboardInset();
   useEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];
-    const shownSub = Keyboard.addListener('keyboardDidShow', (e) => {
-      setKeyboardInset(e?.endCoordinates?.height ?? 0);
+    const shownSub = Keyboard.addListener('keyboardDidShow', () => {
       timers.push(setTimeout(() => toEnd(), 60), setTimeout(() => toEnd(), 320));
     });
-    const hiddenSub = Keyboard.addListener('keyboardDidHide', () => setKeyboardInset(0));
     return () => {
       shownSub.remove();
-      hiddenSub.remove();
       timers.forEach(clearTimeout);
     };
   }, [toEnd]);
@@ -585,7 +585,7 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
   }
 
   return (
-    <View style={[styles.root, { paddingBottom: keyboardInset }]}>
+    <Animated.View style={[styles.root, keyboardInset]}>
       {!dm ? (
         <View style={styles.crest} pointerEvents="none">
           <Image
@@ -713,6 +713,6 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
           ]}
         />
       ) : null}
-    </View>
+    </Animated.View>
   );
 }

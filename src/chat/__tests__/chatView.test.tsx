@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { Keyboard, TextInput, View } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Message } from '../../data/types';
@@ -19,6 +20,21 @@ jest.mock('../../services/push', () => ({
   ...jest.requireActual('../../services/push'),
   registerPushToken: jest.fn(async () => undefined),
 }));
+
+// The keyboard height as the UI thread tracks it, moved by the test.
+const mockKeyboard: { height: { set: (v: number) => void } | null } = { height: null };
+jest.mock('react-native-reanimated', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return {
+    __esModule: true,
+    ...actual,
+    useAnimatedKeyboard: () => {
+      const height = actual.useSharedValue(0);
+      mockKeyboard.height = height;
+      return { height, state: actual.useSharedValue(0) };
+    },
+  };
+});
 
 // Whether the backend session is there; a rerender picks up a change.
 const mockSession = { signedIn: true };
@@ -298,6 +314,48 @@ describe('marking read and polling', () => {
     act(() => jest.advanceTimersByTime(900));
     expect(screen.getByText('ideas 10')).toBeTruthy();
     expect(screen.queryByText('ideas 9')).toBeNull();
+  });
+});
+
+describe('keyboard inset', () => {
+  // The chat's root: the one view whose animated style carries a bottom inset.
+  const inset = () => {
+    const styles = screen
+      .UNSAFE_getAllByType(View)
+      .filter((v) => v.props.jestAnimatedStyle)
+      .map((v) => getAnimatedStyle(v) as { paddingBottom?: number })
+      .filter((st) => st.paddingBottom !== undefined);
+    expect(styles).toHaveLength(1);
+    return styles[0].paddingBottom;
+  };
+  const frame = () => act(() => jest.advanceTimersByTime(16));
+  const listeners = new Map<string, ((e: unknown) => void)[]>();
+  const keyboardEvent = (name: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
+    act(() => listeners.get(name)?.forEach((fn) => fn({ endCoordinates: { height, screenX: 0, screenY: 0, width: 390 } })));
+
+  it('follows the keyboard frame by frame, holds the shown height while it slides away and drops with the hidden event', () => {
+    listeners.clear();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, handler) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), handler as (e: unknown) => void]);
+      return { remove: () => undefined } as unknown as ReturnType<typeof Keyboard.addListener>;
+    });
+    render(<ChatView channel="allgemein" />);
+    expect(inset()).toBe(0);
+    act(() => mockKeyboard.height?.set(120));
+    frame();
+    expect(inset()).toBe(120);
+    act(() => mockKeyboard.height?.set(300));
+    keyboardEvent('keyboardDidShow', 300);
+    frame();
+    expect(inset()).toBe(300);
+    act(() => mockKeyboard.height?.set(80));
+    frame();
+    expect(inset()).toBe(300);
+    act(() => mockKeyboard.height?.set(0));
+    keyboardEvent('keyboardDidHide');
+    frame();
+    expect(inset()).toBe(0);
+    jest.restoreAllMocks();
   });
 });
 

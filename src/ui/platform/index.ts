@@ -16,4 +16,5 @@ export { chatFragtNachMitteilungen } from './pushPrompt';
 export { copyText } from './clipboard';
 export { shareText } from './shareText';
 export { focalInView, movingLayerStyle } from './movingLayer';
+export { useKeyboardInset } from './keyboardInset';
 export { playVideo } from './playVideo';
