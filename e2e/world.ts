@@ -36,6 +36,17 @@ export type World = {
 
 export type MemberPlan = { name: string; region: string; admin?: boolean; skill: string; goal: string };
 
+/**
+ * A member seeded before anyone is admitted (so nobody is told she joined), whose row names a picture on
+ * an outside host: the app must show her initials and never contact that host.
+ */
+export const OUTSIDER = {
+  id: 'mem_e2e_outsider',
+  name: 'Olga Ortmann',
+  initials: 'OO',
+  avatarUrl: 'https://bilder.fremdhost.example/olga.png',
+};
+
 export const PLANS = {
   a: { name: 'Anna Adler', region: 'rheinland-pfalz', admin: true, skill: 'Schweißen', goal: 'Eine Dorfwerkstatt für alle.' },
   b: { name: 'Ben Berger', region: 'rheinland-pfalz', skill: 'Drechseln', goal: 'Möbel aus Hunsrücker Eiche bauen.' },
@@ -122,6 +133,9 @@ export async function startWorld(): Promise<World> {
   let app: Awaited<ReturnType<typeof serveStatic>> | null = null;
   let browser: Browser | null = null;
   try {
+    await backend.seed('members', [
+      { id: OUTSIDER.id, name: OUTSIDER.name, handle: 'olga', region_id: 'rheinland-pfalz', avatar_url: OUTSIDER.avatarUrl },
+    ]);
     const outDir = join('web-build', 'e2e-community');
     await buildWeb({ backendUrl: backend.url, anonKey: backend.anonKey, outDir, quiet: true });
     app = await serveStatic(outDir);
