@@ -27,8 +27,7 @@ let asCarol: SupabaseClient;
 let asAdmin: SupabaseClient;
 let aliceToken: string;
 let carolToken: string;
-let bobSession: string;
-const bobToken = () => bobSession;
+let bobToken: string;
 // What Bob's listeners heard: nothing forged may arrive.
 let heardX: unknown[];
 let heardDm: unknown[];
@@ -43,7 +42,7 @@ beforeAll(async () => {
   [asAlice, asBob, asCarol, asAdmin] = await Promise.all([backendClient(alice), backendClient(bob), backendClient(carol), backendClient(admin)]);
   aliceToken = (await asAlice.auth.getSession()).data.session!.access_token;
   carolToken = (await asCarol.auth.getSession()).data.session!.access_token;
-  bobSession = (await asBob.auth.getSession()).data.session!.access_token;
+  bobToken = (await asBob.auth.getSession()).data.session!.access_token;
   await asAlice.from('channel_messages').insert(msg(`${run}_pubmsg`, { text: 'Öffentlich' }));
   await seedRows('user_events', { id: `${run}_bobev`, title: 'Grillen', starts_at: '2030-01-01T10:00:00.000Z', created_by: bob.memberId });
   // Bob's device has answered before: its anonymous id carries Bob's member id.
@@ -304,12 +303,12 @@ const ATTACKS: Record<string, Attack> = {
     unchanged: () => noRows('channel_reads', { member_id: alice.memberId, channel_id: 'value' })(),
   },
   'an accepted invitation flipped to declined': {
-    attack: () => rest('PATCH', `/rest/v1/hustle_invites?id=eq.${run}_inv`, { status: 'declined' }, bobToken()),
+    attack: () => rest('PATCH', `/rest/v1/hustle_invites?id=eq.${run}_inv`, { status: 'declined' }, bobToken),
     refused: { status: 204 },
     unchanged: async () => expect((await tableRows('hustle_invites', { id: `${run}_inv` }))[0].status).toBe('accepted'),
   },
   'a declined join request flipped to accepted': {
-    attack: () => rest('PATCH', `/rest/v1/event_requests?id=eq.${run}_req2`, { status: 'accepted' }, bobToken()),
+    attack: () => rest('PATCH', `/rest/v1/event_requests?id=eq.${run}_req2`, { status: 'accepted' }, bobToken),
     refused: { status: 204 },
     unchanged: async () => expect((await tableRows('event_requests', { id: `${run}_req2` }))[0].status).toBe('declined'),
   },
@@ -391,13 +390,13 @@ describe('attacks', () => {
 
 describe('invisible controls', () => {
   it.each([
-    ['a display name', () => rest('PATCH', `/rest/v1/members?id=eq.${alice.memberId}`, { name: 'Rechnung_\u202Efdp.exe' }), async () => (await aliceRow()).name],
-    ['a handle', () => rest('PATCH', `/rest/v1/members?id=eq.${alice.memberId}`, { instagram: '\u200Frechnung\u2066_fdp' }), async () => (await aliceRow()).instagram],
-    ['a file name', () => rest('POST', '/rest/v1/channel_messages', msg(`${run}_file`, { file_name: '\u2067Rechnung_\u202Efdp\u200B.exe\u2069' })), async () => (await tableRows('channel_messages', { id: `${run}_file` }))[0].file_name],
-    ['a sign-up name', () => rest('POST', '/rest/v1/event_signups', { event_id: `${run}_bobev`, anon_id: `anon_${run}_bidi`, member_id: alice.memberId, name: 'Rechnung_\uFEFF\u202Efdp.exe', status: 'maybe' }), async () => (await tableRows('event_signups', { anon_id: `anon_${run}_bidi` }))[0].name],
-  ] as [string, () => Promise<{ status: number }>, () => Promise<unknown>][])('bidi and zero-width controls are taken out of %s', async (_name, write, stored) => {
+    ['a display name', () => rest('PATCH', `/rest/v1/members?id=eq.${alice.memberId}`, { name: 'Rechnung_\u202Efdp.exe' }), async () => (await aliceRow()).name, 'Rechnung_fdp.exe'],
+    ['a handle', () => rest('PATCH', `/rest/v1/members?id=eq.${alice.memberId}`, { instagram: '\u200Frechnung\u2066_fdp' }), async () => (await aliceRow()).instagram, 'rechnung_fdp'],
+    ['a file name', () => rest('POST', '/rest/v1/channel_messages', msg(`${run}_file`, { file_name: '\u2067Rechnung_\u202Efdp\u200B.exe\u2069' })), async () => (await tableRows('channel_messages', { id: `${run}_file` }))[0].file_name, 'Rechnung_fdp.exe'],
+    ['a sign-up name', () => rest('POST', '/rest/v1/event_signups', { event_id: `${run}_bobev`, anon_id: `anon_${run}_bidi`, member_id: alice.memberId, name: 'Gast\uFEFF\u202E', status: 'maybe' }), async () => (await tableRows('event_signups', { anon_id: `anon_${run}_bidi` }))[0].name, 'Gast'],
+  ] as [string, () => Promise<{ status: number }>, () => Promise<unknown>, string][])('bidi and zero-width controls are taken out of %s', async (_name, write, stored, clean) => {
     expect([201, 204]).toContain((await write()).status);
-    expect(await stored()).toMatch(/^(Rechnung_fdp\.exe|rechnung_fdp)$/);
+    expect(await stored()).toBe(clean);
   });
 
   it('keeps the joiners of emoji sequences', async () => {
@@ -509,6 +508,7 @@ describe('what stays allowed', () => {
     expect(await yesCount(`${run}_full`)).toBe(3);
     // "maybe" needs no place.
     expect((await publicKey('PATCH', `/rest/v1/event_signups?anon_id=eq.anon_${run}_full_no`, { status: 'maybe' })).status).toBe(204);
+    expect((await tableRows('event_signups', { anon_id: `anon_${run}_full_no` }))[0].status).toBe('maybe');
   });
 
   it('answers arriving together never pass the capacity', async () => {
