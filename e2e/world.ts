@@ -38,13 +38,14 @@ export type MemberPlan = { name: string; region: string; admin?: boolean; skill:
 
 /**
  * A member seeded before anyone is admitted (so nobody is told she joined), whose row names a picture on
- * an outside host: the app must show her initials and never contact that host.
+ * an outside host, in the form of a storage path the backend's own rules let through: the app must show
+ * her initials and never contact that host.
  */
 export const OUTSIDER = {
   id: 'mem_e2e_outsider',
   name: 'Olga Ortmann',
   initials: 'OO',
-  avatarUrl: 'https://bilder.fremdhost.example/olga.png',
+  avatarUrl: 'https://bilder.fremdhost.example/storage/v1/object/public/avatars/olga.png',
 };
 
 export const PLANS = {
