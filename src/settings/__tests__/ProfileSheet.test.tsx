@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import { themeFor } from '../../theme/theme';
@@ -42,6 +42,14 @@ async function flush() {
 
 function field(label: string) {
   return screen.getByLabelText(label);
+}
+
+// The figure and its label stand together in one box.
+function statBox(label: string) {
+  let node = screen.getByText(label, { exact: true }).parent;
+  while (node && node.type !== 'View') node = node.parent;
+  if (!node) throw new Error(`no box around ${label}`);
+  return node;
 }
 
 beforeEach(() => {
@@ -155,9 +163,9 @@ describe('fields', () => {
   it('shows standing: founder badge, XP, streak and every joined event id', () => {
     setup({ role: 'admin', xp: 120, streakDays: 4 }, ['ev_gone', 'ev_2', 'ev_3']);
     expect(screen.getByText('Gründer')).toBeTruthy();
-    expect(screen.getByText('120')).toBeTruthy();
-    expect(screen.getByText('4')).toBeTruthy();
-    expect(screen.getByText('3')).toBeTruthy();
+    expect(within(statBox('XP')).getByText('120')).toBeTruthy();
+    expect(within(statBox('Streak-Tage')).getByText('4')).toBeTruthy();
+    expect(within(statBox('Events')).getByText('3')).toBeTruthy();
     expect(screen.getByText('@lea')).toBeTruthy();
   });
 });
