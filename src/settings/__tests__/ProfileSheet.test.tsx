@@ -47,7 +47,7 @@ function field(label: string) {
 // The figure and its label stand together in one box.
 function statBox(label: string) {
   let node = screen.getByText(label, { exact: true }).parent;
-  while (node && node.type !== 'View') node = node.parent;
+  while (node && (node.type as unknown) !== 'View') node = node.parent;
   if (!node) throw new Error(`no box around ${label}`);
   return node;
 }

@@ -6,6 +6,7 @@ import { useAccess } from '../../services/access';
 import { closeAppClient, signedInMember } from './backendMember';
 import { RESET_FAILED_TOAST } from '../actions/social';
 import { EVENT_LOCAL_ONLY_TOAST } from '../actions/events';
+import { SEED_TIME } from '../../data/seed';
 import { freshProfile } from '../state';
 import { useStore } from '../useStore';
 import { flushStore, freshState, st, untilHydrated } from './harness';
@@ -80,6 +81,17 @@ describe('addEvent', () => {
     await until(() => st().toast?.message === EVENT_LOCAL_ONLY_TOAST);
     expect(await tableRows('channel_messages', { event_id: ev.id })).toHaveLength(0);
     expect(await pushRequests({ member_id: me.memberId })).toHaveLength(0);
+  });
+});
+
+describe('the own record', () => {
+  it('dates the profile from the day the membership began, not from the blank profile', async () => {
+    const me = await admitted();
+    expect(st().profile.joinedAt).toBe(SEED_TIME);
+    await expect(st().syncFromBackend()).resolves.toBe(true);
+    const [row] = await tableRows('members', { id: me.memberId });
+    expect(st().profile.joinedAt).toBe(new Date(String(row.joined_at)).toISOString());
+    expect(Date.now() - Date.parse(st().profile.joinedAt)).toBeLessThan(120_000);
   });
 });
 
