@@ -10,7 +10,7 @@ import { spacing } from '../theme/tokens';
 import { AmbientBackground, Avatar, ChromeText, Icon, PrimaryButton, TextField, Touchable, Txt } from '../ui';
 import { haptic } from '../ui/haptics';
 import { useInsets } from '../ui/insets';
-import { zugriffsHinweis } from '../ui/platform';
+import { dismissKeyboardOnDrag, zugriffsHinweis } from '../ui/platform';
 import { SkillChip } from './SkillChip';
 import { TownChips } from './TownChips';
 
@@ -141,7 +141,7 @@ export function ProfileSetup() {
           <ScrollView
             contentContainerStyle={s.column}
             keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
+            keyboardDismissMode={dismissKeyboardOnDrag}
             automaticallyAdjustKeyboardInsets
             bounces={false}
             overScrollMode="never"

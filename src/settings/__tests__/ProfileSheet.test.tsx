@@ -170,6 +170,46 @@ describe('fields', () => {
   });
 });
 
+describe('while the store changes', () => {
+  const typed: [string, string][] = [
+    ['Voller Name', 'Anna Holzwerk'],
+    ['Nickname', 'anna.holzwerk'],
+    ['Dein Ziel', 'Eine offene Werkstatt'],
+    ['Instagram', 'anna.holzwerk'],
+    ['TikTok', 'anna.tok'],
+    ['YouTube', 'annakanal'],
+  ];
+
+  it('every field keeps what the member types until the sheet closes, and stores it', () => {
+    const view = setup({ instagram: 'lea.alt', youtube: 'lea' });
+    for (const [label, text] of typed) fireEvent.changeText(field(label), text.slice(0, 4));
+    // A sync lands mid-typing: the store's profile changes under the open editor.
+    act(() =>
+      useStore.setState((s) => ({
+        profile: { ...s.profile, name: 'Vom Server', handle: 'srv', goals: 'Vom Server', instagram: 'srv', tiktok: '', youtube: 'srv', xp: 500 },
+      })),
+    );
+    expect(within(statBox('XP')).getByText('500')).toBeTruthy();
+    for (const [label, text] of typed) expect([label, field(label).props.value]).toEqual([label, text.slice(0, 4)]);
+    for (const [label, text] of typed) fireEvent.changeText(field(label), text);
+    for (const [label, text] of typed) expect([label, field(label).props.value]).toEqual([label, text]);
+    expect(st().profile).toMatchObject({
+      name: 'Anna Holzwerk',
+      handle: 'anna.holzwerk',
+      goals: 'Eine offene Werkstatt',
+      instagram: 'anna.holzwerk',
+      tiktok: 'anna.tok',
+      youtube: 'annakanal',
+    });
+    // The next opening shows the stored values.
+    view.unmount();
+    act(() => useStore.setState((s) => ({ profile: { ...s.profile, instagram: 'neu.insta' } })));
+    render(<ProfileSheet onClose={() => undefined} />);
+    expect(field('Instagram').props.value).toBe('neu.insta');
+    expect(field('Voller Name').props.value).toBe('Anna Holzwerk');
+  });
+});
+
 describe('photo', () => {
   it('picks a square photo straight from the avatar and toasts at once', async () => {
     permission.mockResolvedValue({ granted: true });
