@@ -4,7 +4,7 @@ import { create } from 'zustand';
 
 import { secrets } from './secrets';
 import { isSupabaseConfigured, SESSION_STORAGE_KEY, supabase, withTimeout } from './supabase';
-import { callWebService } from './web';
+import { callWebService, knowsDeviceNoMore } from './web';
 
 export const ACCESS_STORAGE_KEY = 'qvl-access-v1';
 // The device token lives in secure storage, not in the record.
@@ -57,6 +57,14 @@ function signOut(): void {
     .catch(() => undefined);
 }
 
+// What the app does once the web service knows this device no more (its account was deleted
+// elsewhere); the community store sets it to its reset of the device.
+let accountGone: () => void = () => useAccess.getState().clear();
+
+export function whenAccountGone(handler: () => void): void {
+  accountGone = handler;
+}
+
 export const useAccess = create<AccessState>()((set, get) => {
   const identity = () => {
     const { memberId, memberToken } = get();
@@ -99,7 +107,12 @@ export const useAccess = create<AccessState>()((set, get) => {
       if (!who) return;
       try {
         const answer = await callWebService('/api/member/check', who, { readBody: true });
-        if (!answer.ok || !stillSame(who)) return;
+        if (!stillSame(who)) return;
+        if (knowsDeviceNoMore(answer.status)) {
+          accountGone();
+          return;
+        }
+        if (!answer.ok) return;
         const active = (answer.body as { active?: unknown } | null)?.active;
         if (active === false && !get().revoked) set({ revoked: true });
         else if (active === true && get().revoked) set({ revoked: false });

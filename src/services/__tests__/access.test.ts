@@ -2,7 +2,7 @@
  * @jest-environment ./jest/backend-environment.js
  */
 import { admitMember, clearFaults, createInvite, setFault, setMemberActive } from '../../../backend/testkit';
-import { useAccess } from '../access';
+import { useAccess, whenAccountGone } from '../access';
 import { supabase } from '../supabase';
 import { closeAppClient } from './backendKit';
 
@@ -123,6 +123,22 @@ describe('checkStatus', () => {
     unsub();
     expect(changes).not.toHaveBeenCalled();
     expect(useAccess.getState().revoked).toBe(true);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['401, the device unknown', 401, true],
+    ['404, the member unknown', 404, true],
+    ['a server error', 500, false],
+    ['an overloaded service', 503, false],
+  ])('on %s hands the device over as deleted elsewhere: %s', async (_case, status, gone) => {
+    const m = await admitMember();
+    useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
+    const handler = jest.fn();
+    whenAccountGone(handler);
+    await setFault('POST /api/member/check', { status, json: { error: 'x' }, times: 1, match: m.memberId });
+    await useAccess.getState().checkStatus();
+    expect(handler).toHaveBeenCalledTimes(gone ? 1 : 0);
+    expect(useAccess.getState()).toMatchObject({ memberId: m.memberId, revoked: false });
   });
 
   it('posts memberId and deviceToken', async () => {
