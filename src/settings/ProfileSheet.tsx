@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { pickPhoto as pickSetupPhoto } from '../app/ProfileSetup';
-import { SkillChip } from '../app/SkillChip';
-import { TownChips } from '../app/TownChips';
+import { pickPhoto as pickSetupPhoto } from '../profile/photo';
+import { SkillChip } from '../profile/SkillChip';
+import { TownChips } from '../profile/TownChips';
 import { formatDate } from '../data/format';
 import { townById } from '../data/towns';
 import { resolveMediaUri } from '../services/media';
