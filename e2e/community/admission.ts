@@ -1,6 +1,6 @@
 // A fifth member, E, is admitted and reloads at once, then loses the account on another device.
 import type { Page, Response } from 'playwright-core';
-import { watchErrors } from '../browser';
+import { watchErrors, type ErrorWatch } from '../browser';
 import { newContext, type Step, type World } from '../world';
 
 const GATE = 'Dein Zugangscode';
@@ -48,7 +48,7 @@ export async function admitElsewhere(w: World, name: string): Promise<string> {
 
 export function admissionSteps(w: World): Step[] {
   let page: Page | null = null;
-  let errors: ReturnType<typeof watchErrors> | null = null;
+  let errors: ErrorWatch | null = null;
   const close = async () => {
     await page?.context().close();
     page = null;
