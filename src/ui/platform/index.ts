@@ -17,3 +17,8 @@ export { copyText } from './clipboard';
 export { shareText } from './shareText';
 export { focalInView, movingLayerStyle } from './movingLayer';
 export { playVideo } from './playVideo';
+export { controlState } from './controlState';
+export type { ControlStateProps } from './controlState.types';
+export { GlassBlur } from './glassBlur';
+export type { GlassBlurProps } from './glassBlur.types';
+export { phoneColumnMax } from './phoneColumn';
