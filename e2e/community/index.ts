@@ -2,6 +2,7 @@
 import { startWorld, type Step, type World } from '../world';
 import { chatSteps } from './chat';
 import { eventSteps } from './events';
+import { looksSteps } from './looks';
 import { membersJourney } from './members';
 import { settingsSteps } from './settings';
 
@@ -22,6 +23,7 @@ const MODULES: Module[] = [
   eventSteps,
   chatSteps,
   membersJourney,
+  looksSteps,
   // Deletes D's account: stays last.
   settingsSteps,
 ];
