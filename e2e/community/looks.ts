@@ -225,6 +225,50 @@ async function inColumn(what: string, target: Locator, window: { width: number }
   }
 }
 
+/**
+ * The settings' brand clip, measured as the opening film is: it plays, and its video box fills the
+ * 80:91 frame inside the frame's border with the whole film fitted in (contain).
+ */
+export async function checkBrandClip(page: Page): Promise<void> {
+  const frame = page.getByLabel('Marken-Auftritt noch einmal abspielen');
+  await frame.waitFor();
+  const measure = () =>
+    frame.evaluate((el) => {
+      const video = el.querySelector('video')!;
+      const f = el.getBoundingClientRect();
+      const v = video.getBoundingClientRect();
+      return {
+        // inside the frame's hairline border
+        frame: { x: f.x + el.clientLeft, y: f.y + el.clientTop, width: el.clientWidth, height: el.clientHeight },
+        film: { x: v.x, y: v.y, width: v.width, height: v.height },
+        fit: getComputedStyle(video).objectFit,
+        natural: { w: video.videoWidth, h: video.videoHeight },
+        time: video.currentTime,
+        paused: video.paused,
+      };
+    });
+  await until('the clip to play', async () => {
+    const m = await measure();
+    return m.time > 0.5 && m.natural.w > 0;
+  }, 8000).catch(async (e: Error) => {
+    throw new Error(`${e.message}: ${JSON.stringify(await measure())}`);
+  });
+  const m = await measure();
+  const problems: string[] = [];
+  const { frame: f, film } = m;
+  if (!near(f.width / f.height, 80 / 91, 0.012)) problems.push(`frame ${f.width}x${f.height} is not 80:91`);
+  if (!near(film.x, f.x, 1) || !near(film.y, f.y, 1) || !near(film.width, f.width, 1) || !near(film.height, f.height, 1)) {
+    problems.push(`film box ${JSON.stringify(film)} against its frame ${JSON.stringify(f)}`);
+  }
+  if (m.fit !== 'contain') problems.push(`film object-fit ${m.fit}`);
+  // contain: the picture itself is the film scaled down whole, here filling the 80:91 frame
+  const scale = Math.min(film.width / m.natural.w, film.height / m.natural.h);
+  if (!near(m.natural.w * scale, f.width, 2) || !near(m.natural.h * scale, f.height, 2)) {
+    problems.push(`the picture of ${m.natural.w}x${m.natural.h} fills ${m.natural.w * scale}x${m.natural.h * scale} of the frame`);
+  }
+  if (problems.length) throw new Error(problems.join('; '));
+}
+
 export function looksSteps(w: World): Step[] {
   const a = w.a;
   const page = a.page;
@@ -260,43 +304,7 @@ export function looksSteps(w: World): Step[] {
       run: async () => {
         await relaunch(a);
         await openSettings(page);
-        const frame = page.getByLabel('Marken-Auftritt noch einmal abspielen');
-        await frame.waitFor();
-        const measure = () =>
-          frame.evaluate((el) => {
-            const video = el.querySelector('video')!;
-            const f = el.getBoundingClientRect();
-            const v = video.getBoundingClientRect();
-            return {
-              // inside the frame's hairline border
-              frame: { x: f.x + el.clientLeft, y: f.y + el.clientTop, width: el.clientWidth, height: el.clientHeight },
-              film: { x: v.x, y: v.y, width: v.width, height: v.height },
-              fit: getComputedStyle(video).objectFit,
-              natural: { w: video.videoWidth, h: video.videoHeight },
-              time: video.currentTime,
-              paused: video.paused,
-            };
-          });
-        await until('the clip to play', async () => {
-          const m = await measure();
-          return m.time > 0.5 && m.natural.w > 0;
-        }, 8000).catch(async (e: Error) => {
-          throw new Error(`${e.message}: ${JSON.stringify(await measure())}`);
-        });
-        const m = await measure();
-        const problems: string[] = [];
-        const { frame: f, film } = m;
-        if (!near(f.width / f.height, 80 / 91, 0.012)) problems.push(`frame ${f.width}x${f.height} is not 80:91`);
-        if (!near(film.x, f.x, 1) || !near(film.y, f.y, 1) || !near(film.width, f.width, 1) || !near(film.height, f.height, 1)) {
-          problems.push(`film box ${JSON.stringify(film)} against its frame ${JSON.stringify(f)}`);
-        }
-        if (m.fit !== 'contain') problems.push(`film object-fit ${m.fit}`);
-        // contain: the picture itself is the film scaled down whole, here filling the 80:91 frame
-        const scale = Math.min(film.width / m.natural.w, film.height / m.natural.h);
-        if (!near(m.natural.w * scale, f.width, 2) || !near(m.natural.h * scale, f.height, 2)) {
-          problems.push(`the picture of ${m.natural.w}x${m.natural.h} fills ${m.natural.w * scale}x${m.natural.h * scale} of the frame`);
-        }
-        if (problems.length) throw new Error(problems.join('; '));
+        await checkBrandClip(page);
         await w.shot(page, 'looks-brand-clip');
         await closeSheet(page, 'Einstellungen');
         a.errors.check();
