@@ -14,7 +14,7 @@ const COLUMN = 430;
 const TITLE = 'Kronen-Probe';
 const HEADER_GLOW = 10;
 // Colour steps (0–255) the mean of a 12-point square may stray from the even tint before it reads as a
-// shape: the browser's former glass left 15 and more behind the legal text, the phone's material about 2.
+// shape: the browser's former glass left about 16 behind the legal text, the phone's material about 2.
 const BLOCK = 12;
 const EVEN = 3;
 
