@@ -3,6 +3,7 @@ import { startWorld, type Step, type World } from '../world';
 import { admissionSteps } from './admission';
 import { chatSteps } from './chat';
 import { eventSteps } from './events';
+import { looksSteps } from './looks';
 import { membersJourney } from './members';
 import { settingsSteps } from './settings';
 
@@ -24,6 +25,7 @@ const MODULES: Module[] = [
   chatSteps,
   membersJourney,
   admissionSteps,
+  looksSteps,
   // Deletes D's account: stays last.
   settingsSteps,
 ];

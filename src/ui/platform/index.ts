@@ -18,3 +18,8 @@ export { shareText } from './shareText';
 export { focalInView, movingLayerStyle } from './movingLayer';
 export { playVideo } from './playVideo';
 export { dismissKeyboardOnDrag } from './keyboardDismiss';
+export { controlState } from './controlState';
+export type { ControlStateProps } from './controlState.types';
+export { GlassBlur } from './glassBlur';
+export type { GlassBlurProps } from './glassBlur.types';
+export { phoneColumnMax } from './phoneColumn';
