@@ -12,7 +12,7 @@ import { Readable } from 'node:stream';
 import { handleRest } from './restRoute';
 import { handleStorage, type ObjectStore } from './storage';
 import { closeObjectFiles, moveBodiesOut, openObjectFiles, sweepBodies } from './objectFiles';
-import { attachRealtime, createRealtime, type Realtime } from './realtime';
+import { SOCKET_RULES, attachRealtime, createRealtime, type Realtime, type SocketRules } from './realtime';
 import { handleWeb, type WebSettings } from './web';
 import { checkFault, createFaults, type Faults } from './faults';
 import { adminSocketAlive, runAdminCommand } from './admin';
@@ -37,6 +37,8 @@ export type BackendOptions = {
   accessTokenSeconds?: number;
   /** Android package address the update notice may offer (https only). */
   apkUrl?: string | null;
+  /** Other caps and time limits for realtime sockets than the standard ones. */
+  socketRules?: Partial<SocketRules>;
 };
 
 export type RunningBackend = {
@@ -269,7 +271,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   // Bodies of replaced or deleted objects go now and then.
   const sweep = setInterval(() => void sweepBodies(db, files).catch(() => undefined), 10 * 60_000);
   sweep.unref();
-  const realtime = createRealtime(keys, db);
+  const realtime = createRealtime(keys, db, { ...SOCKET_RULES, ...options.socketRules });
   const ctx: Ctx = {
     db,
     objects,
