@@ -72,6 +72,8 @@ const malformed = () => storageError(400, 'InvalidRequest', 'Malformed multipart
 function pump(req: IncomingMessage, onChunk: (chunk: Buffer) => Promise<void> | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     let failed = false;
+    // The end may come while the last chunk is still being written.
+    let last: Promise<void> = Promise.resolve();
     const fail = (e: unknown) => {
       if (failed) return;
       failed = true;
@@ -88,11 +90,13 @@ function pump(req: IncomingMessage, onChunk: (chunk: Buffer) => Promise<void> | 
       }
       if (pending) {
         req.pause();
-        pending.then(() => !failed && req.resume(), fail);
+        last = pending.then(() => {
+          if (!failed) req.resume();
+        }, fail);
       }
     };
     req.on('data', onData);
-    req.once('end', () => !failed && resolve());
+    req.once('end', () => void last.then(() => !failed && resolve()));
     req.once('error', fail);
   });
 }

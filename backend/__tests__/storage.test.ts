@@ -1,7 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createHash, randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import sharp from 'sharp';
 import { createPictureCache } from '../pictures';
-import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, type AdmittedMember } from '../testkit';
+import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, tableRows, type AdmittedMember } from '../testkit';
 
 const run = `st_${Date.now()}`;
 let alice: AdmittedMember;
@@ -16,6 +18,27 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([asAlice, asBob].map(closeClient));
 });
+
+/** A body streamed in chunks without a declared length, written to its end whatever the server answers meanwhile. */
+function sendChunked(path: string, size: number, headers: Record<string, string>): Promise<number | string> {
+  const base = new URL(backendUrl());
+  return new Promise((resolve) => {
+    const req = request({ host: base.hostname, port: base.port, path, method: 'POST', agent: false, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+    const chunk = Buffer.alloc(1024 * 1024, 120);
+    (async () => {
+      for (let sent = 0; sent < size; sent += chunk.length) {
+        if (!req.write(chunk)) await new Promise((r) => req.once('drain', r));
+      }
+      req.end();
+    })().catch(() => undefined);
+  });
+}
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 async function download(url: string) {
   const res = await fetch(url);
@@ -76,6 +99,20 @@ describe('uploads and public addresses', () => {
   });
 
   it.each([
+    ['"chat-media", more than 50 MiB', '/storage/v1/object/chat-media/file/RUN_chunked.bin', 60 * 1024 * 1024],
+    ['a table, more than 1 MiB', '/rest/v1/channel_messages', 2 * 1024 * 1024],
+  ])('refuses a body sent without a length into %s, and the refusal reaches the client', async (_name, path, size) => {
+    const session = (await asAlice.auth.getSession()).data.session!;
+    const outcome = await sendChunked(path.replace('RUN', run), size, {
+      apikey: anonKey(),
+      authorization: `Bearer ${session.access_token}`,
+      'content-type': 'application/octet-stream',
+    });
+    expect(outcome).toBe(413);
+    expect(await tableRows('storage.objects', { name: `file/${run}_chunked.bin` })).toEqual([]);
+  });
+
+  it.each([
     ['a parent segment', `chat-media/image/../../avatars/${run}.jpg`],
     ['an encoded parent segment', `chat-media/image/%2e%2e/${run}.jpg`],
     ['an empty segment', `chat-media/image//${run}.jpg`],
@@ -122,6 +159,49 @@ describe('uploads and public addresses', () => {
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-disposition']).toBe(disposition);
+  });
+});
+
+describe('bodies outside the database', () => {
+  const objectRow = async (bucket: string, name: string) => (await tableRows('storage.objects', { bucket_id: bucket, name }))[0] as Record<string, unknown> | undefined;
+
+  it('keeps the bytes out of the row: the row names the version whose file is streamed, a replacement names a new one', async () => {
+    const name = `video/${run}_film.mp4`;
+    const first = randomBytes(3 * 1024 * 1024 + 17);
+    expect((await asAlice.storage.from('chat-media').upload(name, first, { contentType: 'video/mp4' })).error).toBeNull();
+    const row = await objectRow('chat-media', name);
+    expect(row).toBeDefined();
+    expect(row!.version).toMatch(/^[0-9a-f-]{36}$/);
+    expect(Object.keys(row!)).not.toContain('data');
+    expect(row!.metadata).toMatchObject({ mimetype: 'video/mp4', size: first.length });
+    const url = `${backendUrl()}/storage/v1/object/public/chat-media/${name}`;
+    const got = await fetch(url);
+    expect(got.headers.get('content-length')).toBe(String(first.length));
+    expect(sha(new Uint8Array(await got.arrayBuffer()))).toBe(sha(first));
+
+    // A form upload (a Blob body) of many chunks, its file part replacing the first.
+    const second = randomBytes(2 * 1024 * 1024 + 5);
+    const up = await asAlice.storage.from('chat-media').upload(name, new Blob([second], { type: 'video/mp4' }), { contentType: 'video/mp4', upsert: true });
+    expect(up.error).toBeNull();
+    const replaced = await objectRow('chat-media', name);
+    expect(replaced!.version).not.toBe(row!.version);
+    expect(replaced!.metadata).toMatchObject({ size: second.length });
+    expect(sha(new Uint8Array(await (await fetch(url)).arrayBuffer()))).toBe(sha(second));
+  });
+
+  it.each([
+    ['a picture of 10 MiB and one byte is refused', 10 * 1024 * 1024 + 1, 413],
+    ['a picture of 2 MiB is stored', 2 * 1024 * 1024, 200],
+  ])('"avatars" has a limit of its own: %s', async (_name, size, status) => {
+    const name = `avatar/${run}_${size}.jpg`;
+    const session = (await asAlice.auth.getSession()).data.session!;
+    const res = await call('POST', `/storage/v1/object/avatars/${name}`, 'x'.repeat(size), {
+      apikey: anonKey(),
+      authorization: `Bearer ${session.access_token}`,
+      'content-type': 'image/jpeg',
+    });
+    expect(res.status).toBe(status);
+    expect((await tableRows('storage.objects', { bucket_id: 'avatars', name })).length).toBe(status === 200 ? 1 : 0);
   });
 });
 
