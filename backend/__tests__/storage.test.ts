@@ -19,23 +19,43 @@ afterAll(async () => {
   await Promise.all([asAlice, asBob].map(closeClient));
 });
 
-/** A body streamed in chunks without a declared length, written to its end whatever the server answers meanwhile. */
-function sendChunked(path: string, size: number, headers: Record<string, string>): Promise<number | string> {
+/**
+ * A body streamed in chunks of 1 MiB without a declared length, written to its end whatever
+ * the server answers meanwhile; past the limit it slows down, as a client on a slow line.
+ */
+async function sendChunked(path: string, sizeMiB: number, limitMiB: number, headers: Record<string, string>): Promise<{ status: number; error: string | null; cut: boolean }> {
   const base = new URL(backendUrl());
-  return new Promise((resolve) => {
-    const req = request({ host: base.hostname, port: base.port, path, method: 'POST', agent: false, headers }, (res) => {
+  let error: string | null = null;
+  const req = request({ host: base.hostname, port: base.port, path, method: 'POST', agent: false, headers });
+  req.on('error', (e: NodeJS.ErrnoException) => (error ??= e.code ?? 'error'));
+  const answered = new Promise<number>((resolve) => {
+    req.on('response', (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', () => resolve(res.statusCode ?? 0));
     });
-    req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
-    const chunk = Buffer.alloc(1024 * 1024, 120);
-    (async () => {
-      for (let sent = 0; sent < size; sent += chunk.length) {
-        if (!req.write(chunk)) await new Promise((r) => req.once('drain', r));
-      }
-      req.end();
-    })().catch(() => undefined);
+    req.on('close', () => resolve(0));
   });
+  // The fault: the server closing the connection while the client still writes.
+  let writing = true;
+  let cut = false;
+  const closed = new Promise((r) =>
+    req.once('close', () => {
+      cut = writing;
+      r(null);
+    }),
+  );
+  const chunk = Buffer.alloc(1024 * 1024, 120);
+  for (let mib = 0; mib < sizeMiB && !error; mib++) {
+    if (mib > limitMiB) await new Promise((r) => setTimeout(r, 40));
+    if (!req.write(chunk)) await Promise.race([new Promise((r) => req.once('drain', r)), closed]);
+  }
+  writing = false;
+  await Promise.race([new Promise((r) => req.end(r)), closed]);
+  const status = await answered;
+  // A write that failed after the answer shows only now.
+  await new Promise((r) => setTimeout(r, 50));
+  return { status, error, cut };
 }
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -99,16 +119,17 @@ describe('uploads and public addresses', () => {
   });
 
   it.each([
-    ['"chat-media", more than 50 MiB', '/storage/v1/object/chat-media/file/RUN_chunked.bin', 60 * 1024 * 1024],
-    ['a table, more than 1 MiB', '/rest/v1/channel_messages', 2 * 1024 * 1024],
-  ])('refuses a body sent without a length into %s, and the refusal reaches the client', async (_name, path, size) => {
+    ['"chat-media", more than 50 MiB', '/storage/v1/object/chat-media/file/RUN_chunked.bin', 50, 60],
+    ['a table, more than 1 MiB', '/rest/v1/channel_messages', 1, 4],
+  ])('refuses a body sent without a length into %s, and the refusal reaches the client', async (_name, path, limitMiB, sizeMiB) => {
     const session = (await asAlice.auth.getSession()).data.session!;
-    const outcome = await sendChunked(path.replace('RUN', run), size, {
+    const outcome = await sendChunked(path.replace('RUN', run), sizeMiB, limitMiB, {
       apikey: anonKey(),
       authorization: `Bearer ${session.access_token}`,
       'content-type': 'application/octet-stream',
     });
-    expect(outcome).toBe(413);
+    // The whole body went out, and the answer came after it.
+    expect(outcome).toEqual({ status: 413, error: null, cut: false });
     expect(await tableRows('storage.objects', { name: `file/${run}_chunked.bin` })).toEqual([]);
   });
 
