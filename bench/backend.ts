@@ -8,10 +8,10 @@
 //   5. 20,000 sockets opened with the public key that never join: how many the server holds, and sign-in meanwhile.
 // Run: npx tsx bench/backend.ts [flood|workload|kill|uploads|sockets …]   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 
 const ROOT = join(__dirname, '..');
@@ -220,31 +220,40 @@ async function durability(dataDir: string): Promise<void> {
   await stop(b);
 }
 
-async function uploads(b: Backend, m: Member): Promise<void> {
-  const quiet = await timedRegions(b, Date.now() + 2000);
+/** Uploads and downloads of 20 MiB by turns, in a thread of their own so that they never delay the timed requests. */
+const TRANSFERS = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+const { randomBytes } = require('node:crypto');
+(async () => {
   const body = randomBytes(20 * 1024 * 1024);
+  let moved = 0, failed = 0;
+  for (let i = 0; Date.now() < w.end; i++) {
+    const name = 'video/bench_' + Date.now() + '_' + i + '.mp4';
+    const up = await fetch(w.url + '/storage/v1/object/chat-media/' + name, {
+      method: 'POST', headers: { apikey: w.anonKey, authorization: 'Bearer ' + w.token, 'content-type': 'video/mp4' }, body,
+    });
+    await up.arrayBuffer();
+    if (up.status !== 200) failed++;
+    const down = await fetch(w.url + '/storage/v1/object/public/chat-media/' + name);
+    if ((await down.arrayBuffer()).byteLength !== body.length) failed++;
+    moved += 2;
+  }
+  parentPort.postMessage({ moved, failed });
+})();
+`;
+
+async function uploads(b: Backend, m: Member): Promise<void> {
+  const quiet = await timedRegions(b, Date.now() + 3000);
   const end = Date.now() + 5000;
-  let moved = 0;
-  let failed = 0;
   const began = performance.now();
-  const traffic = (async () => {
-    for (let i = 0; Date.now() < end; i++) {
-      const name = `video/bench_${Date.now()}_${i}.mp4`;
-      const up = await fetch(`${b.url}/storage/v1/object/chat-media/${name}`, {
-        method: 'POST',
-        headers: { apikey: b.anonKey, authorization: `Bearer ${m.token}`, 'content-type': 'video/mp4' },
-        body,
-      });
-      await up.arrayBuffer();
-      if (up.status !== 200) failed++;
-      const down = await fetch(`${b.url}/storage/v1/object/public/chat-media/${name}`);
-      const got = await down.arrayBuffer();
-      if (got.byteLength !== body.length) failed++;
-      moved += 2;
-    }
-  })();
+  const worker = new Worker(TRANSFERS, { eval: true, workerData: { url: b.url, anonKey: b.anonKey, token: m.token, end } });
+  const done = new Promise<{ moved: number; failed: number }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
   const during = await timedRegions(b, end);
-  await traffic;
+  const { moved, failed } = await done;
+  await worker.terminate();
   const secs = (performance.now() - began) / 1000;
   const s = (t: number[]) => [...t].sort((x, y) => x - y);
   const [q, d] = [s(quiet), s(during)];
