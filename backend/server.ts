@@ -19,6 +19,7 @@ import { adminSocketAlive, runAdminCommand } from './admin';
 import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
+import { createWriteBudget, TOO_MANY_WRITES, type WriteBudget } from './writeBudget';
 
 export type BackendOptions = {
   /** Port on 127.0.0.1; 0 or absent lets the system choose. */
@@ -60,6 +61,7 @@ type Ctx = {
   faults: Faults;
   realtime: Realtime;
   web: WebSettings;
+  writes: WriteBudget;
   url: string;
   testControl: boolean;
 };
@@ -193,6 +195,9 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
   if (await ctx.faults.apply(method, path, marks, res)) return;
   if (path.startsWith('/rest/v1/')) {
     const caller = await callerOf(ctx.db, ctx.keys, req);
+    if (method !== 'GET' && method !== 'HEAD' && !ctx.writes.take(caller)) {
+      throw new HttpError(429, TOO_MANY_WRITES);
+    }
     const rest = { db: ctx.db, catalogue: ctx.catalogue, readFails: (table: string) => ctx.faults.readFails(table, marks) };
     return handleRest(rest, caller, req, res, url);
   }
@@ -280,6 +285,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     faults: createFaults(),
     realtime,
     web: { apkUrl: options.apkUrl ?? null, threshold: 30, pictures: createPictureCache(), objects },
+    writes: createWriteBudget(),
     url: '',
     testControl: options.testControl === true,
   };
@@ -315,6 +321,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     async stop() {
       if (stopped) return;
       stopped = true;
+      ctx.writes.close();
       await realtime.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
