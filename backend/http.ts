@@ -24,7 +24,17 @@ export function send(
   body?: unknown,
   headers: Record<string, string> = {},
 ): void {
-  if (res.headersSent) return;
+  // A refusal goes out once the request's body is read, so that a client still writing it gets to read the answer.
+  const req = res.req as IncomingMessage | undefined;
+  if (status >= 400 && req && !req.complete) {
+    void drain(req).then(() => answer(res, status, body, headers));
+    return;
+  }
+  answer(res, status, body, headers);
+}
+
+function answer(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
+  if (res.headersSent || res.destroyed) return;
   const h: Record<string, string> = { ...CORS_HEADERS, ...headers };
   if (body === undefined || status === 204) {
     res.writeHead(status, h);

@@ -119,17 +119,19 @@ describe('uploads and public addresses', () => {
   });
 
   it.each([
-    ['"chat-media", more than 50 MiB', '/storage/v1/object/chat-media/file/RUN_chunked.bin', 50, 60],
-    ['a table, more than 1 MiB', '/rest/v1/channel_messages', 1, 4],
-  ])('refuses a body sent without a length into %s, and the refusal reaches the client', async (_name, path, limitMiB, sizeMiB) => {
+    ['"chat-media", more than 50 MiB', '/storage/v1/object/chat-media/file/RUN_chunked.bin', 50, 60, true, 413],
+    ['a table, more than 1 MiB', '/rest/v1/channel_messages', 1, 4, true, 413],
+    ['a table, with a key that is none', '/rest/v1/channel_messages', 0, 4, false, 401],
+    ['"chat-media", with a key that is none', '/storage/v1/object/chat-media/file/RUN_chunked.bin', 0, 4, false, 401],
+  ])('refuses a body sent without a length into %s, and the refusal reaches the client', async (_name, path, limitMiB, sizeMiB, keyed, status) => {
     const session = (await asAlice.auth.getSession()).data.session!;
     const outcome = await sendChunked(path.replace('RUN', run), sizeMiB, limitMiB, {
-      apikey: anonKey(),
+      apikey: keyed ? anonKey() : 'no-key',
       authorization: `Bearer ${session.access_token}`,
       'content-type': 'application/octet-stream',
     });
     // The whole body went out, and the answer came after it.
-    expect(outcome).toEqual({ status: 413, error: null, cut: false });
+    expect(outcome).toEqual({ status, error: null, cut: false });
     expect(await tableRows('storage.objects', { name: `file/${run}_chunked.bin` })).toEqual([]);
   });
 
