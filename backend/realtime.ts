@@ -13,6 +13,7 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { Caller, Keys } from './auth';
 import { callerOfToken } from './auth';
 import type { Db } from './db';
+import { HttpError } from './http';
 
 type Member = { socket: WebSocket; joinRef: string | null; self: boolean; ack: boolean; caller: Caller; token: string };
 
@@ -252,7 +253,9 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
       try {
         await callerOfToken(db, keys, member.token);
       } catch (e) {
-        const expired = (e as { body?: { code?: string } }).body?.code === 'PGRST303';
+        // Only a refused token ends the join; a database that did not answer refuses this signal alone.
+        if (!(e instanceof HttpError)) return answer('error', { reason: 'Try again' });
+        const expired = (e.body as { code?: string }).code === 'PGRST303';
         answer('error', { reason: expired ? 'Token has expired' : 'The member is no longer allowed' });
         if (expired) closeJoin(ws, topic);
         else dropMember(member.caller.userId!);
