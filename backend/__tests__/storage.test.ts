@@ -2,6 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createHash, randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import sharp from 'sharp';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { closeObjectFiles, openObjectFiles } from '../objectFiles';
 import { createPictureCache } from '../pictures';
 import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, tableRows, type AdmittedMember } from '../testkit';
 
@@ -225,6 +229,31 @@ describe('bodies outside the database', () => {
     });
     expect(res.status).toBe(status);
     expect((await tableRows('storage.objects', { bucket_id: 'avatars', name })).length).toBe(status === 200 ? 1 : 0);
+  });
+});
+
+describe('the bodies\' folder', () => {
+  it('is a temporary folder of its own without a data folder, gone at stop', () => {
+    const files = openObjectFiles(null);
+    expect(existsSync(files.dir)).toBe(true);
+    closeObjectFiles(files);
+    expect(existsSync(files.dir)).toBe(false);
+  });
+
+  it('lies in the data folder, which stays; an upload cut off by a stop is dropped at the next start', () => {
+    const data = mkdtempSync(join(tmpdir(), 'qvl-data-'));
+    try {
+      const files = openObjectFiles(data);
+      expect(files.dir).toBe(join(data, 'objects'));
+      // What a stop in the middle of an upload leaves behind.
+      writeFileSync(join(files.dir, '.incoming', '0b6d3c5e-0000-4000-8000-000000000000'), 'halb');
+      closeObjectFiles(files);
+      expect(existsSync(files.dir)).toBe(true);
+      openObjectFiles(data);
+      expect(readdirSync(join(data, 'objects'), { recursive: true })).toEqual(['.incoming']);
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
   });
 });
 
