@@ -210,7 +210,12 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
     return handleStorage(ctx.objects, caller, req, res);
   }
   if (path === '/realtime/v1/api/broadcast') return handleBroadcast(ctx, req, res, url);
-  if (path.startsWith('/api/') || path === '/_next/image') return handleWeb(ctx.db, ctx.web, ctx.url, req, res, url);
+  if (path.startsWith('/api/') || path === '/_next/image') {
+    await handleWeb(ctx.db, ctx.web, ctx.url, req, res, url);
+    // A deleted account's objects lose their rows there; their bodies go at once, not at the next sweep.
+    if (path === '/api/member/delete' && res.statusCode === 200) await sweepBodies(ctx.db, ctx.objects.files).catch(() => undefined);
+    return;
+  }
   throw new HttpError(404, { message: 'Not found' });
 }
 

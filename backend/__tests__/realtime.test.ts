@@ -1,8 +1,19 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import WebSocket from 'ws';
-import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, dropSockets, setMemberActive, type AdmittedMember } from '../testkit';
+import {
+  admitMember,
+  admitOn,
+  anonKey,
+  backendClient,
+  backendUrl,
+  call,
+  closeClient,
+  dropSockets,
+  setMemberActive,
+  startOwnBackend,
+  type AdmittedMember,
+  type OwnBackend,
+} from '../testkit';
 
 const run = `rt_${Date.now()}`;
 let a: SupabaseClient;
@@ -195,42 +206,11 @@ describe('members who lose their access after joining', () => {
 const RULES = { joinWithinMs: 400, emptyForMs: 400, silentMs: 1200, perAddress: 6, perMember: 2, publicKey: 3, memberCheckMs: 300 };
 const TOKEN_SECONDS = 4;
 
-type Own = { url: string; anonKey: string; serviceKey: string; child: ChildProcess };
-
-function startOwn(): Promise<Own> {
-  const options = { port: 0, testControl: true, accessTokenSeconds: TOKEN_SECONDS, socketRules: RULES };
-  const script = `const o = ${JSON.stringify(options)};
-    o.databaseUrl = process.env.TEST_BACKEND_DATABASE_URL || undefined;
-    require('./backend/server.ts').startBackend(o).then((b) => {
-      process.stdout.write(JSON.stringify({ url: b.url, anonKey: b.anonKey, serviceKey: b.serviceKey }) + '\\n');
-      process.stdin.on('end', () => b.stop().then(() => process.exit(0)));
-      process.stdin.resume();
-    });`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { cwd: join(__dirname, '..', '..'), stdio: ['pipe', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const nl = out.indexOf('\n');
-      if (nl >= 0) resolve({ ...(JSON.parse(out.slice(0, nl)) as Omit<Own, 'child'>), child });
-    });
-    child.once('exit', (code) => reject(new Error(`own backend exited with ${code}`)));
-  });
-}
-
 describe('socket rules', () => {
-  let own: Own;
-  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-    const res = await fetch(`${own.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  /** A member of the own backend and a fresh token of theirs. */
-  const member = async () => {
-    const { code } = await post('/__test/admin', { args: ['invite', '', ''] }, { authorization: `Bearer ${own.serviceKey}` });
-    const red = (await post('/api/redeem', { code })) as { memberId: string; session: unknown };
-    const signIn = async () => (await post('/auth/v1/token?grant_type=password', red.session, { apikey: own.anonKey })).access_token as string;
-    return { id: red.memberId, token: await signIn(), signIn };
-  };
+  let own: OwnBackend;
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${own.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const member = () => admitOn(own);
   const open: Raw[] = [];
   const socket = async () => {
     const raw = await openOk(own.url, own.anonKey);
@@ -243,14 +223,10 @@ describe('socket rules', () => {
   };
 
   beforeAll(async () => {
-    own = await startOwn();
+    own = await startOwnBackend({ accessTokenSeconds: TOKEN_SECONDS, socketRules: RULES });
   }, 60_000);
   afterEach(closeAll);
-  afterAll(async () => {
-    const gone = new Promise((r) => own.child.once('exit', r));
-    own.child.stdin!.end();
-    await gone;
-  });
+  afterAll(() => own.stop());
 
   it('caps sockets of the public key, of an address and of a member, refusing the rest at once', async () => {
     const [m1, m2] = [await member(), await member()];

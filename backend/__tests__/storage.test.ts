@@ -7,7 +7,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeObjectFiles, openObjectFiles } from '../objectFiles';
 import { createPictureCache } from '../pictures';
-import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, tableRows, type AdmittedMember } from '../testkit';
+import {
+  admitMember,
+  admitOn,
+  anonKey,
+  backendClient,
+  backendUrl,
+  call,
+  closeClient,
+  startOwnBackend,
+  tableRows,
+  type AdmittedMember,
+} from '../testkit';
 
 const run = `st_${Date.now()}`;
 let alice: AdmittedMember;
@@ -255,6 +266,42 @@ describe('the bodies\' folder', () => {
       rmSync(data, { recursive: true, force: true });
     }
   });
+});
+
+describe('bodies on disk', () => {
+  it('keeps one file per stored version: a replaced version\'s file goes, and a deleted account\'s files go with it', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'qvl-data-'));
+    const own = await startOwnBackend({ dataDir: data });
+    try {
+      const files = () => readdirSync(join(data, 'objects')).filter((n) => n !== '.incoming');
+      const m = await admitOn(own);
+      const put = (name: string, body: string, upsert = false) =>
+        fetch(`${own.url}/storage/v1/object/chat-media/${name}`, {
+          method: 'POST',
+          headers: { apikey: own.anonKey, authorization: `Bearer ${m.token}`, 'content-type': 'image/jpeg', 'x-upsert': String(upsert) },
+          body,
+        }).then((r) => r.status);
+      expect(await put('image/a.jpg', 'eins')).toBe(200);
+      expect(await put('image/b.jpg', 'zwei')).toBe(200);
+      expect(files()).toHaveLength(2);
+      expect(await put('image/b.jpg', 'drei', true)).toBe(200);
+      expect(files()).toHaveLength(2);
+      expect(await (await fetch(`${own.url}/storage/v1/object/public/chat-media/image/b.jpg`)).text()).toBe('drei');
+      const del = await fetch(`${own.url}/api/member/delete`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ memberId: m.id, deviceToken: m.deviceToken }),
+      });
+      expect(del.status).toBe(200);
+      // The files go right after the answer.
+      for (const end = Date.now() + 2000; files().length > 0 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
+      expect(files()).toEqual([]);
+      expect((await fetch(`${own.url}/storage/v1/object/public/chat-media/image/a.jpg`)).status).toBe(404);
+    } finally {
+      await own.stop();
+      rmSync(data, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('pictures at the asked size', () => {
