@@ -1,5 +1,6 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
+import { admissionSteps } from './admission';
 import { chatSteps } from './chat';
 import { eventSteps } from './events';
 import { membersJourney } from './members';
@@ -22,6 +23,7 @@ const MODULES: Module[] = [
   eventSteps,
   chatSteps,
   membersJourney,
+  admissionSteps,
   // Deletes D's account: stays last.
   settingsSteps,
 ];

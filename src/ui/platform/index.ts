@@ -17,3 +17,4 @@ export { copyText } from './clipboard';
 export { shareText } from './shareText';
 export { focalInView, movingLayerStyle } from './movingLayer';
 export { playVideo } from './playVideo';
+export { dismissKeyboardOnDrag } from './keyboardDismiss';
