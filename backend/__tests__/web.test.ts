@@ -188,6 +188,58 @@ describe('/api/member/delete', () => {
   });
 });
 
+describe('/api/member/delete: what others left on the member', () => {
+  it('removes others\' reactions and sign-ups on the member\'s content, the member\'s push requests and the invitation name', async () => {
+    const [m, other] = await Promise.all([admitMember({ name: 'Greta Gone' }), admitMember({ name: 'Otto Stays' })]);
+    const [asM, asOther] = await Promise.all([backendClient(m), backendClient(other)]);
+    const mine = { channel: `${run}_gone_c`, dm: `${run}_gone_dm`, proof: `${run}_gone_p`, event: `${run}_gone_ev` };
+    const theirs = { channel: `${run}_stay_c`, event: `${run}_stay_ev` };
+    const writes = await Promise.all([
+      asM.from('channel_messages').insert({ id: mine.channel, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: m.memberId, is_system: false, text: 'Geheimplan' }),
+      asM.from('dm_messages').insert({ id: mine.dm, from_id: m.memberId, to_id: other.memberId, text: 'Nur für dich' }),
+      asM.from('proof_posts').insert({ id: mine.proof, author_id: m.memberId, text: 'Erster Umsatz' }),
+      asM.from('user_events').insert({ id: mine.event, title: 'Grillen', starts_at: '2030-01-01T10:00:00.000Z', created_by: m.memberId }),
+      asOther.from('channel_messages').insert({ id: theirs.channel, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: other.memberId, is_system: false, text: 'Bleibt' }),
+      asOther.from('user_events').insert({ id: theirs.event, title: 'Kaffee', starts_at: '2030-01-01T10:00:00.000Z', created_by: other.memberId }),
+    ]);
+    expect(writes.map((w) => w.error)).toEqual(writes.map(() => null));
+    const later = await Promise.all([
+      ...[mine.channel, mine.dm, mine.proof, theirs.channel].map((id) =>
+        asOther.from('message_reactions').insert({ content_id: id, author_id: other.memberId, emoji: '🔥' }),
+      ),
+      asOther.from('event_signups').insert({ event_id: mine.event, anon_id: `anon_${run}_otto`, member_id: other.memberId, name: 'Otto', status: 'yes' }),
+      asOther.from('event_signups').insert({ event_id: theirs.event, anon_id: `anon_${run}_otto`, member_id: other.memberId, name: 'Otto', status: 'yes' }),
+      asOther.from('dm_messages').insert({ id: `${run}_gone_dm2`, from_id: other.memberId, to_id: m.memberId, text: 'Antwort an Greta' }),
+    ]);
+    expect(later.map((w) => w.error)).toEqual(later.map(() => null));
+    await Promise.all([closeClient(asM), closeClient(asOther)]);
+    const idOf = (a: typeof m) => ({ memberId: a.memberId, deviceToken: a.memberToken });
+    const pushes = await Promise.all([
+      post('/api/member/notify', { ...idOf(m), channel: 'allgemein', channelLabel: 'QVL-allgemein', text: 'Geheimplan' }),
+      post('/api/member/notify', { ...idOf(m), dmToId: other.memberId, text: 'Nur für dich' }),
+      post('/api/member/notify', { ...idOf(other), dmToId: m.memberId, text: 'Antwort an Greta' }),
+      post('/api/member/notify', { ...idOf(other), channel: 'allgemein', channelLabel: 'QVL-allgemein', text: 'Bleibt' }),
+    ]);
+    expect(pushes.map((p) => p.status)).toEqual([200, 200, 200, 200]);
+    const code = (await tableRows('web.invites', { member_id: m.memberId }))[0].code;
+
+    expect((await post('/api/member/delete', idOf(m))).status).toBe(200);
+
+    for (const id of [mine.channel, mine.dm, mine.proof]) expect(await tableRows('message_reactions', { content_id: id })).toEqual([]);
+    expect(await tableRows('event_signups', { event_id: mine.event })).toEqual([]);
+    expect(await pushRequests({ member_id: m.memberId })).toEqual([]);
+    const othersPushes = await pushRequests({ member_id: other.memberId });
+    expect(othersPushes.map((p) => p.kind)).toEqual(['channel']);
+    expect(othersPushes[0].recipients).not.toContain(m.memberId);
+    expect(JSON.stringify(await tableRows('web.invites', { code }))).not.toMatch(new RegExp(`Greta|${m.memberId}`));
+    expect((await tableRows('web.invites', { code }))[0].redeemed_at).not.toBeNull();
+    // What the other member keeps of their own
+    expect(await tableRows('message_reactions', { content_id: theirs.channel })).toHaveLength(1);
+    expect(await tableRows('event_signups', { event_id: theirs.event })).toHaveLength(1);
+    expect(await tableRows('members', { id: other.memberId })).toHaveLength(1);
+  });
+});
+
 describe('browsers', () => {
   it('answers the preflight of the web build with the asked-for headers from any origin', async () => {
     const res = await call('OPTIONS', '/rest/v1/members?select=id', undefined, {
