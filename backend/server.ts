@@ -18,6 +18,7 @@ import { adminSocketAlive, runAdminCommand } from './admin';
 import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
+import { createBudgets } from './budgets';
 
 export type BackendOptions = {
   /** Port on 127.0.0.1; 0 or absent lets the system choose. */
@@ -267,7 +268,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     catalogue,
     faults: createFaults(),
     realtime,
-    web: { apkUrl: options.apkUrl ?? null, threshold: 30, pictures: createPictureCache() },
+    web: {
+      apkUrl: options.apkUrl ?? null,
+      threshold: 30,
+      pictures: createPictureCache(),
+      budgets: createBudgets(),
+      testAddresses: options.testControl === true,
+    },
     url: '',
     testControl: options.testControl === true,
   };
