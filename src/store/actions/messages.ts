@@ -395,17 +395,19 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (memberId) {
         if (removing) void clearReaction(contentId, memberId);
         else {
-          void setReaction(contentId, memberId, emoji);
           const m =
             s.sentMessages.find((x) => x.id === contentId) ??
             s.backendMessages.find((x) => x.id === contentId) ??
             s.messages.find((x) => x.id === contentId);
-          if (m && m.authorId !== memberId && m.authorId !== s.profile.id) {
+          const started = currentGeneration();
+          // The web service pushes only a reaction it finds stored, so the push follows the write.
+          void setReaction(contentId, memberId, emoji).then((stored) => {
+            if (!stored || !stillCurrent(started) || !m || m.authorId === memberId || m.authorId === s.profile.id) return;
             const label =
               m.text.trim() ||
               (m.imageUri ? 'dein Foto' : m.videoUri ? 'dein Video' : m.audioUri ? 'deine Sprachnachricht' : 'deine Nachricht');
             void notifyReaction(m.authorId, emoji, label);
-          }
+          });
         }
       }
       set({ myReactions: next });
