@@ -105,7 +105,8 @@ describe('nachsendenAusstehende', () => {
         message('m_delivered', { createdAt: ago(6000) }),
         message('m_given_up', { createdAt: ago(7000) }),
       ],
-      backendMessages: [message('m_fetched')],
+      // the member's own row came back with a refresh
+      backendMessages: [message('m_fetched', { authorId: 'mem_me' })],
       zugestellteIds: ['m_delivered'],
       nachsendeVersuche: { m_given_up: 3, m_new: 1 },
     });
