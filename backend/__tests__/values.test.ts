@@ -66,7 +66,7 @@ describe('what the app writes', () => {
   const ms = Date.now();
   const messageId = `m_${ms}_${123456789}`;
   const eventId = `ev_${ms}_k3j9x0ab`;
-  const anonId = `anon_${'k3j9x0ab'.repeat(3)}`;
+  const anonId = `anon_${(ms.toString(36) + 'k3j9x0ab'.repeat(3)).slice(0, 24)}`;
 
   it('takes the values and ids the app makes', async () => {
     const first = await Promise.all([

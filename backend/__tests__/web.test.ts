@@ -261,7 +261,8 @@ describe('reports, browser link, regions, update package', () => {
     expect((await post('/api/app', { action: 'report', anonId, kind: 'member', contentId: null, authorId: 'a2' })).status).toBe(200);
     expect((await post('/api/app', { action: 'report', anonId, kind: 'spam', contentId: null, authorId: null })).status).toBe(400);
     expect((await post('/api/app', { action: 'other', anonId })).status).toBe(400);
-    const got = await reports({ anon_id: anonId });
+    // in the order they came: rows written side by side may be stored in any order
+    const got = (await reports({ anon_id: anonId })).sort((a, b) => a.id - b.id);
     expect(got.map((r) => [r.kind, r.content_id, r.author_id])).toEqual([
       ['message', 'm_1', 'a1'],
       ['member', null, 'a2'],

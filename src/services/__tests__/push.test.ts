@@ -57,7 +57,7 @@ describe('notify requests', () => {
         mentionIds: ['mem_jo'],
       }),
     ]);
-    const got = await pushRequests({ member_id: m.memberId, kind: 'channel' });
+    const got = (await pushRequests({ member_id: m.memberId, kind: 'channel' })).sort((a, b) => a.id - b.id);
     expect(got.map((r) => r.body.text)).toEqual(['Wer hat eine Fräse?', 'Frag @Jo']);
     expect(got[0].body).not.toHaveProperty('mentionIds');
   });
