@@ -157,7 +157,7 @@ async function notify(tx: Queryable, b: Record<string, unknown>, budgets: Budget
   if (b.reactionToId !== undefined) {
     const to = text(b.reactionToId, 200);
     if (!to || typeof b.emoji !== 'string' || !b.emoji || to === memberId) throw bad();
-    if (!(await reactionBehind(tx, memberId, to, b.emoji))) throw bad('Zu dieser Nachricht gibt es keine Reaktion.');
+    if (!(await reactionBehind(tx, memberId, to, b.emoji))) throw bad('Zu dieser Meldung gibt es keine gespeicherte Reaktion.');
     return recordPush(tx, memberId, 'reaction', null, [to], b);
   }
   const channel = text(b.channel, 100);
@@ -168,7 +168,7 @@ async function notify(tx: Queryable, b: Record<string, unknown>, budgets: Budget
   }
   const behind =
     (await channelMessageBehind(tx, memberId, channel, msg)) || (channel === NEWS_CHANNEL && (await announcementBehind(tx, memberId)));
-  if (!behind) throw bad('Zu dieser Nachricht gibt es keine Nachricht im Kanal.');
+  if (!behind) throw bad('Zu dieser Meldung gibt es keine gespeicherte Nachricht.');
   if (b.mentionIds !== undefined && (!Array.isArray(b.mentionIds) || b.mentionIds.some((m) => typeof m !== 'string'))) {
     throw bad();
   }
@@ -314,7 +314,7 @@ export async function handleWeb(
             memberId,
             b.text.slice(0, PROOF_MAX),
           ]);
-          if (post.rows.length === 0) throw bad('Zu dieser Nachricht gibt es keinen Erfolg.');
+          if (post.rows.length === 0) throw bad('Zu dieser Meldung gibt es keinen gespeicherten Erfolg.');
           await recordPush(tx, memberId, 'proof', 'erfolge', await otherMembers(tx, memberId), b);
         });
         return send(res, 200, { ok: true });
