@@ -1,3 +1,4 @@
+import { createBudgets } from '../budgets';
 import { admitMember, anonKey, backendClient, call, closeClient, createInvite, pushRequests, reports, seedRows, setMemberActive, tableRows } from '../testkit';
 
 const run = `web_${Date.now()}`;
@@ -251,6 +252,36 @@ describe('budgets of reports and redeems per address and device', () => {
     const later = [];
     for (let i = 0; i < 5; i++) later.push((await wrong()).status);
     expect(later).toEqual([404, 404, 404, 404, 404]);
+  });
+});
+
+describe('a budget', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('refills at its rate up to its burst, takes from all its buckets or none, and tells the wait', () => {
+    jest.useFakeTimers({ now: 0 });
+    const budgets = createBudgets({
+      push: { rate: 1, burst: 2 },
+      redeemFailure: { rate: 0.1, burst: 1 },
+      reportDevice: { rate: 1, burst: 1 },
+      reportAddress: { rate: 1, burst: 3 },
+    });
+    expect([budgets.take(['push', 'a']), budgets.take(['push', 'a']), budgets.take(['push', 'a'])]).toEqual([true, true, false]);
+    expect(budgets.take(['push', 'b'])).toBe(true);
+    expect(budgets.waitSeconds('push', 'a')).toBe(1);
+    jest.setSystemTime(1500);
+    expect([budgets.take(['push', 'a']), budgets.take(['push', 'a'])]).toEqual([true, false]);
+    jest.setSystemTime(60_000);
+    expect([budgets.take(['push', 'a']), budgets.take(['push', 'a']), budgets.take(['push', 'a'])]).toEqual([true, true, false]);
+    // an empty device bucket leaves the address bucket untouched
+    expect(budgets.take(['reportDevice', 'd'], ['reportAddress', 'x'])).toBe(true);
+    expect(budgets.take(['reportDevice', 'd'], ['reportAddress', 'x'])).toBe(false);
+    expect([budgets.take(['reportAddress', 'x']), budgets.take(['reportAddress', 'x']), budgets.take(['reportAddress', 'x'])]).toEqual([true, true, false]);
+    expect(budgets.take(['redeemFailure', 'x'])).toBe(true);
+    expect(budgets.waitSeconds('redeemFailure', 'x')).toBe(10);
+    budgets.giveBack('redeemFailure', 'x');
+    budgets.giveBack('redeemFailure', 'x');
+    expect([budgets.take(['redeemFailure', 'x']), budgets.take(['redeemFailure', 'x'])]).toEqual([true, false]);
   });
 });
 
