@@ -19,6 +19,7 @@ import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
 import { createBudgets } from './budgets';
+import { createWriteBudget, TOO_MANY_WRITES, type WriteBudget } from './writeBudget';
 
 export type BackendOptions = {
   /** Port on 127.0.0.1; 0 or absent lets the system choose. */
@@ -57,6 +58,7 @@ type Ctx = {
   faults: Faults;
   realtime: Realtime;
   web: WebSettings;
+  writes: WriteBudget;
   url: string;
   testControl: boolean;
 };
@@ -190,6 +192,9 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
   if (await ctx.faults.apply(method, path, marks, res)) return;
   if (path.startsWith('/rest/v1/')) {
     const caller = await callerOf(ctx.db, ctx.keys, req);
+    if (method !== 'GET' && method !== 'HEAD' && !ctx.writes.take(caller)) {
+      throw new HttpError(429, TOO_MANY_WRITES);
+    }
     const rest = { db: ctx.db, catalogue: ctx.catalogue, readFails: (table: string) => ctx.faults.readFails(table, marks) };
     return handleRest(rest, caller, req, res, url);
   }
@@ -275,6 +280,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       budgets: createBudgets(),
       testAddresses: options.testControl === true,
     },
+    writes: createWriteBudget(),
     url: '',
     testControl: options.testControl === true,
   };
@@ -308,6 +314,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     async stop() {
       if (stopped) return;
       stopped = true;
+      ctx.writes.close();
       await realtime.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));

@@ -25,11 +25,12 @@ const event = (id: string, extra: Record<string, unknown> = {}) => ({ id, title:
 const msg = (id: string, extra: Record<string, unknown> = {}) => ({ id, region_id: RP, channel: 'allgemein', author_id: alice.memberId, is_system: false, text: 'x', ...extra });
 const dm = (id: string, extra: Record<string, unknown> = {}) => ({ id, from_id: alice.memberId, to_id: bob.memberId, text: 'x', ...extra });
 
-type Case = [name: string, table: string, row: () => Record<string, unknown>, where: () => Record<string, unknown>];
+type Case = [name: string, table: string, row: () => Record<string, unknown>, where: () => Record<string, unknown>, refusal?: [number, string]];
 
 const REFUSED: Case[] = [
   ['an event capacity of -5', 'user_events', () => event(`${run}_cap`, { capacity: -5 }), () => ({ id: `${run}_cap` })],
-  ['an event with -1 attendees', 'user_events', () => event(`${run}_att`, { attendees: -1 }), () => ({ id: `${run}_att` })],
+  // a new member event starts with 0 attendees: the access rules refuse it before the value check
+  ['an event with -1 attendees', 'user_events', () => event(`${run}_att`, { attendees: -1 }), () => ({ id: `${run}_att` }), [403, '42501']],
   ['a voice length of NaN', 'channel_messages', () => msg(`${run}_nan`, { audio_url: 'https://x/a.m4a', audio_duration: 'NaN' }), () => ({ id: `${run}_nan` })],
   ['a voice length of -1e308', 'channel_messages', () => msg(`${run}_neg`, { audio_url: 'https://x/a.m4a', audio_duration: -1e308 }), () => ({ id: `${run}_neg` })],
   ['an endless voice length in a private message', 'dm_messages', () => dm(`${run}_inf`, { audio_duration: 'Infinity' }), () => ({ id: `${run}_inf` })],
@@ -43,10 +44,9 @@ const REFUSED: Case[] = [
 ];
 
 describe('values no device makes', () => {
-  it.each(REFUSED)('%s is refused and stores nothing', async (_name, table, row, where) => {
+  it.each(REFUSED)('%s is refused and stores nothing', async (_name, table, row, where, refusal = [400, '23514']) => {
     const res = await rest('POST', `/rest/v1/${table}`, row());
-    expect(res.status).toBe(400);
-    expect((res.body as { code?: string }).code).toBe('23514');
+    expect([res.status, (res.body as { code?: string }).code]).toEqual(refusal);
     expect(await tableRows(table, where())).toEqual([]);
   });
 

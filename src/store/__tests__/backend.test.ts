@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/backend-environment.js
  */
-import { clearFaults, pushRequests, setFault, tableRows } from '../../../backend/testkit';
+import { clearFaults, pushRequests, seedRows, setFault, tableRows } from '../../../backend/testkit';
 import { useAccess } from '../../services/access';
 import { closeAppClient, signedInMember } from './backendMember';
 import { RESET_FAILED_TOAST } from '../actions/social';
@@ -103,4 +103,25 @@ describe('resetAllData', () => {
     expect(useAccess.getState().memberId).toBeNull();
     expect(await tableRows('members', { id: me.memberId })).toHaveLength(0);
   });
+});
+
+describe('the write budget of the local backend', () => {
+  it('a busy member\'s sync run and the resend of unsent messages stay inside it', async () => {
+    const me = await admitted();
+    const tag = `bud_${Date.now()}`;
+    const watched = ['bayern', 'hessen', 'saarland', 'berlin', 'bremen'];
+    const events = Array.from({ length: 30 }, (_, i) => ({ id: `ev_${tag}_${i}`, title: `Treffen ${i}`, region_id: 'rheinland-pfalz', starts_at: new Date(Date.now() + (i + 1) * 86_400_000).toISOString() }));
+    await seedRows('events', events);
+    useStore.setState({ joinedEventIds: events.map((e) => e.id), watchedRegionIds: watched });
+    // Fifteen messages that never reached the backend wait for their resend.
+    await setFault('POST /rest/v1/channel_messages', { status: 500, times: 15, match: me.memberId });
+    for (let i = 0; i < 15; i++) st().sendMessage('allgemein', `Nachricht ${i}`);
+    await until(() => st().sentMessages.length === 15);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await st().syncFromBackend()).toBe(true);
+    await until(async () => (await tableRows('event_signups', { member_id: me.memberId })).length === 30);
+    await until(async () => (await tableRows('region_waitlist', { anon_id: st().anonId })).length === watched.length);
+    expect(await st().nachsendenAusstehende()).toBe(15);
+    expect(await tableRows('channel_messages', { author_id: me.memberId })).toHaveLength(15);
+  }, 40_000);
 });
