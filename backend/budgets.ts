@@ -2,7 +2,9 @@
 // address, a device's anonymous id) that refills at a steady rate. The sizes lie far
 // above what a real device does, so only floods and guessing meet them.
 
-export type Limit = { /** tokens a second */ rate: number; burst: number };
+import { bucketMap, type Limit } from './tokenBucket';
+
+export type { Limit };
 
 export const WEB_LIMITS = {
   /** Push requests of one member: a message a second, bursts of 60. */
@@ -17,8 +19,6 @@ export const WEB_LIMITS = {
 
 export type BudgetKind = keyof typeof WEB_LIMITS;
 
-type Bucket = { tokens: number; at: number };
-
 export type Budgets = {
   /** Takes one token from every named bucket, or none when one of them is empty. */
   take(...keys: [BudgetKind, string][]): boolean;
@@ -29,26 +29,8 @@ export type Budgets = {
 };
 
 export function createBudgets(limits: Record<BudgetKind, Limit> = WEB_LIMITS): Budgets {
-  const buckets = new Map<string, Bucket>();
-  const fill = (kind: BudgetKind, key: string): Bucket => {
-    const id = `${kind}\u0000${key}`;
-    const { rate, burst } = limits[kind];
-    const now = Date.now();
-    let b = buckets.get(id);
-    if (!b) buckets.set(id, (b = { tokens: burst, at: now }));
-    b.tokens = Math.min(burst, b.tokens + ((now - b.at) / 1000) * rate);
-    b.at = now;
-    return b;
-  };
-  // Full buckets say nothing: they are forgotten now and then.
-  const sweep = setInterval(() => {
-    for (const [id, b] of buckets) {
-      const kind = id.slice(0, id.indexOf('\u0000')) as BudgetKind;
-      const { rate, burst } = limits[kind];
-      if (b.tokens + ((Date.now() - b.at) / 1000) * rate >= burst) buckets.delete(id);
-    }
-  }, 60_000);
-  sweep.unref();
+  const buckets = bucketMap((id) => limits[id.slice(0, id.indexOf('\u0000')) as BudgetKind]);
+  const fill = (kind: BudgetKind, key: string) => buckets.fill(`${kind}\u0000${key}`);
   return {
     take(...keys) {
       const found = keys.map(([kind, key]) => fill(kind, key));
