@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -32,6 +32,9 @@ import { IntroOverlay } from './IntroOverlay';
 import { ProfileSetup } from './ProfileSetup';
 import { SheetHost } from './SheetHost';
 import { WelcomePopup } from './WelcomePopup';
+
+// The chat reads the store itself: a sheet opening or closing above it leaves it as it is.
+const Chat = memo(ChatHome);
 
 const HANDOVER_MS = 1_700;
 const FADE_OUT_MS = 260;
@@ -262,7 +265,7 @@ export function LandingScreen() {
         </View>
         <Animated.View style={fade}>
           <View style={styles.body}>
-            {home ? <ChatHome /> : null}
+            {home ? <Chat /> : null}
             {phase === 'dive' || mapOpen ? (
               <View style={styles.mapLayer}>
                 <KornEbene opacity={0.62} />
