@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { WEB_EXPORT_ENV } from '../scripts/local';
 
 type SourceMap = { sources: string[]; mappings: string };
 
@@ -89,7 +90,7 @@ function main() {
       const run = spawnSync(
         'npx',
         ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dir],
-        { env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
+        { env: { ...process.env, ...WEB_EXPORT_ENV, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
       );
       if (run.status !== 0) throw new Error(`web build failed\n${(run.stdout + run.stderr).slice(-3000)}`);
     }

@@ -16,4 +16,5 @@ export { chatFragtNachMitteilungen } from './pushPrompt';
 export { copyText } from './clipboard';
 export { shareText } from './shareText';
 export { focalInView, movingLayerStyle } from './movingLayer';
+export { GestureRoot } from './gestureRoot';
 export { playVideo } from './playVideo';
