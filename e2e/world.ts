@@ -115,38 +115,33 @@ export async function admitMember(backend: JourneyBackend, browser: Browser, app
   return { name: plan.name, memberId, context, page, errors };
 }
 
-export async function startWorld(): Promise<World> {
-  const shots = process.env.E2E_SCREENSHOTS ? resolve(process.env.E2E_SCREENSHOTS) : null;
-  if (shots) mkdirSync(shots, { recursive: true });
+export type App = {
+  backend: JourneyBackend;
+  appUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+};
+
+/**
+ * The local backend (in memory, with the demo community and the control routes), a web build made
+ * against it in `outDir`, a static server for that build and a browser. `prepare` seeds the backend
+ * before the build starts.
+ */
+export async function startApp(outDir: string, prepare?: (backend: JourneyBackend) => Promise<void>): Promise<App> {
   const backend = await startJourneyBackend();
   let app: Awaited<ReturnType<typeof serveStatic>> | null = null;
   let browser: Browser | null = null;
   try {
-    const outDir = join('web-build', 'e2e-community');
+    await prepare?.(backend);
     await buildWeb({ backendUrl: backend.url, anonKey: backend.anonKey, outDir, quiet: true });
     app = await serveStatic(outDir);
     browser = await launchBrowser();
-    const admit = (plan: MemberPlan) => admitMember(backend, browser!, app!.url, plan);
-    const a = await admit(PLANS.a);
-    const b = await admit(PLANS.b);
-    const c = await admit(PLANS.c);
-    const d = await admit(PLANS.d);
     const server = app.server;
     const open = browser;
     return {
       backend,
       appUrl: app.url,
       browser,
-      shots,
-      a,
-      b,
-      c,
-      d,
-      async shot(page, name) {
-        if (!shots) return;
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: join(shots, `${name}.png`) });
-      },
       async close() {
         await open.close().catch(() => undefined);
         server.close();
@@ -157,6 +152,38 @@ export async function startWorld(): Promise<World> {
     await browser?.close().catch(() => undefined);
     app?.server.close();
     await backend.stop();
+    throw e;
+  }
+}
+
+export async function startWorld(): Promise<World> {
+  const shots = process.env.E2E_SCREENSHOTS ? resolve(process.env.E2E_SCREENSHOTS) : null;
+  if (shots) mkdirSync(shots, { recursive: true });
+  const app = await startApp(join('web-build', 'e2e-community'));
+  try {
+    const admit = (plan: MemberPlan) => admitMember(app.backend, app.browser, app.appUrl, plan);
+    const a = await admit(PLANS.a);
+    const b = await admit(PLANS.b);
+    const c = await admit(PLANS.c);
+    const d = await admit(PLANS.d);
+    return {
+      backend: app.backend,
+      appUrl: app.appUrl,
+      browser: app.browser,
+      shots,
+      a,
+      b,
+      c,
+      d,
+      async shot(page, name) {
+        if (!shots) return;
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: join(shots, `${name}.png`) });
+      },
+      close: () => app.close(),
+    };
+  } catch (e) {
+    await app.close();
     throw e;
   }
 }

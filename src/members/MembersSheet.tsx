@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { MemberRow } from '../regions/EventCard';
 import { useAccess } from '../services/access';
-import { useDirectory, useDirectoryHits, useMemberTotal } from '../store/derived';
+import { useDirectory, useDirectoryHits, useMemberTotal, type DirectoryHit } from '../store/derived';
 import { useStore } from '../store/useStore';
 import { useTheme, useThemedStyles, type Theme } from '../theme';
 import { radius, spacing } from '../theme/tokens';
@@ -31,7 +31,17 @@ const makeStyles = (t: Theme) =>
     hint: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start', paddingVertical: spacing.md },
     hintText: { flex: 1 },
     none: { textAlign: 'center', marginTop: spacing.xl },
+    end: { height: spacing.xl },
   });
+
+// A row redraws only when its member record or its highlighted skill changes.
+const DirectoryRow = memo(function DirectoryRow({ member, highlightSkill }: { member: DirectoryHit['member']; highlightSkill?: string }) {
+  const open = useCallback(() => useStore.getState().selectMember(member.id), [member.id]);
+  return <MemberRow member={member} highlightSkill={highlightSkill} onPress={open} />;
+});
+
+const keyOf = (h: DirectoryHit) => h.member.id;
+const renderHit: ListRenderItem<DirectoryHit> = ({ item }) => <DirectoryRow member={item.member} highlightSkill={item.matchedSkill} />;
 
 export function MembersSheet({ onClose }: { onClose: () => void }) {
   const theme = useTheme();
@@ -43,8 +53,10 @@ export function MembersSheet({ onClose }: { onClose: () => void }) {
   const memberId = useAccess((a) => a.memberId);
   const total = useMemberTotal();
   const { list, connected } = useDirectory(connectedOnly);
-  const hits = useDirectoryHits(list, query);
-  const showOwn = query.trim() === '' && !connectedOnly;
+  // Typing updates the field at once; the search and the list follow when there is time for them.
+  const searched = useDeferredValue(query);
+  const hits = useDirectoryHits(list, searched);
+  const showOwn = searched.trim() === '' && !connectedOnly;
 
   const openOwn = () => {
     const st = useStore.getState();
@@ -73,39 +85,39 @@ export function MembersSheet({ onClose }: { onClose: () => void }) {
           placeholder={connectedOnly ? 'In deinen Vernetzungen suchen …' : 'Name, @nickname oder Skill suchen …'}
         />
       </View>
-      <ScrollView
+      <FlatList
+        data={hits}
+        keyExtractor={keyOf}
+        renderItem={renderHit}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         showsVerticalScrollIndicator={false}
         bounces={false}
         overScrollMode="never"
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={[s.list, { paddingBottom: bottomPad }]}
-      >
-        <View style={s.hint}>
-          <Icon name="link" size={16} color={theme.colors.sapphireBright} />
-          <Txt variant="small" style={s.hintText}>
-            Tippe jemanden an → vernetzen oder einladen. Such nach einem Skill (z. B. „App Dev“), um den passenden Mitstreiter zu finden.
-          </Txt>
-        </View>
-        {showOwn ? <MemberRow member={profile} onPress={openOwn} /> : null}
-        {hits.length === 0 ? (
+        ListHeaderComponent={
+          <>
+            <View style={s.hint}>
+              <Icon name="link" size={16} color={theme.colors.sapphireBright} />
+              <Txt variant="small" style={s.hintText}>
+                Tippe jemanden an → vernetzen oder einladen. Such nach einem Skill (z. B. „App Dev“), um den passenden Mitstreiter zu finden.
+              </Txt>
+            </View>
+            {showOwn ? <MemberRow member={profile} onPress={openOwn} /> : null}
+          </>
+        }
+        ListEmptyComponent={
           <Txt style={s.none}>
             {connectedOnly
               ? 'Noch niemand vernetzt. Tippe jemanden an und schick eine Vernetzungs-Anfrage.'
               : 'Niemand gefunden — prüf die Schreibweise oder such nach einem anderen Skill.'}
           </Txt>
-        ) : (
-          hits.map((h) => (
-            <MemberRow
-              key={h.member.id}
-              member={h.member}
-              highlightSkill={h.matchedSkill}
-              onPress={() => useStore.getState().selectMember(h.member.id)}
-            />
-          ))
-        )}
-        <View style={{ height: spacing.xl }} />
-      </ScrollView>
+        }
+        ListFooterComponent={<View style={s.end} />}
+      />
     </Sheet>
   );
 }

@@ -1,8 +1,9 @@
 // The events page: upcoming events of the member's region and nationwide, and the own agenda.
-import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { formatEventDate } from '../data/format';
+import type { Event } from '../data/types';
 import { regionShapeById } from '../data/regions';
 import { useEventsOfMemberRegion, useMemberRegionId, useMyAgenda, type AgendaItem } from '../store/derived';
 import { useStore } from '../store/useStore';
@@ -70,55 +71,70 @@ export function AgendaRow({ item }: { item: AgendaItem }) {
   );
 }
 
+// A card redraws only when its event, its joined mark or its own mark changes.
+const EventRow = memo(function EventRow({ event, joined, mine }: { event: Event; joined: boolean; mine: boolean }) {
+  const onToggle = useCallback(() => useStore.getState().toggleEvent(event.id), [event.id]);
+  return <EventCard event={event} joined={joined} mine={mine} onToggle={onToggle} />;
+});
+
+const keyOf = (e: Event) => e.id;
+
 export function EventsSheet({ onClose }: { onClose: () => void }) {
   const s = useThemedStyles(makeStyles);
   const bottom = useSheetBottomPad();
   const joinedEventIds = useStore((st) => st.joinedEventIds);
   const myEvents = useStore((st) => st.myEvents);
-  const toggleEvent = useStore((st) => st.toggleEvent);
   const isAdmin = useStore((st) => st.profile.role === 'admin');
   const regionId = useMemberRegionId();
   const events = useEventsOfMemberRegion();
   const agenda = useMyAgenda();
 
   const ownIds = useMemo(() => new Set(myEvents.map((e) => e.id)), [myEvents]);
+  const joined = useMemo(() => new Set(joinedEventIds), [joinedEventIds]);
   const regionName = regionShapeById(regionId)?.region.name ?? 'deiner Region';
+  const renderEvent = useCallback<ListRenderItem<Event>>(
+    ({ item }) => <EventRow event={item} joined={joined.has(item.id)} mine={ownIds.has(item.id)} />,
+    [joined, ownIds],
+  );
 
   return (
     <Sheet vollbild eyebrow="Was ansteht" title="Events" onClose={onClose}>
-      <ScrollView
+      <FlatList
+        data={events}
+        keyExtractor={keyOf}
+        renderItem={renderEvent}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
         showsVerticalScrollIndicator={false}
         bounces={false}
         overScrollMode="never"
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={[s.list, { paddingBottom: bottom }]}
-      >
-        <Txt variant="eyebrow" style={s.eyebrow}>{`Im ${regionName}`}</Txt>
-        {isAdmin ? <EventComposer /> : null}
-        {events.length > 0 ? (
-          events.map((e) => (
-            <EventCard
-              key={e.id}
-              event={e}
-              joined={joinedEventIds.includes(e.id)}
-              mine={ownIds.has(e.id)}
-              onToggle={() => toggleEvent(e.id)}
-            />
-          ))
-        ) : (
+        ListHeaderComponent={
+          <>
+            <Txt variant="eyebrow" style={s.eyebrow}>{`Im ${regionName}`}</Txt>
+            {isAdmin ? <EventComposer /> : null}
+          </>
+        }
+        ListEmptyComponent={
           <EmptyState compact icon="calendar" title="Noch kein Event geplant" body={isAdmin ? EMPTY_ADMIN : EMPTY_MEMBER} />
-        )}
-        <View style={s.gap} />
-        <Txt variant="eyebrow" style={s.eyebrow}>
-          Meine Events
-        </Txt>
-        {agenda.length > 0 ? (
-          agenda.map((item) => <AgendaRow key={`${item.kind}-${item.id}`} item={item} />)
-        ) : (
-          <EmptyState compact icon="calendar" title="Noch nichts eingetragen" body={EMPTY_AGENDA} />
-        )}
-      </ScrollView>
+        }
+        ListFooterComponent={
+          <>
+            <View style={s.gap} />
+            <Txt variant="eyebrow" style={s.eyebrow}>
+              Meine Events
+            </Txt>
+            {agenda.length > 0 ? (
+              agenda.map((item) => <AgendaRow key={`${item.kind}-${item.id}`} item={item} />)
+            ) : (
+              <EmptyState compact icon="calendar" title="Noch nichts eingetragen" body={EMPTY_AGENDA} />
+            )}
+          </>
+        }
+      />
     </Sheet>
   );
 }

@@ -2,7 +2,7 @@ import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
@@ -11,6 +11,7 @@ import { IconButton } from './buttons';
 import { useInsets } from './insets';
 import { springs, timings } from './motion';
 import { subscribeBackButton } from './platform';
+import { springTo } from './spring';
 import { Gradient, KornEbene } from './surfaces';
 import { Txt } from './Txt';
 
@@ -113,7 +114,8 @@ export function Sheet({
   const bd = useSharedValue(0);
 
   useEffect(() => {
-    ty.set(withSpring(0, springs.luxe));
+    // Whatever the first frame's length, the spring lands at rest and never beyond it.
+    ty.set(springTo(0, springs.luxe));
     bd.set(withTiming(1, timings.base));
     // Opening runs once, on mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -148,7 +150,7 @@ export function Sheet({
       if (e.translationY > SHEET_DRAG_CLOSE || e.velocityY > SHEET_FLING_CLOSE) {
         scheduleOnRN(requestClose);
       } else {
-        ty.set(withSpring(0, springs.gentle));
+        ty.set(springTo(0, springs.gentle));
       }
     });
 

@@ -136,3 +136,43 @@ describe('MembersSheet', () => {
     }
   });
 });
+
+describe('MembersSheet at community size', () => {
+  const COMMUNITY = Array.from({ length: 1200 }, (_, i) =>
+    member(`mem_${i + 1}`, {
+      name: `Mitglied ${i + 1}`,
+      handle: `m${i + 1}`,
+      xp: 10_000 - i,
+      skills: i + 1 === 1150 ? ['Code', 'Glasbläserei'] : ['Code'],
+    }),
+  );
+  const rows = () => screen.queryAllByText(/^Mitglied \d+$/).map((t) => t.props.children as string);
+
+  function openCommunity() {
+    freshState({ profile: { ...st().profile, id: ME, name: 'Ich Selbst', handle: 'ich' }, members: COMMUNITY, friendIds: [] });
+    render(<MembersSheet onClose={() => undefined} />);
+  }
+
+  it('draws the first rows in XP order, not all 1,200 at once', () => {
+    openCommunity();
+    expect(screen.getByText('Die Ersten · 1201 Macher · Rarevuve')).toBeTruthy();
+    const first = rows();
+    expect(first.slice(0, 3)).toEqual(['Mitglied 1', 'Mitglied 2', 'Mitglied 3']);
+    expect(first.length).toBeLessThan(100);
+  });
+
+  it.each([
+    ['name', 'mitglied 1150', undefined],
+    ['skill', 'glasbl', 'Glasbläserei'],
+  ])('the search by %s finds the 1,150th member, whose row opens the profile', (_by, query, skillFirst) => {
+    openCommunity();
+    fireEvent.changeText(screen.getByPlaceholderText('Name, @nickname oder Skill suchen …'), query);
+    expect(rows()).toEqual(['Mitglied 1150']);
+    let row = screen.getByText('Mitglied 1150');
+    while (row.props.accessibilityRole !== 'button') row = row.parent!;
+    const pills = within(row).queryAllByText(/^(Code|Glasbläserei)$/).map((t) => t.props.children);
+    expect(pills).toEqual(skillFirst ? ['Glasbläserei', 'Code'] : ['Code', 'Glasbläserei']);
+    fireEvent.press(screen.getByText('Mitglied 1150'));
+    expect(st().selectedMemberId).toBe('mem_1150');
+  });
+});

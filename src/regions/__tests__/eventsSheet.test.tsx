@@ -125,6 +125,37 @@ describe('EventsSheet', () => {
   });
 });
 
+describe('EventsSheet with a year of events', () => {
+  const DAY = 86_400_000;
+  // Stored out of order: the sheet sorts them by start.
+  const EVENTS = Array.from({ length: 300 }, (_, i) => {
+    const n = (i * 7) % 300;
+    return event(`ev${n}`, { title: `Abend ${n + 1}`, place: `Ort ${n + 1}`, startsAt: new Date(NOW.getTime() + (n + 1) * DAY).toISOString() });
+  });
+  const cards = () => screen.queryAllByText(/^Abend \d+$/).map((t) => t.props.children as string);
+
+  it('draws the first cards by start, not all 300, with the agenda of far-off joined events below', () => {
+    freshState({ events: EVENTS, joinedEventIds: ['ev299', 'ev250'] });
+    render(<EventsSheet onClose={() => undefined} />);
+    const drawn = cards();
+    expect(drawn.slice(0, 3)).toEqual(['Abend 1', 'Abend 2', 'Abend 3']);
+    expect(drawn.length).toBeLessThan(50);
+    expect(screen.getByText('Meine Events')).toBeTruthy();
+    expect(screen.getAllByText(/ · Ort (251|300)$/).map((t) => t.props.children)).toEqual([
+      'Di, 23. Mär · 09:00 · Ort 251',
+      'Di, 11. Mai · 10:00 · Ort 300',
+    ]);
+  });
+
+  it('joining the first card puts it at the head of the agenda', () => {
+    freshState({ events: EVENTS, joinedEventIds: ['ev299'] });
+    render(<EventsSheet onClose={() => undefined} />);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Ich bin dabei' })[0]);
+    expect(useStore.getState().joinedEventIds).toContain('ev0');
+    expect(screen.getAllByText(/ · Ort \d+$/).map((t) => t.props.children)[0]).toBe('Do, 16. Jul · 10:00 · Ort 1');
+  });
+});
+
 describe('TeilnehmerSheet', () => {
   const profile = () => ({ ...useStore.getState().profile, id: 'mem_self', name: 'Ich', handle: 'ich' });
 
