@@ -53,3 +53,14 @@ jest.mock('expo-video', () => {
     VideoView: () => createElement(View),
   };
 });
+
+// Reanimated's keyboard hook has no native side under jest: a keyboard that never moves. A test that moves
+// the keyboard brings its own.
+jest.mock('react-native-reanimated', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return {
+    __esModule: true,
+    ...actual,
+    useAnimatedKeyboard: () => ({ height: actual.useSharedValue(0), state: actual.useSharedValue(0) }),
+  };
+});

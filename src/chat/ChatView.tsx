@@ -2,6 +2,7 @@
 // composer with typing signals, attachments and voice messages, the message menu, editor and photo viewer.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 
 import { channelMeta, dmPeerId, isDmChannel } from '../data/channels';
 import type { Message } from '../data/types';
@@ -27,6 +28,7 @@ import {
   runAfterInteractions,
   shareSheetAvailable,
   showAlert,
+  useKeyboardInset,
   zugriffsHinweis,
 } from '../ui/platform';
 import { shareAttachment } from './attachmentSharing';
@@ -34,6 +36,7 @@ import { ChatBubble } from './ChatBubble';
 import {
   ActionSheet,
   AttachmentPreview,
+  type Caret,
   InputRow,
   MentionList,
   PendingVoiceRow,
@@ -231,7 +234,12 @@ const PICK_TEXTS: Record<'image' | 'video' | 'captureImage' | 'captureVideo' | '
   doc: { failed: 'Dokument konnte nicht geladen werden.' },
 };
 
-export const VIDEO_TOO_BIG = 'Das Video ist zu groß — höchstens 50 MB.';
+// Files above the store's upload limit would wait on the device for good; they are refused at the pick.
+export const TOO_BIG: Record<PendingAttachment['kind'], string> = {
+  image: 'Das Foto ist zu groß — höchstens 50 MB.',
+  video: 'Das Video ist zu groß — höchstens 50 MB.',
+  doc: 'Das Dokument ist zu groß — höchstens 50 MB.',
+};
 
 export type ChatViewProps = { channel: string; peerName?: string };
 
@@ -243,7 +251,8 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
   const profile = useStore((s) => s.profile);
   const blocked = useStore((s) => s.blockedMemberIds);
   const covered = useStore((s) => s.mapOpen || !!s.activeSheet);
-  // Right after admission the sign-in may still be under way; marks and refreshes wait for it.
+  // Right after admission, or offline, the sign-in may be missing: the refreshes and the backend's
+  // read marks wait for it, the local marks do not.
   const signedIn = useBackendSession();
   const paused = covered || !signedIn;
   const selectMember = useStore((s) => s.selectMember);
@@ -288,17 +297,15 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
     const timer = setTimeout(() => toEnd(), SCROLL_AFTER_COUNT_MS);
     return () => clearTimeout(timer);
   }, [shown.length, toEnd]);
-  const [keyboardInset, setKeyboardInset] = useState(0);
+  // The composer follows the keyboard frame by frame; the list goes to the end once it is up.
+  const keyboardInset = useKeyboardInset();
   useEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];
-    const shownSub = Keyboard.addListener('keyboardDidShow', (e) => {
-      setKeyboardInset(e?.endCoordinates?.height ?? 0);
+    const shownSub = Keyboard.addListener('keyboardDidShow', () => {
       timers.push(setTimeout(() => toEnd(), 60), setTimeout(() => toEnd(), 320));
     });
-    const hiddenSub = Keyboard.addListener('keyboardDidHide', () => setKeyboardInset(0));
     return () => {
       shownSub.remove();
-      hiddenSub.remove();
       timers.forEach(clearTimeout);
     };
   }, [toEnd]);
@@ -319,6 +326,8 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
       haptic.light();
       listRef.current?.scrollTo({ y: Math.max(0, y - JUMP_MARGIN), animated: true });
       setFlashId(id);
+      // A later jump gets its full 1.4 s, also to the same row: the earlier timer goes.
+      if (flashTimer.current) clearTimeout(flashTimer.current);
       flashTimer.current = setTimeout(() => setFlashId((cur) => (cur === id ? null : cur)), FLASH_MS);
     },
     [showToast],
@@ -326,8 +335,8 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
 
   // ---- read marks and polling ----
   useEffect(() => {
-    if (!paused) useStore.getState().markChannelSeen(channel);
-  }, [channel, shown.length, paused]);
+    if (!covered) useStore.getState().markChannelSeen(channel, signedIn);
+  }, [channel, shown.length, covered, signedIn]);
   useEffect(() => {
     if (paused) return;
     const refresh = () => void useStore.getState().refreshMessages();
@@ -361,8 +370,12 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
     };
   }, [channel]);
 
+  const inputRef = useRef<TextInput>(null);
+  const [caret, setCaret] = useState<Caret | undefined>(undefined);
+
   const onDraftChange = (text: string) => {
     setDraft(text);
+    setCaret(undefined);
     const memberId = useAccess.getState().memberId;
     const now = Date.now();
     if (memberId && text !== '' && now - lastSignal.current > TYPING_SEND_GAP_MS) {
@@ -374,8 +387,14 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
 
   const applyMention = (name: string) => {
     if (!mention) return;
-    setDraft(withMention(draft, mention, name));
+    const next = withMention(draft, mention, name);
+    // The caret goes right after the name and its blank, and the field keeps the focus a tap on the
+    // list may have taken, so the next keystrokes continue the sentence.
+    const at = mention.at + 1 + name.length + 1;
+    setDraft(next);
+    setCaret({ start: at, end: at });
     setMention(null);
+    inputRef.current?.focus();
     haptic.select();
   };
 
@@ -401,8 +420,8 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
       return;
     }
     if (picked.status !== 'picked') return;
-    if (kind === 'video' && picked.size !== null && picked.size > CHAT_MEDIA_MAX_BYTES) {
-      showToast(VIDEO_TOO_BIG, 'sapphire');
+    if (picked.size !== null && picked.size > CHAT_MEDIA_MAX_BYTES) {
+      showToast(TOO_BIG[kind], 'sapphire');
       return;
     }
     setAttachment(kind === 'doc' ? { kind, uri: picked.uri, name: picked.name ?? 'Dokument' } : { kind, uri: picked.uri });
@@ -510,6 +529,7 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
     }
     useStore.getState().sendMessage(channel, draft, image, file, video, undefined, replyTarget?.id);
     setDraft('');
+    setCaret(undefined);
     setMention(null);
     setReplyTarget(null);
     setAttachment(null);
@@ -549,6 +569,9 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
         {mention && candidates.length > 0 ? <MentionList candidates={candidates} onChoose={applyMention} /> : null}
         <InputRow
           draft={draft}
+          inputRef={inputRef}
+          caret={caret}
+          onCaretPlaced={() => setCaret(undefined)}
           placeholder={placeholder}
           canSend={canSend}
           onChange={onDraftChange}
@@ -562,7 +585,7 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
   }
 
   return (
-    <View style={[styles.root, { paddingBottom: keyboardInset }]}>
+    <Animated.View style={[styles.root, keyboardInset]}>
       {!dm ? (
         <View style={styles.crest} pointerEvents="none">
           <Image
@@ -690,6 +713,6 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
           ]}
         />
       ) : null}
-    </View>
+    </Animated.View>
   );
 }

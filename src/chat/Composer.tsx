@@ -1,6 +1,6 @@
 // The pieces of the chat view's bottom area: typing bar, reply bar, mention list, input row, the
 // recording and pending voice rows, the attachment preview and the attach sheet.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -157,8 +157,14 @@ function Disc({ icon, label, onPress, select }: { icon: IconName; label: string;
   );
 }
 
+export type Caret = { start: number; end: number };
+
 export type InputRowProps = {
   draft: string;
+  inputRef?: RefObject<TextInput | null>;
+  // a caret the view places (after a mention), released again by the next selection change
+  caret?: Caret;
+  onCaretPlaced?: () => void;
   placeholder: string;
   canSend: boolean;
   onChange: (text: string) => void;
@@ -168,7 +174,7 @@ export type InputRowProps = {
   onMic: () => void;
 };
 
-export function InputRow({ draft, placeholder, canSend, onChange, onSend, onAttach, onCamera, onMic }: InputRowProps) {
+export function InputRow({ draft, inputRef, caret, onCaretPlaced, placeholder, canSend, onChange, onSend, onAttach, onCamera, onMic }: InputRowProps) {
   const styles = useThemedStyles(makeStyles);
   const theme = useTheme();
   return (
@@ -177,7 +183,10 @@ export function InputRow({ draft, placeholder, canSend, onChange, onSend, onAtta
         <Icon name="plus" ramp="toolChrome" size={24} />
       </Touchable>
       <TextInput
+        ref={inputRef}
         value={draft}
+        selection={caret}
+        onSelectionChange={caret ? onCaretPlaced : undefined}
         onChangeText={onChange}
         placeholder={placeholder}
         placeholderTextColor={theme.colors.faint}

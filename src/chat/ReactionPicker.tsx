@@ -88,10 +88,11 @@ export function ReactionPicker({ target, onClose, onEdit }: ReactionPickerProps)
   const s = useThemedStyles(makeStyles);
   if (!target) return null;
   const rows = rowsFor(target, onEdit);
+  const grid = target.reactable !== false;
 
   return (
     <ChatPanel onClose={onClose} panelStyle={s.panel}>
-          {target.reactable !== false ? (
+          {grid ? (
             <>
               <Txt variant="eyebrow" center>
                 Reagieren
@@ -113,7 +114,7 @@ export function ReactionPicker({ target, onClose, onEdit }: ReactionPickerProps)
               </View>
             </>
           ) : null}
-          {rows.map((row) => (
+          {rows.map((row, i) => (
             <Touchable
               key={row.label}
               haptics={row.quiet ? 'none' : 'select'}
@@ -122,7 +123,9 @@ export function ReactionPicker({ target, onClose, onEdit }: ReactionPickerProps)
                 onClose();
                 row.act();
               }}
-              style={[s.row, row.gap && s.rowGap]}
+              accessibilityLabel={row.label}
+              // without the grid above, the first row's hairline would stand alone at the panel's top
+              style={[s.row, row.gap && s.rowGap, i === 0 && !grid && s.rowFirst]}
             >
               <Text style={[s.rowText, s[row.tone]]}>{row.label}</Text>
             </Touchable>
@@ -153,6 +156,7 @@ function makeStyles(t: Theme) {
       borderTopColor: t.overlays.listenFuge,
     },
     rowGap: { marginTop: spacing.md },
+    rowFirst: { borderTopWidth: 0 },
     rowText: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
     ink: { color: t.colors.ink },
     accent: { color: t.colors.sapphireBright },

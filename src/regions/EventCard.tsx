@@ -232,7 +232,8 @@ export function EventCard({ event, joined, onToggle, mine = false }: EventCardPr
           </Txt>
           <Icon name="chevronRight" size={16} color={theme.colors.muted} />
         </View>
-        {capacity > 0 ? <ProgressRail value={count / capacity} /> : null}
+        {/* a card that reads "voll" shows a full rail, also at no places at all */}
+        {hasLimit ? <ProgressRail value={full ? 1 : count / capacity} /> : null}
       </Touchable>
 
       <View style={s.action}>

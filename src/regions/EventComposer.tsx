@@ -79,11 +79,14 @@ const makeStyles = (t: Theme) =>
 
 export function Chip({
   label,
+  spoken,
   on,
   disabled = false,
   onPress,
 }: {
   label: string;
+  // what a screen reader says, where the label alone is a bare number
+  spoken?: string;
   on: boolean;
   disabled?: boolean;
   onPress: () => void;
@@ -94,7 +97,7 @@ export function Chip({
       haptics="select"
       disabled={disabled}
       onPress={onPress}
-      accessibilityLabel={label}
+      accessibilityLabel={spoken ?? label}
       accessibilityState={{ selected: on, disabled }}
       style={[s.chip, on ? s.chipOn : null, { opacity: disabled ? 0.35 : 1 }]}
     >
@@ -240,7 +243,7 @@ export function EventComposer() {
       <Txt style={s.label}>Max. Teilnehmer</Txt>
       <View style={s.chips}>
         {CAPACITY_OPTIONS.map((n) => (
-          <Chip key={n} label={String(n)} on={capacity === n} onPress={() => setCapacity(n)} />
+          <Chip key={n} label={String(n)} spoken={`${n} Plätze`} on={capacity === n} onPress={() => setCapacity(n)} />
         ))}
       </View>
       <Txt variant="small" style={s.note}>

@@ -2,6 +2,7 @@
 import { normalizeMapsUrl } from '../data/mapLinks';
 import { SYSTEM_AUTHOR_ID } from '../data/seed';
 import type { Event, EventKind, Member, Message, ProofPost, RsvpStatus, Signup } from '../data/types';
+import { checkedAvatar } from './mediaOrigin';
 
 export type Row = Record<string, unknown>;
 
@@ -99,7 +100,8 @@ export function mapMember(row: Row): Member {
     },
     {
       role: row.role === 'admin' ? 'admin' : undefined,
-      avatarUri: optText(row.avatar_url),
+      // the one check of members' pictures: every screen, the cache and the prefetch see only its result
+      avatarUri: checkedAvatar(optText(row.avatar_url)),
       regionId: optText(row.region_id),
     },
   );

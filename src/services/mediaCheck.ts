@@ -4,12 +4,10 @@ import { hasDocumentFolder, Paths } from './documentFiles';
 
 import { APPLY_API_URL, BACKEND_PROJECT_URL } from './config';
 import { isLocalMediaName } from './media';
+import { onOrigin, originOf, PUBLIC_STORAGE_PATH } from './mediaOrigin';
 
-const PUBLIC_STORAGE_PATH = '/storage/v1/object/public/';
 // Addresses of files picked or recorded on this device (the browser hands out blob: and data:).
 const DEVICE_SCHEME = /^(file|content|blob|data|ph|assets-library):/i;
-// Characters an address path may carry; anything else (blanks, backslashes, controls) fails.
-const PATH_CHARS = /^[A-Za-z0-9\-._~!$&'()*+,;=:@%/?#]*$/;
 
 export type MediaOrigins = {
   // the backend project's address, e.g. "https://abc.example.co"
@@ -19,26 +17,6 @@ export type MediaOrigins = {
   // the address of the app's document folder, where our own media names live
   documents?: string;
 };
-
-function originOf(base: string): string {
-  const m = /^(https?):\/\/([^/?#\s]+)/i.exec(base.trim());
-  return m ? `${m[1].toLowerCase()}://${m[2].toLowerCase()}` : '';
-}
-
-function cleanPath(rest: string): boolean {
-  if (!PATH_CHARS.test(rest)) return false;
-  const path = rest.split(/[?#]/)[0];
-  // A "." or ".." step, also percent-encoded, could leave the public folder.
-  return !path.split('/').some((step) => /^(\.|%2e){1,2}$/i.test(step)) && !/%2f|%5c/i.test(path);
-}
-
-function onOrigin(value: string, origin: string, pathPrefix: string): boolean {
-  if (!origin) return false;
-  const head = value.slice(0, origin.length).toLowerCase();
-  if (head !== origin) return false;
-  const rest = value.slice(origin.length);
-  return rest.startsWith(pathPrefix) && cleanPath(rest);
-}
 
 /** True for an address on the backend's public storage or on the web service. */
 export function isTrustedRemote(value: string, origins: MediaOrigins): boolean {

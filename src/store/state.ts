@@ -163,7 +163,8 @@ export type StoreActions = {
   editMessage: (id: string, text: string) => void;
   nachsendenAusstehende: () => Promise<number>;
   refreshMessages: (full?: boolean) => Promise<void>;
-  markChannelSeen: (channelId: ChannelId) => void;
+  // `backend` false writes the local marks only (the backend session is not there yet)
+  markChannelSeen: (channelId: ChannelId, backend?: boolean) => void;
   toggleReaction: (contentId: string, emoji: string) => void;
 
   sendFriendRequest: (memberId: string) => void;

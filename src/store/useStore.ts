@@ -21,7 +21,8 @@ import type { PersistedState } from './persistence';
 import { meineRegionOf } from './profile';
 import { initialData } from './state';
 import type { StoreState } from './state';
-import type { RegionId } from '../data/types';
+import type { Member, RegionId } from '../data/types';
+import { checkedAvatar } from '../services/mediaOrigin';
 
 export type { StoreState } from './state';
 export type { FileAttachment, NewEventInput, RegionPanelKey, ReportKind, VoiceAttachment } from './state';
@@ -32,6 +33,18 @@ export { severMemberTies } from './actions/social';
 export { bufferedStorage, clearStoredState } from './persistence';
 
 removeLegacyKeys();
+
+// Members stored by an earlier version of the app went unchecked; their pictures pass the same check
+// as fetched ones before anything shows them.
+function withCheckedAvatars<T extends { members: Member[] }>(s: T): T {
+  if (!s.members.some((m) => m.avatarUri !== undefined && checkedAvatar(m.avatarUri) === undefined)) return s;
+  const members = s.members.map((m) => {
+    if (m.avatarUri === undefined || checkedAvatar(m.avatarUri) !== undefined) return m;
+    const { avatarUri: _dropped, ...rest } = m;
+    return rest;
+  });
+  return { ...s, members };
+}
 
 let launched = false;
 
@@ -52,7 +65,7 @@ export const useStore = create<StoreState>()(
       storage: persistStorage,
       partialize: (s) => pickPersisted(s),
       migrate: (stored, version) => migrateStored(stored, version) as PersistedState,
-      merge: (stored, current) => ({ ...current, ...((stored ?? {}) as Partial<PersistedState>) }),
+      merge: (stored, current) => withCheckedAvatars({ ...current, ...((stored ?? {}) as Partial<PersistedState>) }),
       onRehydrateStorage: () => () => {
         markLoadFinished();
         if (launched) return;

@@ -2,6 +2,7 @@
 // so the hooks can recompute exactly when one of those changes.
 import { isDmChannel } from '../data/channels';
 import { HOME_REGION_ID } from '../data/regions';
+import { compareMessages, oldestFirst } from './messageOrder';
 import type {
   ChannelRead,
   EventRequest,
@@ -119,11 +120,7 @@ export function channelMessages(
   }
   const blocked = new Set(blockedMemberIds);
   const hidden = new Set(hiddenContentIds);
-  return [...byId.values()]
-    .filter((m) => !blocked.has(m.authorId) && !hidden.has(m.id))
-    .map((m) => ({ m, t: timeOf(m.createdAt) }))
-    .sort((a, b) => a.t - b.t)
-    .map((x) => x.m);
+  return oldestFirst([...byId.values()].filter((m) => !blocked.has(m.authorId) && !hidden.has(m.id)));
 }
 
 export function messageReaders(
@@ -373,11 +370,7 @@ export function dmMedia(
   const byId = new Map<string, Message>();
   for (const m of [...backendMessages, ...sentMessages]) if (m.channelId === channelId) byId.set(m.id, m);
   const hidden = new Set(hiddenContentIds);
-  const sorted = [...byId.values()]
-    .filter((m) => !hidden.has(m.id))
-    .map((m) => ({ m, t: timeOf(m.createdAt) }))
-    .sort((a, b) => b.t - a.t)
-    .map((x) => x.m);
+  const sorted = oldestFirst([...byId.values()].filter((m) => !hidden.has(m.id))).reverse();
   return {
     images: sorted.filter((m) => m.imageUri),
     videos: sorted.filter((m) => m.videoUri),
@@ -396,8 +389,16 @@ export function eventTeilnehmer(
   if (!eventId) return [];
   const blocked = new Set(blockedMemberIds);
   const byId = new Map(members.map((m) => [m.id, m]));
+  // A member who said yes from two devices is one participant: the first answer stands.
+  const seen = new Set<string>();
   const list: Teilnehmer[] = rsvps
     .filter((r) => r.eventId === eventId && r.status === 'yes' && !(r.memberId && blocked.has(r.memberId)))
+    .filter((r) => {
+      const key = r.memberId ? r.memberId : `anon-${r.anonId}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
     .map((r) => {
       const m = r.memberId ? byId.get(r.memberId) : undefined;
       return {
@@ -580,7 +581,7 @@ export function visibleTypists(typists: Record<string, Typist>, blockedMemberIds
 
 export type DmEntry = { memberId: string; member: Member | Profile; last?: Message };
 
-/** The latest visible private message per partner: fetched copies first, a later time replaces. */
+/** The latest visible private message per partner, by the chat's order; a fetched copy stands for its id. */
 export function lastDmMessages(backendMessages: Message[], sentMessages: Message[], hiddenContentIds: string[]): Map<string, Message> {
   const hidden = new Set(hiddenContentIds);
   const last = new Map<string, Message>();
@@ -588,7 +589,8 @@ export function lastDmMessages(backendMessages: Message[], sentMessages: Message
     if (!isDmChannel(m.channelId) || hidden.has(m.id)) continue;
     const partner = m.channelId.slice(3);
     const kept = last.get(partner);
-    if (!kept || timeOf(m.createdAt) > timeOf(kept.createdAt)) last.set(partner, m);
+    // the message the chat shows last: at equal times the larger id, as in the chat's order
+    if (!kept || compareMessages(m, kept) > 0) last.set(partner, m);
   }
   return last;
 }

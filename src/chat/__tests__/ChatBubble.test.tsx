@@ -55,17 +55,44 @@ function bubble(m: Message, props: Partial<ChatBubbleProps> = {}) {
 const OTHERS_HINT = 'Doppelt tippen für ein Herz, gedrückt halten zum Reagieren';
 const OTHERS_PHOTO_HINT = 'Tippen zum Vergrößern, doppelt tippen für ein Herz, gedrückt halten zum Reagieren';
 
-function swipe(id: string, travel: number) {
-  fireGestureHandler(getByGestureTestId(`swipe-${id}`), [
-    { state: State.BEGAN, translationX: 0 },
-    { state: State.ACTIVE, translationX: travel / 2 },
-    { state: State.ACTIVE, translationX: travel },
-    { state: State.END, translationX: travel },
-  ]);
+type Travel = readonly [x: number, y: number];
+type PanConfig = Partial<Record<`${'active' | 'fail'}OffsetX${'Start' | 'End'}` | `failOffsetY${'Start' | 'End'}`, number>>;
+
+const beyond = (v: number, start?: number, end?: number) => (start !== undefined && v < start) || (end !== undefined && v > end);
+
+/**
+ * A finger's travel through the row's pan recogniser as the platform runs it: it becomes active once the
+ * travel passes an active offset and gives up beforehand when it passes a fail offset. The test kit's own
+ * helper skips both rules, so this walks the recogniser's settings and hands on only what it lets through.
+ */
+function drag(id: string, path: Travel[]) {
+  const gesture = getByGestureTestId(`swipe-${id}`);
+  const c = (gesture as unknown as { config: PanConfig }).config;
+  const events: { state: State; translationX: number; translationY: number }[] = [{ state: State.BEGAN, translationX: 0, translationY: 0 }];
+  let active = false;
+  let failed = false;
+  for (const [x, y] of path) {
+    if (!active) {
+      if (beyond(x, c.failOffsetXStart, c.failOffsetXEnd) || beyond(y, c.failOffsetYStart, c.failOffsetYEnd)) {
+        failed = true;
+        break;
+      }
+      active = beyond(x, c.activeOffsetXStart, c.activeOffsetXEnd);
+      if (!active) continue;
+      // the activation itself, then its first update
+      events.push({ state: State.ACTIVE, translationX: x, translationY: y });
+    }
+    events.push({ state: State.ACTIVE, translationX: x, translationY: y });
+  }
+  const [x, y] = path[path.length - 1];
+  events.push({ state: active && !failed ? State.END : State.FAILED, translationX: x, translationY: y });
+  fireGestureHandler(gesture, events);
   act(() => {
     jest.runOnlyPendingTimers();
   });
 }
+
+const swipe = (id: string, travel: number) => drag(id, [[travel / 2, 0], [travel, 0]]);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-31T12:00:00.000Z') });
@@ -345,5 +372,29 @@ describe('swipe to reply', () => {
     swipe('s1', -120);
     expect(calls.onReply).not.toHaveBeenCalled();
     expect(screen.queryByText('Nachrichten-Info')).toBeNull();
+  });
+
+  // Before it is active (28 px to the side) the swipe gives way to the list on 6 px of vertical travel and,
+  // without the readers swipe, on 8 px to the left; once active it keeps the finger.
+  it.each<[string, boolean, Travel[]]>([
+    ['a drag that turns 7 px down at 20 px', false, [[20, 0], [20, 7], [60, 7]]],
+    ['a drag that turns 5 px down at 20 px', true, [[20, 0], [20, 5], [60, 5]]],
+    ['a drag that turns 7 px down only after 29 px', true, [[29, 0], [29, 7], [60, 7]]],
+    ['a drag that starts 9 px to the left', false, [[-9, 0], [60, 0]]],
+    ['a drag that starts 7 px to the left', true, [[-7, 0], [60, 0]]],
+    ['a drag of 27 px that turns 7 px up', false, [[27, 0], [27, -7], [60, -7]]],
+  ])('on another member\'s bubble %s replies: %s', (_case, replies, path) => {
+    const calls = bubble(msg('s1'));
+    drag('s1', path);
+    expect(calls.onReply).toHaveBeenCalledTimes(replies ? 1 : 0);
+  });
+
+  it.each<[string, boolean, Travel[]]>([
+    ['a drag 20 px to the left and on to 60', true, [[-20, 0], [-60, 0]]],
+    ['a drag that turns 7 px down at 20 px to the left', false, [[-20, 0], [-20, 7], [-60, 7]]],
+  ])('on an own channel bubble %s opens the readers: %s', (_case, opens, path) => {
+    bubble(msg('c1', { authorId: SELF }));
+    drag('c1', path);
+    expect(!!screen.queryByText('Nachrichten-Info')).toBe(opens);
   });
 });

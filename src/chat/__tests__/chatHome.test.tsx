@@ -152,17 +152,22 @@ describe('private chats', () => {
     expect(screen.getByText('1')).toBeTruthy();
   });
 
-  it('takes the fetched copy on equal times, and falls back when the last message is hidden', () => {
+  // On equal times the preview is the message the chat shows last: the larger id, wherever it is held.
+  it.each([
+    ['held only here', 's2', 's1'],
+    ['fetched', 's1', 's2'],
+  ])('on equal times previews the later id, also %s, and falls back when the last message is hidden', (_case, fetchedId, sentId) => {
+    const text = (id: string) => (id === 's2' ? 'zuletzt' : 'davor');
     setup({
       friendIds: ['mem_b'],
       backendMessages: [
-        message('s1', { channelId: 'dm:mem_b', authorId: ME, text: 'vom Server', createdAt: at(2) }),
+        message(fetchedId, { channelId: 'dm:mem_b', authorId: ME, text: text(fetchedId), createdAt: at(2) }),
         message('s0', { channelId: 'dm:mem_b', authorId: ME, text: 'früher', createdAt: at(1) }),
       ],
-      sentMessages: [message('s2', { channelId: 'dm:mem_b', authorId: ME, text: 'nur hier', createdAt: at(2) })],
+      sentMessages: [message(sentId, { channelId: 'dm:mem_b', authorId: ME, text: text(sentId), createdAt: at(2) })],
     });
     render(<DmList />);
-    expect(screen.getByText('vom Server')).toBeTruthy();
+    expect(screen.getByText('zuletzt')).toBeTruthy();
     act(() => useStore.setState({ hiddenContentIds: ['s1', 's2'] }));
     expect(screen.getByText('früher')).toBeTruthy();
   });

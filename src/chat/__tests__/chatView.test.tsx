@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, TextInput, View } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Message } from '../../data/types';
@@ -18,6 +20,25 @@ jest.mock('../../services/push', () => ({
   ...jest.requireActual('../../services/push'),
   registerPushToken: jest.fn(async () => undefined),
 }));
+
+// The keyboard height as the UI thread tracks it, moved by the test.
+const mockKeyboard: { height: { set: (v: number) => void } | null } = { height: null };
+jest.mock('react-native-reanimated', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return {
+    __esModule: true,
+    ...actual,
+    useAnimatedKeyboard: () => {
+      const height = actual.useSharedValue(0);
+      mockKeyboard.height = height;
+      return { height, state: actual.useSharedValue(0) };
+    },
+  };
+});
+
+// Whether the backend session is there; a rerender picks up a change.
+const mockSession = { signedIn: true };
+jest.mock('../../services/backendSession', () => ({ useBackendSession: () => mockSession.signedIn }));
 
 // The realtime service as the chat view sees it: signals are handed in by the test.
 const mockTyping = {
@@ -118,6 +139,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   refresh.mockClear();
   markSeen.mockClear();
+  mockSession.signedIn = true;
   mockTyping.handlers.clear();
   mockTyping.sent = [];
   mockPick.next = { status: 'cancelled' };
@@ -183,6 +205,33 @@ describe('message window', () => {
   });
 
   it.each([
+    ['another row', 'q3'],
+    ['the same row', 'q1'],
+  ])('keeps %s flashed for its full 1.4 s after two jumps within 1.4 s', (_case, second) => {
+    setup({
+      backendMessages: [
+        message('q1', { text: 'Erste Frage', createdAt: '2026-08-01T10:00:00.000Z' }),
+        message('q3', { text: 'Zweite Frage', createdAt: '2026-08-01T10:00:30.000Z' }),
+        message('a1', { text: 'Antwort eins', replyTo: 'q1', createdAt: '2026-08-01T10:01:00.000Z' }),
+        message('a2', { text: 'Antwort zwei', replyTo: second, createdAt: '2026-08-01T10:02:00.000Z' }),
+      ],
+    });
+    render(<ChatView channel="allgemein" />);
+    const target = second === 'q1' ? 'Erste Frage' : 'Zweite Frage';
+    for (const [text, y] of [['Erste Frage', 100], ['Zweite Frage', 200]] as const) {
+      fireEvent(rowOf(screen.getAllByText(text)[0]), 'layout', { nativeEvent: { layout: { x: 0, y, width: 300, height: 60 } } });
+    }
+    const [jumpOne, jumpTwo] = screen.getAllByLabelText('Zur zitierten Nachricht springen');
+    fireEvent.press(jumpOne);
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(jumpTwo);
+    act(() => jest.advanceTimersByTime(1300));
+    expect(flashed(rowOf(screen.getAllByText(target)[0]))).toBe(true);
+    act(() => jest.advanceTimersByTime(100));
+    expect(flashed(rowOf(screen.getAllByText(target)[0]))).toBe(false);
+  });
+
+  it.each([
     ['a public channel', 'ideas', 'Roh-Ideen, Feedback, Was-wäre-wenn.'],
     ['a private chat', 'dm:mem_b', 'Nur ihr beide.'],
   ])('shows the empty state in %s', (_case, channel, blurb) => {
@@ -203,7 +252,7 @@ describe('marking read and polling', () => {
   it('refresh at once and every 3 s, paused by the map and a named sheet but not by a profile', () => {
     render(<ChatView channel="allgemein" />);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(markSeen).toHaveBeenCalledWith('allgemein');
+    expect(markSeen).toHaveBeenCalledWith('allgemein', true);
     act(() => jest.advanceTimersByTime(3000));
     expect(refresh).toHaveBeenCalledTimes(2);
 
@@ -232,7 +281,81 @@ describe('marking read and polling', () => {
     const view = render(<ChatView channel="allgemein" />);
     markSeen.mockClear();
     view.rerender(<ChatView channel="ideas" />);
-    expect(markSeen).toHaveBeenCalledWith('ideas');
+    expect(markSeen).toHaveBeenCalledWith('ideas', true);
+  });
+
+  it('marks locally without the backend session and sends the mark once the session is there', () => {
+    mockSession.signedIn = false;
+    const view = render(<ChatView channel="allgemein" />);
+    expect(markSeen).toHaveBeenCalledWith('allgemein', false);
+    expect(refresh).not.toHaveBeenCalled();
+    markSeen.mockClear();
+    view.rerender(<ChatView channel="ideas" />);
+    expect(markSeen).toHaveBeenCalledWith('ideas', false);
+    mockSession.signedIn = true;
+    view.rerender(<ChatView channel="ideas" />);
+    expect(markSeen).toHaveBeenLastCalledWith('ideas', true);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops to 18 messages on a channel switch and widens to 60 again', () => {
+    const list = (channelId: string) =>
+      Array.from({ length: 70 }, (_, i) =>
+        message(`${channelId}${i}`, { channelId, text: `${channelId} ${i}`, createdAt: new Date(Date.UTC(2026, 7, 1, 10, i)).toISOString() }),
+      );
+    setup({ backendMessages: [...list('allgemein'), ...list('ideas')] });
+    const view = render(<ChatView channel="allgemein" />);
+    act(() => jest.advanceTimersByTime(900));
+    fireEvent.press(screen.getByLabelText('Ältere Nachrichten laden'));
+    expect(screen.getByText('allgemein 0')).toBeTruthy();
+    view.rerender(<ChatView channel="ideas" />);
+    expect(screen.queryByText('ideas 51')).toBeNull();
+    expect(screen.getByText('ideas 52')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(900));
+    expect(screen.getByText('ideas 10')).toBeTruthy();
+    expect(screen.queryByText('ideas 9')).toBeNull();
+  });
+});
+
+describe('keyboard inset', () => {
+  // The chat's root: the one view whose animated style carries a bottom inset.
+  const inset = () => {
+    const styles = screen
+      .UNSAFE_getAllByType(View)
+      .filter((v) => v.props.jestAnimatedStyle)
+      .map((v) => getAnimatedStyle(v) as { paddingBottom?: number })
+      .filter((st) => st.paddingBottom !== undefined);
+    expect(styles).toHaveLength(1);
+    return styles[0].paddingBottom;
+  };
+  const frame = () => act(() => jest.advanceTimersByTime(16));
+  const listeners = new Map<string, ((e: unknown) => void)[]>();
+  const keyboardEvent = (name: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
+    act(() => listeners.get(name)?.forEach((fn) => fn({ endCoordinates: { height, screenX: 0, screenY: 0, width: 390 } })));
+
+  it('follows the keyboard frame by frame, holds the shown height while it slides away and drops with the hidden event', () => {
+    listeners.clear();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, handler) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), handler as (e: unknown) => void]);
+      return { remove: () => undefined } as unknown as ReturnType<typeof Keyboard.addListener>;
+    });
+    render(<ChatView channel="allgemein" />);
+    expect(inset()).toBe(0);
+    act(() => mockKeyboard.height?.set(120));
+    frame();
+    expect(inset()).toBe(120);
+    act(() => mockKeyboard.height?.set(300));
+    keyboardEvent('keyboardDidShow', 300);
+    frame();
+    expect(inset()).toBe(300);
+    act(() => mockKeyboard.height?.set(80));
+    frame();
+    expect(inset()).toBe(300);
+    act(() => mockKeyboard.height?.set(0));
+    keyboardEvent('keyboardDidHide');
+    frame();
+    expect(inset()).toBe(0);
+    jest.restoreAllMocks();
   });
 });
 
@@ -278,7 +401,20 @@ describe('composer', () => {
     expect(st().sentMessages).toHaveLength(0);
   });
 
+  it('sends and receives no typing signal without a member id, and the message stays on the device', () => {
+    useAccess.setState({ memberId: null, memberToken: null });
+    render(<ChatView channel="allgemein" />);
+    type('Hallo');
+    act(() => jest.advanceTimersByTime(2500));
+    type('Hallo ihr');
+    expect(mockTyping.sent).toEqual([]);
+    expect(mockTyping.handlers.size).toBe(0);
+    fireEvent.press(screen.getByLabelText('Senden'));
+    expect(lastSent().text).toBe('Hallo ihr');
+  });
+
   it('lists mention candidates after a blank and "@", filters them, and puts the chosen name in', () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
     const others = Array.from({ length: 33 }, (_, i) => member(`mem_${i}`, { name: `Zora ${String(i).padStart(2, '0')}` }));
     setup({
       members: [member(ME, { name: 'Mara' }), member('mem_al', { name: 'Anna Lena' }), member('mem_an', { name: 'anton' }), member('mem_x', { name: 'Andreas' }), ...others],
@@ -293,6 +429,11 @@ describe('composer', () => {
     fireEvent.press(screen.getByLabelText('Anna Lena erwähnen'));
     expect(input().props.value).toBe('Hallo @Anna Lena ');
     expect(screen.queryByLabelText(/ erwähnen$/)).toBeNull();
+    // the field keeps the focus, with the caret right after the name and its blank
+    expect(focus).toHaveBeenCalled();
+    expect(input().props.selection).toEqual({ start: 17, end: 17 });
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 17, end: 17 } } });
+    expect(input().props.selection).toBeUndefined();
     type('mail@an');
     expect(screen.queryByLabelText(/ erwähnen$/)).toBeNull();
   });
@@ -405,6 +546,8 @@ describe('attachments', () => {
     ['a refused library for videos', 'Video', { status: 'denied' } as Picked, 'Kein Medien-Zugriff — in den iPhone-Einstellungen erlauben.'],
     ['a failing picker', 'Dokument', new Error('x'), 'Dokument konnte nicht geladen werden.'],
     ['a video above 50 MB', 'Video', { status: 'picked', uri: 'file:///big.mp4', size: 52_428_801 } as Picked, 'Das Video ist zu groß — höchstens 50 MB.'],
+    ['a photo above 50 MB', 'Foto', { status: 'picked', uri: 'file:///big.jpg', size: 52_428_801 } as Picked, 'Das Foto ist zu groß — höchstens 50 MB.'],
+    ['a document above 50 MB', 'Dokument', { status: 'picked', uri: 'file:///big.pdf', name: 'big.pdf', size: 60_000_000 } as Picked, 'Das Dokument ist zu groß — höchstens 50 MB.'],
   ] as const)('answers %s with a toast and keeps nothing', async (_case, row, picked, text) => {
     render(<ChatView channel="allgemein" />);
     await attach(row, picked);
@@ -412,10 +555,14 @@ describe('attachments', () => {
     expect(screen.queryByLabelText('Anhang entfernen')).toBeNull();
   });
 
-  it('takes a video of exactly 50 MB', async () => {
+  it.each([
+    ['Video', 'file:///ok.mp4', 'Video angehängt'],
+    ['Foto', 'file:///ok.jpg', 'Foto angehängt'],
+    ['Dokument', 'file:///ok.pdf', 'ok.pdf'],
+  ] as const)('takes a %s of exactly 50 MB', async (row, uri, shown) => {
     render(<ChatView channel="allgemein" />);
-    await attach('Video', { status: 'picked', uri: 'file:///ok.mp4', size: 52_428_800 });
-    expect(screen.getByText('Video angehängt')).toBeTruthy();
+    await attach(row, { status: 'picked', uri, name: row === 'Dokument' ? 'ok.pdf' : undefined, size: 52_428_800 });
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 });
 

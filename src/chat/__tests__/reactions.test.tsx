@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Modal, StyleSheet } from 'react-native';
 
 import { useAccess } from '../../services/access';
 import { flushStore, freshState, member } from '../../store/__tests__/harness';
@@ -79,6 +79,15 @@ describe('message menu', () => {
     expect(screen.getByText('🗑  Nachricht löschen')).toBeTruthy();
     expect(screen.queryByText('⚑ Melden oder blockieren')).toBeNull();
     expect(screen.queryByText('ℹ️  Info — wer hat gelesen')).toBeNull();
+  });
+
+  it.each([
+    ['an own message\'s menu starts with its first row, without a hairline above it', false, 0],
+    ['under the grid the first row keeps its hairline', true, StyleSheet.hairlineWidth],
+  ])('%s', (_case, reactable, border) => {
+    picker({ contentId: 'm1', reactable, deletable: true, copyText: 'x', onReply: jest.fn() }, jest.fn());
+    const rows = ['↩️  Antworten', '📋  Kopieren', '🗑  Nachricht löschen'].map((l) => StyleSheet.flatten(screen.getByLabelText(l).props.style));
+    expect(rows.map((r) => r.borderTopWidth)).toEqual([border, StyleSheet.hairlineWidth, StyleSheet.hairlineWidth]);
   });
 
   it('shows no "Bearbeiten" without an editor from the caller', () => {
@@ -211,13 +220,24 @@ describe('reaction chips', () => {
     expect(screen.getByLabelText(`${HEART} 1 — antippen zeigt, wer reagiert hat`)).toBeTruthy();
   });
 
-  it('closing the sheet changes nothing', () => {
-    useStore.setState({ reactionRows: rows([['mem_lena', '🔥']]) });
+  // The sheet's only writing control is the own row's emoji: a closing by backdrop or back action,
+  // with the own reaction there to be removed, leaves the reaction and the chips as they were.
+  it.each([
+    ['the backdrop', () => fireEvent.press(screen.getByLabelText('Schließen'))],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('closing the sheet by %s changes nothing', (_case, close) => {
+    useStore.setState({ reactionRows: rows([['mem_lena', '🔥']]), myReactions: { m1: HEART } });
+    const toggle = jest.spyOn(useStore.getState(), 'toggleReaction');
     render(<ReactionChips contentId="m1" />);
+    const chips = () => screen.getAllByLabelText(/ — antippen zeigt, wer reagiert hat$/).map((c) => c.props.accessibilityLabel);
+    const before = chips();
     fireEvent.press(screen.getByLabelText('🔥 1 — antippen zeigt, wer reagiert hat'));
-    fireEvent.press(screen.getByLabelText('Schließen'));
+    expect(screen.getByLabelText('Meine Reaktion entfernen')).toBeTruthy();
+    close();
     expect(screen.queryByText('Reaktionen')).toBeNull();
-    expect(useStore.getState().reactionRows).toHaveLength(1);
+    expect(toggle).not.toHaveBeenCalled();
+    expect(useStore.getState().myReactions).toEqual({ m1: HEART });
+    expect(chips()).toEqual(before);
   });
 });
 

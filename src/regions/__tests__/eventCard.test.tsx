@@ -65,7 +65,7 @@ describe('EventCard capacity', () => {
     [8, 8, false, '8/8 dabei · voll', 'Ausgebucht', true],
     [4, 4, false, '4/4 dabei · voll', 'Ausgebucht', true],
     [8, 8, true, '9/8 dabei · voll', 'Du bist dabei · abmelden', true],
-    [0, 0, false, '0/0 dabei · voll', 'Ausgebucht', false],
+    [0, 0, false, '0/0 dabei · voll', 'Ausgebucht', true],
   ] as const)('%d others of %s places, joined %s: %s', (attendees, capacity, joined, text, action, rail) => {
     show({ attendees, capacity }, joined);
     expect(screen.getByText(text)).toBeTruthy();
@@ -75,8 +75,11 @@ describe('EventCard capacity', () => {
     expect(screen.UNSAFE_queryAllByType(ProgressRail)).toHaveLength(rail ? 1 : 0);
   });
 
-  it('an overbooked rail stays full', () => {
-    show({ attendees: 9, capacity: 8 });
+  it.each([
+    ['an overbooked rail', 9, 8],
+    ['the rail of an event without places', 0, 0],
+  ])('%s stays full', (_case, attendees, capacity) => {
+    show({ attendees, capacity });
     expect(screen.UNSAFE_getByProps({ accessibilityRole: 'progressbar' }).props.accessibilityValue).toMatchObject({ now: 100 });
   });
 

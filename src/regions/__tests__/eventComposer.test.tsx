@@ -53,7 +53,11 @@ describe('EventComposer faces', () => {
   it('starts with meetup, 8 places, today and the profile town', () => {
     mount('2026-07-15T10:30:00+02:00', { townId: TOWNS[3].id });
     expect(isOn('Meetup')).toBe(true);
-    expect(isOn('8')).toBe(true);
+    expect(isOn('8 Plätze')).toBe(true);
+    // the capacity chips are read out with their unit, not as bare numbers
+    expect(screen.getAllByRole('button', { name: /^\d+ Plätze$/ }).map((c) => c.props.accessibilityLabel)).toEqual(
+      [4, 6, 8, 10, 12, 16, 20, 30].map((n) => `${n} Plätze`),
+    );
     expect(isOn('Heute')).toBe(true);
     expect(isOn('18:00')).toBe(true);
     expect(isOn(TOWNS[3].name)).toBe(true);
@@ -146,7 +150,7 @@ describe('EventComposer publishing', () => {
     type("Worum geht's? (optional)", 'Laptop mit');
     fireEvent.press(chip('Co-Working'));
     fireEvent.press(chip(TOWNS[2].name));
-    fireEvent.press(chip('12'));
+    fireEvent.press(chip('12 Plätze'));
     fireEvent.press(chip('Morgen'));
     fireEvent.press(chip('07:00'));
     fireEvent.press(publishButton());
@@ -169,7 +173,7 @@ describe('EventComposer publishing', () => {
     for (const label of ['Titel', 'Treffpunkt', 'Google-Maps-Link (optional)', "Worum geht's? (optional)"]) {
       expect(screen.getByLabelText(label).props.value).toBe('');
     }
-    for (const label of ['Co-Working', TOWNS[2].name, '12', 'Morgen', '07:00']) expect(isOn(label)).toBe(true);
+    for (const label of ['Co-Working', TOWNS[2].name, '12 Plätze', 'Morgen', '07:00']) expect(isOn(label)).toBe(true);
   });
 
   it('a blank link gives no map link and the empty region the home region', () => {

@@ -168,6 +168,21 @@ describe('TeilnehmerSheet', () => {
     expect(screen.getByText('Sobald jemand auf \u201EIch bin dabei\u201C tippt, steht er hier.')).toBeTruthy();
   });
 
+  it('counts and lists a member who signed up from two devices once', () => {
+    freshState({
+      profile: profile(),
+      events: [event('e1', { title: 'Grillen' })],
+      members: [member('mem_ben', { name: 'Ben' })],
+      rsvps: [
+        { eventId: 'e1', anonId: 'phone', memberId: 'mem_ben', name: 'Ben', status: 'yes' },
+        { eventId: 'e1', anonId: 'tablet', memberId: 'mem_ben', name: 'Ben', status: 'yes' },
+      ],
+    });
+    render(<TeilnehmerSheet eventId="e1" onClose={() => undefined} />);
+    expect(screen.getByText('1 dabei')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Profil von Ben öffnen' })).toHaveLength(1);
+  });
+
   it('an unknown event id gives the eyebrow "Event"', () => {
     freshState({ events: [] });
     render(<TeilnehmerSheet eventId="nope" onClose={() => undefined} />);

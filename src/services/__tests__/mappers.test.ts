@@ -1,4 +1,5 @@
 import { SYSTEM_AUTHOR_ID } from '../../data/seed';
+import { BACKEND_PROJECT_URL } from '../config';
 import { mapDmMessage, mapEvent, mapMember, mapMessage, mapProof, mapSignup, type Row } from '../mappers';
 
 const eventRow = (over: Row = {}): Row => ({
@@ -142,6 +143,22 @@ describe('mapMember', () => {
     );
     expect(m).toMatchObject({ avatarColor: '#3E84E0', skills: [], goals: '', xp: 0, streakDays: 0, connections: 0, townId: '' });
     expect('avatarUri' in m).toBe(false);
+  });
+
+  // Another member's row may name any host; only the backend's own avatars folder passes.
+  const AVATARS = `${BACKEND_PROJECT_URL}/storage/v1/object/public/avatars`;
+  it.each([
+    ['a picture in the backend\'s avatars folder', true, `${AVATARS}/avatar_1_ab.jpg`],
+    ['the same with a query', true, `${AVATARS}/avatar_1_ab.jpg?v=2`],
+    ['an outside host', false, 'https://tracker.example/pixel.png'],
+    ['an outside host whose name begins like the backend', false, `${BACKEND_PROJECT_URL}.evil.example/storage/v1/object/public/avatars/a.jpg`],
+    ['another bucket of the backend', false, `${BACKEND_PROJECT_URL}/storage/v1/object/public/chat-media/a.jpg`],
+    ['a step out of the folder', false, `${AVATARS}/../chat-media/a.jpg`],
+    ['an encoded step out of the folder', false, `${AVATARS}/%2e%2e/chat-media/a.jpg`],
+    ['a name of this app\'s local form', false, 'rimg_abc.jpg'],
+    ['a device file', false, 'file:///data/a.jpg'],
+  ])('%s: kept %p', (_case, kept, url) => {
+    expect(mapMember(memberRow({ avatar_url: url })).avatarUri).toBe(kept ? url : undefined);
   });
 });
 

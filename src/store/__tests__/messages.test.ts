@@ -238,6 +238,13 @@ it('kappeGetrennt keeps the newest 400 channel and 300 private messages, oldest 
   expect(out.map((m) => Date.parse(m.createdAt))).toEqual([...out.map((m) => Date.parse(m.createdAt))].sort((a, b) => a - b));
 });
 
+it('kappeGetrennt orders equal times by id, as the chat does', () => {
+  const at = '2026-01-01T10:00:00.000Z';
+  const list = [message('m_b', { createdAt: at }), message('m_a', { createdAt: at }), message('m_0', { createdAt: '2026-01-01T09:00:00.000Z' })];
+  expect(kappeGetrennt(list).map((m) => m.id)).toEqual(['m_0', 'm_a', 'm_b']);
+  expect(kappeGetrennt([...list].reverse()).map((m) => m.id)).toEqual(['m_0', 'm_a', 'm_b']);
+});
+
 it('mentions: any letter case, never the own name', () => {
   const members = [member('mem_me', { name: 'Lena' }), member('mem_jo', { name: 'Jörg' })];
   expect(mentionIds('@JÖRG und @lena', members, 'mem_me')).toEqual(['mem_jo']);
@@ -286,6 +293,17 @@ describe('editing, deleting, seen marks and reactions', () => {
     expect(d3.readAt).toBe('2026-01-01T00:00:00.000Z');
     expect(messages.markDmRead).toHaveBeenCalledWith('mem_me', 'mem_ana');
     expect(push.clearNotificationsFor).toHaveBeenCalledTimes(2);
+  });
+
+  it('markChannelSeen without the backend writes the local marks and leaves the backend alone', () => {
+    admit();
+    useStore.setState({ backendMessages: [message('d1', { channelId: 'dm:mem_ana', authorId: 'mem_ana' })] });
+    st().markChannelSeen('allgemein', false);
+    st().markChannelSeen('dm:mem_ana', false);
+    expect(st().channelSeenAt.allgemein).toBeTruthy();
+    expect(st().backendMessages[0].readAt).toBe(st().channelSeenAt['dm:mem_ana']);
+    expect(messages.pushChannelRead).not.toHaveBeenCalled();
+    expect(messages.markDmRead).not.toHaveBeenCalled();
   });
 
   it('toggleReaction sets, replaces and removes, asking for one push per set', () => {

@@ -130,6 +130,20 @@ describe('migrations', () => {
   });
 });
 
+describe('members stored by an earlier version', () => {
+  it('keep only pictures of the backend\'s avatars folder', async () => {
+    const ours = `${process.env.EXPO_PUBLIC_SUPABASE_URL}/storage/v1/object/public/avatars/avatar_1_ab.jpg`;
+    const members = [
+      { id: 'mem_a', name: 'Ada', avatarUri: ours },
+      { id: 'mem_b', name: 'Bo', avatarUri: 'https://tracker.example/bo.png' },
+      { id: 'mem_c', name: 'Cem' },
+    ];
+    await AsyncStorage.setItem(STATE_KEY, JSON.stringify({ state: { members }, version: 2 }));
+    const { store } = await start();
+    expect(store.getState().members).toEqual([members[0], { id: 'mem_b', name: 'Bo' }, members[2]]);
+  });
+});
+
 describe('caps', () => {
   const t = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
   const full = (patch: Partial<StoreData>) => capPersisted(pickPersisted({ ...initialData(), ...patch }));

@@ -150,6 +150,23 @@ describe('channel messages and unread counts', () => {
     ]);
   });
 
+  // Two welcome messages of one time came back in either order from the backend and after a restart.
+  it.each([
+    ['built-in first', ['s_w1', 's_w2']],
+    ['fetched in the other order', ['s_w2', 's_w1']],
+  ])('orders messages of equal time by id whatever their sources\' order (%s)', (_case, fetchedOrder) => {
+    const at = '2026-08-01T09:00:00.000Z';
+    const w = (id: string) => msg({ id, authorId: 'qvl', createdAt: at });
+    const later = msg({ id: 'a_later', createdAt: '2026-08-01T09:00:00.001Z' });
+    const list = channelMessages(
+      'allgemein',
+      { messages: [w('s_w2')], announcementFeed: [], backendMessages: [later, ...fetchedOrder.map(w)], sentMessages: [] },
+      [],
+      [],
+    );
+    expect(list.map((m) => m.id)).toEqual(['s_w1', 's_w2', 'a_later']);
+  });
+
   it('leaves out blocked authors and hidden messages', () => {
     const list = channelMessages(
       'allgemein',
@@ -371,5 +388,17 @@ describe('event participants', () => {
     );
     expect(list.map((t) => [t.id, t.name])).toEqual([['anon-anon_q', 'Besuch']]);
     expect(eventTeilnehmer(null, [rsvp({})], [], [], true, profile())).toEqual([]);
+  });
+
+  it('lists a member who said yes from two devices once, in the place of the first answer', () => {
+    const list = eventTeilnehmer(
+      'ev_1',
+      [rsvp({ anonId: 'anon_1', memberId: 'm_a' }), rsvp({ anonId: 'anon_q', name: 'Besuch' }), rsvp({ anonId: 'anon_2', memberId: 'm_a' })],
+      [member()],
+      [],
+      false,
+      profile(),
+    );
+    expect(list.map((t) => t.id)).toEqual(['m_a', 'anon-anon_q']);
   });
 });

@@ -27,6 +27,7 @@ import { uid } from '../ids';
 import { meineRegionOf } from '../profile';
 import { currentGeneration, nextToast, stillCurrent } from '../runtime';
 import type { GetState, SetState, StoreActions, StoreState } from '../state';
+import { oldestFirst } from '../messageOrder';
 
 type MessageActions = Pick<
   StoreActions,
@@ -52,12 +53,7 @@ const timeOf = (iso: string) => {
   return Number.isNaN(t) ? 0 : t;
 };
 
-function byTime(list: Message[]): Message[] {
-  return list
-    .map((m, i) => ({ m, i, t: timeOf(m.createdAt) }))
-    .sort((a, b) => a.t - b.t || a.i - b.i)
-    .map((x) => x.m);
-}
+const byTime = (list: Message[]): Message[] => oldestFirst(list);
 
 /** At most the newest 400 channel and 300 private messages, the whole list oldest first. */
 export function kappeGetrennt(messages: Message[]): Message[] {
@@ -356,7 +352,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
 
     refreshMessages,
 
-    markChannelSeen: (channelId) => {
+    markChannelSeen: (channelId, backend = true) => {
       const now = new Date().toISOString();
       void clearNotificationsFor(channelId);
       const memberId = currentMemberId();
@@ -381,6 +377,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         }
         return patch;
       });
+      if (!backend) return;
       if (memberId && !dm) void pushChannelRead(memberId, channelId);
       if (memberId && dm) void markDmRead(memberId, dmPeerId(channelId));
     },

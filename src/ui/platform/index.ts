@@ -17,4 +17,5 @@ export { copyText } from './clipboard';
 export { shareText } from './shareText';
 export { focalInView, movingLayerStyle } from './movingLayer';
 export { GestureRoot } from './gestureRoot';
+export { useKeyboardInset } from './keyboardInset';
 export { playVideo } from './playVideo';
