@@ -1,6 +1,6 @@
 // One message of a channel or private chat: avatar, head line, body, reactions, and for own messages
 // the delivery and read state with the readers dialog.
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
@@ -85,29 +85,31 @@ export function mediaLabel(m: Pick<Message, 'imageUri' | 'videoUri' | 'audioUri'
 // Other members' values pass the media check; a value that fails counts as no attachment.
 function useMedia(msg: Message) {
   const madeHere = useVomGeraet(msg.id);
-  const image = checkedMedia(msg.imageUri, madeHere);
-  const video = checkedMedia(msg.videoUri, madeHere);
-  const audio = checkedMedia(msg.audioUri, madeHere);
-  const file = checkedMedia(msg.fileUri, madeHere);
-  return {
-    madeHere,
-    image,
-    photo: image ? resolveMediaUri(image) : '',
-    video,
-    videoUri: video ? resolveMediaUri(video) : '',
-    audioUri: audio ? resolveMediaUri(audio) : '',
-    file,
-  };
+  return useMemo(() => {
+    const image = checkedMedia(msg.imageUri, madeHere);
+    const video = checkedMedia(msg.videoUri, madeHere);
+    const audio = checkedMedia(msg.audioUri, madeHere);
+    const file = checkedMedia(msg.fileUri, madeHere);
+    return {
+      madeHere,
+      image,
+      photo: image ? resolveMediaUri(image) : '',
+      video,
+      videoUri: video ? resolveMediaUri(video) : '',
+      audioUri: audio ? resolveMediaUri(audio) : '',
+      file,
+    };
+  }, [msg.imageUri, msg.videoUri, msg.audioUri, msg.fileUri, madeHere]);
 }
 
-export function ChatBubble(props: ChatBubbleProps) {
+// Drawn again only when its own props change: the chat view keeps its callbacks stable, so a new
+// message, a keystroke in the composer or a poll leaves the other bubbles as they are.
+export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const { msg, author, mine, onPick, onImage, onAuthor, onDoc, onReply, quoted, quotedAuthor, onJumpTo, flash, onMeasure } =
     props;
   const theme = useTheme();
   const s = useThemedStyles(makeStyles);
   const toggleReaction = useStore((st) => st.toggleReaction);
-  const blocked = useStore((st) => st.blockedMemberIds);
-  const members = useStore((st) => st.members);
 
   const system = msg.authorId === SYSTEM_AUTHOR_ID;
   const own = mine && !system;
@@ -119,12 +121,10 @@ export function ChatBubble(props: ChatBubbleProps) {
   const trimmed = msg.text.trim();
 
   const readers = useMessageReaders(msg.channelId, msg.createdAt, msg.authorId, msg.id, own);
-  const readerIds = new Set(readers.map((r) => r.id));
-  const notYet = own ? members.filter((m) => m.id !== msg.authorId && !readerIds.has(m.id) && !blocked.includes(m.id)) : [];
   const read = dm ? !!msg.readAt : readers.length > 0;
 
   const [readersOpen, setReadersOpen] = useState(false);
-  const openReaders = () => setReadersOpen(true);
+  const openReaders = useCallback(() => setReadersOpen(true), []);
 
   const openPhoto = () => {
     if (media.photo) onImage(media.photo, media.madeHere);
@@ -167,24 +167,28 @@ export function ChatBubble(props: ChatBubbleProps) {
   }
 
   // ---- swipe ----
+  // The recogniser is made again only when the message changes: one made anew at every drawing
+  // would be attached anew each time.
   const offset = useSharedValue(0);
-  const reply = () => onReply(msg);
-  const pan = Gesture.Pan()
-    .enabled(!system)
-    .withTestId(`swipe-${msg.id}`)
-    .activeOffsetX(readersSwipe ? [-SWIPE_ACTIVATE, SWIPE_ACTIVATE] : SWIPE_ACTIVATE)
-    .failOffsetY([-6, 6]);
-  if (!readersSwipe) pan.failOffsetX(-8);
-  pan
-    .onUpdate((e) => {
-      offset.set(swipeOffset(e.translationX, readersSwipe, offset.get()));
-    })
-    .onEnd(() => {
-      const at = offset.get();
-      if (at > SWIPE_THRESHOLD) scheduleOnRN(reply);
-      else if (readersSwipe && at < -SWIPE_THRESHOLD) scheduleOnRN(openReaders);
-      offset.set(withSpring(0, { damping: 18, stiffness: 220 }));
-    });
+  const reply = useCallback(() => onReply(msg), [onReply, msg]);
+  const pan = useMemo(() => {
+    const g = Gesture.Pan()
+      .enabled(!system)
+      .withTestId(`swipe-${msg.id}`)
+      .activeOffsetX(readersSwipe ? [-SWIPE_ACTIVATE, SWIPE_ACTIVATE] : SWIPE_ACTIVATE)
+      .failOffsetY([-6, 6]);
+    if (!readersSwipe) g.failOffsetX(-8);
+    return g
+      .onUpdate((e) => {
+        offset.set(swipeOffset(e.translationX, readersSwipe, offset.get()));
+      })
+      .onEnd(() => {
+        const at = offset.get();
+        if (at > SWIPE_THRESHOLD) scheduleOnRN(reply);
+        else if (readersSwipe && at < -SWIPE_THRESHOLD) scheduleOnRN(openReaders);
+        offset.set(withSpring(0, { damping: 18, stiffness: 220 }));
+      });
+  }, [system, readersSwipe, msg.id, offset, reply, openReaders]);
   const rowShift = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
   const replyHint = useAnimatedStyle(() => {
     const o = hintOpacity(offset.get());
@@ -379,17 +383,25 @@ export function ChatBubble(props: ChatBubbleProps) {
     <>
       <GestureDetector gesture={pan}>{row}</GestureDetector>
       {readersOpen ? (
-        <ReadersDialog readers={readers} notYet={notYet} onClose={() => setReadersOpen(false)} />
+        <ReadersDialog readers={readers} authorId={msg.authorId} onClose={() => setReadersOpen(false)} />
       ) : null}
     </>
   );
-}
+});
 
 type Person = Pick<Member, 'id' | 'name' | 'avatarColor' | 'avatarUri'>;
 
-function ReadersDialog({ readers, notYet, onClose }: { readers: Person[]; notYet: Person[]; onClose: () => void }) {
+// Who has not read yet is worked out only while the dialog is open: over a whole community it is no
+// work for every own bubble.
+function ReadersDialog({ readers, authorId, onClose }: { readers: Person[]; authorId: string; onClose: () => void }) {
   const theme = useTheme();
   const s = useThemedStyles(makeStyles);
+  const members = useStore((st) => st.members);
+  const blocked = useStore((st) => st.blockedMemberIds);
+  const notYet = useMemo(() => {
+    const readerIds = new Set(readers.map((r) => r.id));
+    return members.filter((m) => m.id !== authorId && !readerIds.has(m.id) && !blocked.includes(m.id));
+  }, [members, blocked, readers, authorId]);
   const personRow = (p: Person, faded: boolean) => (
     <View key={p.id} style={[s.readerRow, faded && s.faded]}>
       <Avatar name={p.name} color={p.avatarColor} size={28} ring={false} uri={checkedMedia(p.avatarUri, false)} />
