@@ -27,7 +27,12 @@ const GOALS = [
   'Tiny Houses für junge Leute bauen, die bleiben wollen.',
   'Den Hofladen der Eltern digital machen.',
 ];
-const REGIONS = ['rheinland-pfalz', 'rheinland-pfalz', 'hessen', 'bayern', 'saarland', 'nordrhein-westfalen'];
+/**
+ * The bench member's federal state. The demo community talks in Rheinland-Pfalz; here the two
+ * channels hold exactly the bench's 60 messages each.
+ */
+export const BENCH_REGION = 'hessen';
+const REGIONS = ['rheinland-pfalz', 'hessen', 'hessen', 'bayern', 'saarland', 'nordrhein-westfalen'];
 const COLORS = ['#3E84E0', '#C8642E', '#4BA36B', '#9B5DE5', '#E0B13E'];
 const PLACES = ['Alte Schule', 'Hofladen Brandl', 'Bürgerhaus', 'Werkstatt am Bach', ''];
 const KINDS = ['meetup', 'coworking', 'call', 'challenge'] as const;
@@ -80,7 +85,7 @@ function channelMessages(channel: string, now: number): Record<string, unknown>[
     const n = k + 1;
     return {
       id: `m_bench_${channel}_${String(n).padStart(2, '0')}`,
-      region_id: 'rheinland-pfalz',
+      region_id: BENCH_REGION,
       channel,
       author_id: `bench_m_${String((n * 13) % 200).padStart(4, '0')}`,
       text: messageText(channel, n),
@@ -100,7 +105,7 @@ function benchEvents(now: number): Record<string, unknown>[] {
     id: `ev_bench_${String(n).padStart(3, '0')}`,
     title: eventTitle(n),
     scope: n % 6 === 5 ? 'germany' : 'region',
-    region_id: n % 6 === 5 ? null : 'rheinland-pfalz',
+    region_id: n % 6 === 5 ? null : BENCH_REGION,
     kind: KINDS[n % 4],
     starts_at: new Date(now + (n + 1) * DAY + (n % 5) * HOUR).toISOString(),
     place: PLACES[n % PLACES.length],

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { admitMember, newContext, PHONE, startApp, type Admitted, type App } from '../e2e/world';
 import {
   BENCH_CHANNELS,
+  BENCH_REGION,
   MESSAGES_PER_CHANNEL,
   eventTitle,
   memberName,
@@ -343,7 +344,7 @@ async function main(): Promise<void> {
   try {
     const me = await admitMember(app.backend, app.browser, app.appUrl, {
       name: 'Bea Bank',
-      region: 'rheinland-pfalz',
+      region: BENCH_REGION,
       skill: 'Buchhaltung',
       goal: 'Die Zahlen der Dorfläden in Ordnung bringen.',
     });
