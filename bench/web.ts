@@ -80,6 +80,9 @@ function scripts(dir: string): string[] {
   return out;
 }
 
+// The ceiling agreed for the browser's script, raw.
+const RAW_TARGET = 2300 * 1024;
+
 const kb = (n: number) => `${(n / 1024).toFixed(0).padStart(6)} KB`;
 
 function main() {
@@ -114,7 +117,8 @@ function main() {
     }
     const rows = [...perPackage.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
     process.stdout.write(`web JS (${scripts(dir).map((f) => relative(dir, f)).length} files)\n`);
-    process.stdout.write(`  raw  ${kb(raw)}\n  gzip ${kb(gzip)}\n`);
+    const verdict = raw < RAW_TARGET ? 'ok' : 'MISSED';
+    process.stdout.write(`  raw  ${kb(raw)}  target < ${kb(RAW_TARGET).trim()}  ${verdict}\n  gzip ${kb(gzip)}\n`);
     process.stdout.write('largest packages (generated code):\n');
     for (const [pkg, n] of rows) process.stdout.write(`  ${kb(n)}  ${pkg}\n`);
   } finally {
