@@ -17,6 +17,7 @@ import { useStore } from '../store/useStore';
 import { radius, spacing, useTheme, useThemedStyles, type Theme } from '../theme';
 import { Avatar, Gradient, Icon, Sheen, Touchable, Txt } from '../ui';
 import { haptic } from '../ui/haptics';
+import { rowsReportLayout } from '../ui/platform';
 import { EventPoll } from './EventPoll';
 import { VideoBubble, VoiceBubble } from './mediaPlayers';
 import { MessageText } from './MessageText';
@@ -74,6 +75,11 @@ const FACES: Record<'dark' | 'light', Record<'dm' | 'channel', Record<'own' | 'o
   },
 };
 
+/** The native id of a message's row, by which the list finds it where rows report no layout. */
+export function bubbleRowId(messageId: string): string {
+  return `chat-row-${messageId}`;
+}
+
 /** The label a quote shows for a message without text. */
 export function mediaLabel(m: Pick<Message, 'imageUri' | 'videoUri' | 'audioUri'>): string {
   if (m.imageUri) return '📷 Foto';
@@ -102,8 +108,19 @@ function useMedia(msg: Message) {
   }, [msg.imageUri, msg.videoUri, msg.audioUri, msg.fileUri, madeHere]);
 }
 
-// Drawn again only when its own props change: the chat view keeps its callbacks stable, so a new
-// message, a keystroke in the composer or a poll leaves the other bubbles as they are.
+// What a bubble shows of its author. A sync brings fresh member records, mostly equal to the old.
+function sameAuthor(a: ChatBubbleProps['author'], b: ChatBubbleProps['author']): boolean {
+  return a === b || (!!a && !!b && a.id === b.id && a.name === b.name && a.avatarColor === b.avatarColor && a.avatarUri === b.avatarUri);
+}
+
+function sameBubble(prev: ChatBubbleProps, next: ChatBubbleProps): boolean {
+  const keys = Object.keys(next) as (keyof ChatBubbleProps)[];
+  if (keys.length !== Object.keys(prev).length) return false;
+  return keys.every((k) => (k === 'author' ? sameAuthor(prev.author, next.author) : Object.is(prev[k], next[k])));
+}
+
+// Drawn again only when what it shows changes: the chat view keeps its callbacks stable, so a new
+// message, a keystroke in the composer, a poll or a sync leaves the other bubbles as they are.
 export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const { msg, author, mine, onPick, onImage, onAuthor, onDoc, onReply, quoted, quotedAuthor, onJumpTo, flash, onMeasure } =
     props;
@@ -306,7 +323,11 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
       : 'Gesendet';
 
   const row = (
-    <Animated.View style={[s.row, flash && s.flash, rowShift]} onLayout={onLayout}>
+    <Animated.View
+      style={[s.row, flash && s.flash, rowShift]}
+      nativeID={bubbleRowId(msg.id)}
+      onLayout={rowsReportLayout ? onLayout : undefined}
+    >
       {!system ? (
         <Animated.View pointerEvents="none" style={[s.hint, s.hintLeft, replyHint]}>
           <Icon name="reply" size={15} color={theme.colors.sapphireBright} />
@@ -387,7 +408,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
       ) : null}
     </>
   );
-});
+}, sameBubble);
 
 type Person = Pick<Member, 'id' | 'name' | 'avatarColor' | 'avatarUri'>;
 

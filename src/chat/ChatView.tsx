@@ -25,6 +25,7 @@ import {
   chatFragtNachMitteilungen,
   openAddress,
   openShareSheet,
+  rowTop,
   runAfterInteractions,
   shareSheetAvailable,
   showAlert,
@@ -32,7 +33,7 @@ import {
   zugriffsHinweis,
 } from '../ui/platform';
 import { shareAttachment } from './attachmentSharing';
-import { ChatBubble } from './ChatBubble';
+import { bubbleRowId, ChatBubble } from './ChatBubble';
 import {
   ActionSheet,
   AttachmentPreview,
@@ -335,7 +336,7 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
   }, []);
   const jumpTo = useCallback(
     (id: string) => {
-      const y = rowPositions.get(id);
+      const y = rowPositions.get(id) ?? rowTop(bubbleRowId(id));
       if (y === undefined) {
         showToast('Die Nachricht ist zu weit oben — scroll noch etwas hoch.', 'sapphire');
         return;

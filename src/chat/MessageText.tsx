@@ -17,20 +17,24 @@ const INK = {
 
 export type MessageTextProps = { text: string; onDark?: boolean };
 
-// One mention pattern per member list for all bubbles: sorting and compiling over a community's
-// names is far dearer than cutting one message.
-let patternFor: { members: readonly Member[]; pattern: RegExp | null } | null = null;
+// One mention pattern for all bubbles, made again only when the names change: sorting and compiling
+// over a community's names is far dearer than cutting one message, and a sync brings fresh records
+// with mostly the same names.
+let patternFor: { members: readonly Member[]; names: string[]; pattern: RegExp | null } | null = null;
 function mentionPatternOf(members: readonly Member[]): RegExp | null {
-  if (patternFor?.members !== members) patternFor = { members, pattern: mentionPattern(mentionNames(members)) };
+  if (patternFor?.members === members) return patternFor.pattern;
+  const names = members.map((m) => m.name);
+  const same = !!patternFor && patternFor.names.length === names.length && patternFor.names.every((n, i) => n === names[i]);
+  patternFor = { members, names, pattern: same && patternFor ? patternFor.pattern : mentionPattern(mentionNames(members)) };
   return patternFor.pattern;
 }
 
 function MessageTextView({ text, onDark }: MessageTextProps) {
   const theme = useTheme();
   const styles = useThemedStyles(makeStyles);
-  const members = useStore((s) => s.members);
+  const pattern = useStore((s) => mentionPatternOf(s.members));
   const ink = (onDark ?? theme.mode !== 'light') ? styles.dark : styles.light;
-  const pieces = useMemo(() => textPieces(text, mentionPatternOf(members)), [text, members]);
+  const pieces = useMemo(() => textPieces(text, pattern), [text, pattern]);
 
   return (
     <Text style={[styles.block, ink.text]}>

@@ -18,4 +18,5 @@ export { shareText } from './shareText';
 export { focalInView, movingLayerStyle } from './movingLayer';
 export { GestureRoot } from './gestureRoot';
 export { useKeyboardInset } from './keyboardInset';
+export { rowsReportLayout, rowTop } from './rowPosition';
 export { playVideo } from './playVideo';
