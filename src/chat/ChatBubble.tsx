@@ -3,7 +3,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { isDmChannel } from '../data/channels';
@@ -188,6 +188,10 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   // would be attached anew each time.
   const offset = useSharedValue(0);
   const reply = useCallback(() => onReply(msg), [onReply, msg]);
+  // The hint icons are invisible at rest: they are made at the first touch, which keeps a window of
+  // rows light to draw.
+  const [hinted, setHinted] = useState(false);
+  const showHints = useCallback(() => setHinted(true), []);
   const pan = useMemo(() => {
     const g = Gesture.Pan()
       .enabled(!system)
@@ -196,6 +200,9 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
       .failOffsetY([-6, 6]);
     if (!readersSwipe) g.failOffsetX(-8);
     return g
+      .onBegin(() => {
+        scheduleOnRN(showHints);
+      })
       .onUpdate((e) => {
         offset.set(swipeOffset(e.translationX, readersSwipe, offset.get()));
       })
@@ -205,16 +212,8 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
         else if (readersSwipe && at < -SWIPE_THRESHOLD) scheduleOnRN(openReaders);
         offset.set(withSpring(0, { damping: 18, stiffness: 220 }));
       });
-  }, [system, readersSwipe, msg.id, offset, reply, openReaders]);
+  }, [system, readersSwipe, msg.id, offset, reply, openReaders, showHints]);
   const rowShift = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
-  const replyHint = useAnimatedStyle(() => {
-    const o = hintOpacity(offset.get());
-    return { opacity: o, transform: [{ scale: 0.7 + 0.3 * o }] };
-  });
-  const infoHint = useAnimatedStyle(() => {
-    const o = hintOpacity(-offset.get());
-    return { opacity: o, transform: [{ scale: 0.7 + 0.3 * o }] };
-  });
 
   const mode = theme.mode === 'light' ? 'light' : 'dark';
   const face = FACES[mode][dm ? 'dm' : 'channel'][own ? 'own' : 'other'];
@@ -328,16 +327,8 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
       nativeID={bubbleRowId(msg.id)}
       onLayout={rowsReportLayout ? onLayout : undefined}
     >
-      {!system ? (
-        <Animated.View pointerEvents="none" style={[s.hint, s.hintLeft, replyHint]}>
-          <Icon name="reply" size={15} color={theme.colors.sapphireBright} />
-        </Animated.View>
-      ) : null}
-      {readersSwipe ? (
-        <Animated.View pointerEvents="none" style={[s.hint, s.hintRight, infoHint]}>
-          <Icon name="info" size={15} color={theme.colors.sapphireBright} />
-        </Animated.View>
-      ) : null}
+      {hinted && !system ? <SwipeHint offset={offset} side="left" /> : null}
+      {hinted && readersSwipe ? <SwipeHint offset={offset} side="right" /> : null}
       {own ? (
         <View style={s.ownColumn}>
           {body}
@@ -409,6 +400,21 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
     </>
   );
 }, sameBubble);
+
+// An icon beside the row, shown as the swipe towards its side nears the threshold.
+function SwipeHint({ offset, side }: { offset: SharedValue<number>; side: 'left' | 'right' }) {
+  const theme = useTheme();
+  const s = useThemedStyles(makeStyles);
+  const look = useAnimatedStyle(() => {
+    const o = hintOpacity(side === 'left' ? offset.get() : -offset.get());
+    return { opacity: o, transform: [{ scale: 0.7 + 0.3 * o }] };
+  });
+  return (
+    <Animated.View pointerEvents="none" style={[s.hint, side === 'left' ? s.hintLeft : s.hintRight, look]}>
+      <Icon name={side === 'left' ? 'reply' : 'info'} size={15} color={theme.colors.sapphireBright} />
+    </Animated.View>
+  );
+}
 
 type Person = Pick<Member, 'id' | 'name' | 'avatarColor' | 'avatarUri'>;
 
