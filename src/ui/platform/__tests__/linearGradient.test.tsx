@@ -11,12 +11,13 @@ function backgroundOf(props: Parameters<typeof LinearGradientView>[0]): string |
 }
 
 describe('browser gradient along an axis', () => {
-  it.each([
+  const cases: [string, Partial<Parameters<typeof LinearGradientView>[0]>, string][] = [
     ['top to bottom by default', {}, 'linear-gradient(180deg, #000, #fff)'],
     ['bottom to top', { start: { x: 0, y: 1 }, end: { x: 0, y: 0 } }, 'linear-gradient(0deg, #000, #fff)'],
     ['left to right', { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } }, 'linear-gradient(90deg, #000, #fff)'],
     ['right to left, as points', { start: [1, 0], end: [0, 0] }, 'linear-gradient(270deg, #000, #fff)'],
-  ] as const)('%s', (_name, points, css) => {
+  ];
+  it.each(cases)('%s', (_name, points, css) => {
     expect(backgroundOf({ colors: ['#000', '#fff'], ...points })).toBe(css);
   });
 
