@@ -24,7 +24,17 @@ export function send(
   body?: unknown,
   headers: Record<string, string> = {},
 ): void {
-  if (res.headersSent) return;
+  // A refusal goes out once the request's body is read, so that a client still writing it gets to read the answer.
+  const req = res.req as IncomingMessage | undefined;
+  if (status >= 400 && req && !req.complete) {
+    void drain(req).then(() => answer(res, status, body, headers));
+    return;
+  }
+  answer(res, status, body, headers);
+}
+
+function answer(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
+  if (res.headersSent || res.destroyed) return;
   const h: Record<string, string> = { ...CORS_HEADERS, ...headers };
   if (body === undefined || status === 204) {
     res.writeHead(status, h);
@@ -42,15 +52,52 @@ export function send(
   res.end(JSON.stringify(body));
 }
 
-/** Reads the request body, refusing more than limit bytes. */
+const tooLarge = () =>
+  new HttpError(413, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' });
+
+/** What a refused body may still send before its connection is cut. */
+const DRAIN_BYTES = 256 * 1024 * 1024;
+const DRAIN_MS = 60_000;
+
+/**
+ * Reads and drops the rest of a refused body, so that the refusal reaches a client
+ * that writes its whole body before it reads; one that sends too much loses the connection.
+ */
+export function drain(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    if (req.complete || req.readableEnded) return resolve();
+    let seen = 0;
+    const cut = () => {
+      clearTimeout(timer);
+      req.socket.destroy();
+      resolve();
+    };
+    const timer = setTimeout(cut, DRAIN_MS);
+    req.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_BYTES) cut();
+    });
+    req.once('end', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    req.once('error', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    req.resume();
+  });
+}
+
+/** Reads the request body, refusing more than limit bytes (answered once the rest has been drained). */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const refuse = () => {
+      req.removeAllListeners('data');
+      drain(req).then(() => reject(tooLarge()));
+    };
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
-      req.resume();
-      reject(new HttpError(413, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }));
-      return;
-    }
+    if (declared > limit) return refuse();
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
@@ -59,7 +106,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(new HttpError(413, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }));
+        chunks.length = 0;
+        refuse();
         return;
       }
       chunks.push(chunk);
@@ -73,15 +121,47 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** Parses a JSON body; a body that is not JSON answers 400 with the given shape. */
+/** JSON nested deeper than this is no request of the app's. */
+const JSON_DEPTH = 32;
+
+/**
+ * Why a parsed body cannot be stored, or null: Postgres text holds no NUL character and
+ * no lone surrogate, and deep nesting exhausts the database's stack.
+ */
+export function unstorable(value: unknown, depth = 0): string | null {
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) return 'a text holds a NUL character';
+    if (!value.isWellFormed()) return 'a text holds a lone surrogate';
+    return null;
+  }
+  if (value === null || typeof value !== 'object') return null;
+  if (depth >= JSON_DEPTH) return `nested deeper than ${JSON_DEPTH} levels`;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const why = unstorable(item, depth + 1);
+      if (why) return why;
+    }
+    return null;
+  }
+  for (const [key, item] of Object.entries(value)) {
+    const why = unstorable(key, depth + 1) ?? unstorable(item, depth + 1);
+    if (why) return why;
+  }
+  return null;
+}
+
+/** Parses a JSON body; a body that is not JSON, or not storable, answers 400 with the given shape. */
 export async function readJson(req: IncomingMessage, limit: number, invalid: () => HttpError): Promise<unknown> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(raw.toString('utf8'));
+    value = JSON.parse(raw.toString('utf8'));
   } catch {
     throw invalid();
   }
+  if (unstorable(value)) throw invalid();
+  return value;
 }
 
 export function bearer(req: IncomingMessage): string | null {

@@ -4,15 +4,21 @@
 // Topics are the app's typing topics: a join needs a member allowed on the topic
 // (the same rule the hosted project's private channels are checked with), a
 // signal carries its sender's member id, and every socket and every key has a
-// budget of messages, so no sender can flood the server.
+// budget of messages, so no sender can flood the server. Sockets are capped per
+// address, per member and for the public key, and closed when they join nothing,
+// fall silent, or their member's token runs out or their member is gone.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { Caller, Keys } from './auth';
 import { callerOfToken } from './auth';
 import type { Db } from './db';
+import { HttpError } from './http';
 
-type Member = { socket: WebSocket; joinRef: string | null; self: boolean; ack: boolean; caller: Caller };
+type Member = { socket: WebSocket; joinRef: string | null; self: boolean; ack: boolean; caller: Caller; token: string };
+
+/** One open socket: where it comes from, whom it counts for, and when it was last heard. */
+type Conn = { address: string; member: string | null; topics: Set<string>; lastFrameAt: number; emptySince: number; everJoined: boolean };
 
 export type Refusal = { status: number; reason: string };
 
@@ -48,6 +54,33 @@ export const LIMITS = {
   backlogBytes: 1024 * 1024,
 };
 
+export type SocketRules = {
+  /** A socket that joins nothing this long after it opened is closed. */
+  joinWithinMs: number;
+  /** A socket that left all its topics is closed after this (the client library keeps an empty one 50 s). */
+  emptyForMs: number;
+  /** A socket that sends nothing this long is closed (the client library sends a heartbeat every 25 s). */
+  silentMs: number;
+  /** Open sockets of one address. */
+  perAddress: number;
+  /** Sockets joined as one member. */
+  perMember: number;
+  /** Sockets not (yet) joined as a member, over all addresses: the public key's share. */
+  publicKey: number;
+  /** How often the members of joined sockets are checked against their accounts. */
+  memberCheckMs: number;
+};
+
+export const SOCKET_RULES: SocketRules = {
+  joinWithinMs: 10_000,
+  emptyForMs: 60_000,
+  silentMs: 60_000,
+  perAddress: 256,
+  perMember: 16,
+  publicKey: 512,
+  memberCheckMs: 5_000,
+};
+
 type Bucket = { tokens: number; at: number };
 
 function take(bucket: Bucket, rate: number, burst: number, n = 1): boolean {
@@ -66,8 +99,19 @@ const keyOf = (caller: Caller) => (caller.userId ? `member:${caller.userId}` : c
 
 const bareTopic = (topic: string) => (topic.startsWith('realtime:') ? topic.slice('realtime:'.length) : topic);
 
-export function createRealtime(keys: Keys, db: Db): Realtime {
+const expiresAt = (caller: Caller) => (typeof caller.claims.exp === 'number' ? caller.claims.exp * 1000 : Infinity);
+
+export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_RULES): Realtime {
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.framePayload });
+  const conns = new Map<WebSocket, Conn>();
+  const perAddress = new Map<string, number>();
+  const perMember = new Map<string, number>();
+  let publicSockets = 0;
+  const bump = (map: Map<string, number>, key: string, by: number) => {
+    const n = (map.get(key) ?? 0) + by;
+    if (n > 0) map.set(key, n);
+    else map.delete(key);
+  };
   const topics = new Map<string, Map<WebSocket, Member>>();
   const socketBuckets = new WeakMap<WebSocket, Bucket>();
   const keyBuckets = new Map<string, Bucket>();
@@ -94,10 +138,27 @@ export function createRealtime(keys: Keys, db: Db): Realtime {
     sendFrame(ws, [joinRef, ref, topic, 'phx_reply', { status, response }]);
 
   const leave = (ws: WebSocket, topic: string) => {
+    const conn = conns.get(ws);
+    if (conn?.topics.delete(topic) && conn.topics.size === 0) conn.emptySince = Date.now();
     const set = topics.get(topic);
     if (!set) return;
     set.delete(ws);
     if (set.size === 0) topics.delete(topic);
+  };
+
+  /** Ends one join from the server's side; the client sees its channel closed. */
+  const closeJoin = (ws: WebSocket, topic: string) => {
+    const m = topics.get(topic)?.get(ws);
+    leave(ws, topic);
+    sendFrame(ws, [m?.joinRef ?? null, null, topic, 'phx_close', {}]);
+  };
+
+  /** Every socket of a member whose account is gone or blocked. */
+  const dropMember = (userId: string) => {
+    for (const [ws, c] of conns) {
+      if (c.member === userId) ws.terminate();
+      else for (const t of c.topics) if (topics.get(t)?.get(ws)?.caller.userId === userId) ws.terminate();
+    }
   };
 
   function broadcast(topic: string, event: string, payload: unknown, except?: WebSocket): number {
@@ -105,8 +166,14 @@ export function createRealtime(keys: Keys, db: Db): Realtime {
     if (!set) return 0;
     const frame = Buffer.from(JSON.stringify([null, null, topic, 'broadcast', { type: 'broadcast', event, payload }]));
     let n = 0;
+    const now = Date.now();
     for (const [ws, m] of set) {
       if (ws === except && !m.self) continue;
+      if (expiresAt(m.caller) <= now) {
+        // A listener whose token ran out hears nothing more until it sends a fresh one.
+        closeJoin(ws, topic);
+        continue;
+      }
       if (ws.readyState !== ws.OPEN || ws.bufferedAmount > LIMITS.backlogBytes) continue;
       ws.send(frame, { binary: false });
       n++;
@@ -167,8 +234,11 @@ export function createRealtime(keys: Keys, db: Db): Realtime {
     return { joinRef, ref, topic, event, payload };
   }
 
-  /** A broadcast from a socket: joined, within budget, in the sender's name. */
-  function push(ws: WebSocket, joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown) {
+  /**
+   * A broadcast from a socket: joined, within budget, in the sender's name, and sent by a
+   * member whose token is still valid and whose account still stands at this moment.
+   */
+  async function push(ws: WebSocket, joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown) {
     const member = topics.get(topic)?.get(ws);
     if (!member) return;
     const answer = (status: 'ok' | 'error', response: unknown) => {
@@ -179,11 +249,27 @@ export function createRealtime(keys: Keys, db: Db): Realtime {
     if (!take(socketBuckets.get(ws)!, LIMITS.socketRate, LIMITS.socketBurst) || !keyBudget(member.caller, 1)) {
       return answer('error', { reason: 'Too many messages' });
     }
+    if (member.caller.role === 'authenticated') {
+      try {
+        await callerOfToken(db, keys, member.token);
+      } catch (e) {
+        // Only a refused token ends the join; a database that did not answer refuses this signal alone.
+        if (!(e instanceof HttpError)) return answer('error', { reason: 'Try again' });
+        const expired = (e.body as { code?: string }).code === 'PGRST303';
+        answer('error', { reason: expired ? 'Token has expired' : 'The member is no longer allowed' });
+        if (expired) closeJoin(ws, topic);
+        else dropMember(member.caller.userId!);
+        return;
+      }
+      if (topics.get(topic)?.get(ws) !== member) return;
+    }
     broadcast(topic, event, payload, ws);
     answer('ok', {});
   }
 
   async function onMessage(ws: WebSocket, data: RawData, isBinary: boolean) {
+    const conn = conns.get(ws);
+    if (conn) conn.lastFrameAt = Date.now();
     if (isBinary) {
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       const msg = decodeBinary(buf);
@@ -216,16 +302,28 @@ export function createRealtime(keys: Keys, db: Db): Realtime {
         } catch {
           return reply(ws, joinRef, ref, topic, 'error', { reason: 'Invalid JWT Token' });
         }
-        let joined = 0;
-        for (const set of topics.values()) if (set.has(ws)) joined++;
-        if (joined >= LIMITS.topicsPerSocket) return reply(ws, joinRef, ref, topic, 'error', { reason: 'Too many topics' });
+        if (!conn) return;
+        if (conn.topics.size >= LIMITS.topicsPerSocket && !conn.topics.has(topic)) {
+          return reply(ws, joinRef, ref, topic, 'error', { reason: 'Too many topics' });
+        }
         if (!(await mayJoin(caller, topic))) {
           return reply(ws, joinRef, ref, topic, 'error', { reason: 'Unauthorized: you do not have permissions to read from this Channel topic' });
         }
         if (ws.readyState !== ws.OPEN) return;
+        if (conn.member === null && caller.userId) {
+          // From its first member join on, the socket counts for that member, no longer for the public key.
+          if ((perMember.get(caller.userId) ?? 0) >= rules.perMember) {
+            return reply(ws, joinRef, ref, topic, 'error', { reason: 'Too many connections' });
+          }
+          conn.member = caller.userId;
+          publicSockets--;
+          bump(perMember, caller.userId, 1);
+        }
         let set = topics.get(topic);
         if (!set) topics.set(topic, (set = new Map()));
-        set.set(ws, { socket: ws, joinRef, self: !!config.broadcast?.self, ack: !!config.broadcast?.ack, caller });
+        set.set(ws, { socket: ws, joinRef, self: !!config.broadcast?.self, ack: !!config.broadcast?.ack, caller, token });
+        conn.topics.add(topic);
+        conn.everJoined = true;
         return reply(ws, joinRef, ref, topic, 'ok', { postgres_changes: [] });
       }
       case 'access_token': {
@@ -234,8 +332,10 @@ export function createRealtime(keys: Keys, db: Db): Realtime {
         if (!member || typeof p.access_token !== 'string') return;
         try {
           const next = await callerOfToken(db, keys, p.access_token);
-          if (next.userId === member.caller.userId && next.role === member.caller.role) member.caller = next;
-          else leave(ws, topic);
+          if (next.userId === member.caller.userId && next.role === member.caller.role) {
+            member.caller = next;
+            member.token = p.access_token;
+          } else leave(ws, topic);
         } catch {
           leave(ws, topic);
         }
@@ -254,22 +354,64 @@ export function createRealtime(keys: Keys, db: Db): Realtime {
     }
   }
 
+  // Sockets that joined nothing, fell silent, or whose member's account went are closed.
+  let lastMemberCheck = Date.now();
+  let checking = false;
+  const tick = setInterval(() => {
+    const now = Date.now();
+    for (const [ws, c] of conns) {
+      const emptyFor = c.everJoined ? rules.emptyForMs : rules.joinWithinMs;
+      if (now - c.lastFrameAt > rules.silentMs || (c.topics.size === 0 && now - c.emptySince > emptyFor)) ws.terminate();
+    }
+    if (checking || now - lastMemberCheck < rules.memberCheckMs) return;
+    lastMemberCheck = now;
+    const members = new Set<string>();
+    for (const set of topics.values()) for (const m of set.values()) if (m.caller.userId) members.add(m.caller.userId);
+    if (members.size === 0) return;
+    checking = true;
+    db.asOwner((tx) =>
+      tx.query<{ id: string }>('select id::text as id from auth.users where id::text = any($1::text[]) and not banned', [[...members]]),
+    )
+      .then((live) => {
+        const ok = new Set(live.rows.map((r) => r.id));
+        for (const id of members) if (!ok.has(id)) dropMember(id);
+      })
+      .catch(() => undefined)
+      .finally(() => (checking = false));
+  }, Math.min(1000, rules.joinWithinMs / 2));
+  tick.unref();
+
+  /** Refuses a socket at once, before any upgrade. */
+  const refuse = (socket: Duplex, status: string) => {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    setTimeout(() => socket.destroy(), 1000).unref();
+  };
+
   return {
     handleUpgrade(req, socket, head, url) {
       const apikey = url.searchParams.get('apikey');
-      if (apikey !== keys.anonKey && apikey !== keys.serviceKey) {
-        socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
-        socket.destroy();
-        return;
+      if (apikey !== keys.anonKey && apikey !== keys.serviceKey) return refuse(socket, '401 Unauthorized');
+      const address = req.socket.remoteAddress ?? '';
+      if ((perAddress.get(address) ?? 0) >= rules.perAddress || publicSockets >= rules.publicKey) {
+        return refuse(socket, '429 Too Many Requests');
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
+        const now = Date.now();
+        const conn: Conn = { address, member: null, topics: new Set(), lastFrameAt: now, emptySince: now, everJoined: false };
+        conns.set(ws, conn);
+        bump(perAddress, address, 1);
+        publicSockets++;
         apikeyCaller.set(ws, apikey);
         socketBuckets.set(ws, bucketOf(LIMITS.socketBurst));
         ws.on('message', (data, isBinary) => {
           onMessage(ws, data, isBinary).catch(() => ws.terminate());
         });
         ws.on('close', () => {
-          for (const topic of [...topics.keys()]) leave(ws, topic);
+          for (const topic of [...conn.topics]) leave(ws, topic);
+          conns.delete(ws);
+          bump(perAddress, address, -1);
+          if (conn.member) bump(perMember, conn.member, -1);
+          else publicSockets--;
         });
         ws.on('error', () => ws.terminate());
       });
@@ -305,6 +447,7 @@ export function createRealtime(keys: Keys, db: Db): Realtime {
     },
     close() {
       clearInterval(sweep);
+      clearInterval(tick);
       for (const ws of wss.clients) ws.terminate();
       topics.clear();
       return new Promise((resolve) => wss.close(() => resolve()));

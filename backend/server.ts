@@ -10,19 +10,21 @@ import { callerOf, handleAuth, makeKeys, type Keys } from './auth';
 import { HttpError, CORS, readBody, readJson, send, bearer } from './http';
 import { Readable } from 'node:stream';
 import { handleRest } from './restRoute';
-import { handleStorage } from './storage';
-import { attachRealtime, createRealtime, type Realtime } from './realtime';
+import { handleStorage, type ObjectStore } from './storage';
+import { closeObjectFiles, moveBodiesOut, openObjectFiles, sweepBodies } from './objectFiles';
+import { SOCKET_RULES, attachRealtime, createRealtime, type Realtime, type SocketRules } from './realtime';
 import { handleWeb, type WebSettings } from './web';
 import { checkFault, createFaults, type Faults } from './faults';
 import { adminSocketAlive, runAdminCommand } from './admin';
 import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
+import { createWriteBudget, TOO_MANY_WRITES, type WriteBudget } from './writeBudget';
 
 export type BackendOptions = {
   /** Port on 127.0.0.1; 0 or absent lets the system choose. */
   port?: number;
-  /** Folder of the database and the admin socket; absent keeps everything in memory. */
+  /** Folder of the database, the objects' bodies and the admin socket; absent keeps everything in memory (bodies in a temporary folder). */
   dataDir?: string;
   /** A PostgreSQL server instead of the embedded database (a postgresql:// address). */
   databaseUrl?: string;
@@ -36,6 +38,8 @@ export type BackendOptions = {
   accessTokenSeconds?: number;
   /** Android package address the update notice may offer (https only). */
   apkUrl?: string | null;
+  /** Other caps and time limits for realtime sockets than the standard ones. */
+  socketRules?: Partial<SocketRules>;
 };
 
 export type RunningBackend = {
@@ -51,11 +55,13 @@ export const ADMIN_SOCKET = 'admin.sock';
 
 type Ctx = {
   db: Db;
+  objects: ObjectStore;
   keys: Keys;
   catalogue: Catalogue;
   faults: Faults;
   realtime: Realtime;
   web: WebSettings;
+  writes: WriteBudget;
   url: string;
   testControl: boolean;
 };
@@ -189,6 +195,9 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
   if (await ctx.faults.apply(method, path, marks, res)) return;
   if (path.startsWith('/rest/v1/')) {
     const caller = await callerOf(ctx.db, ctx.keys, req);
+    if (method !== 'GET' && method !== 'HEAD' && !ctx.writes.take(caller)) {
+      throw new HttpError(429, TOO_MANY_WRITES);
+    }
     const rest = { db: ctx.db, catalogue: ctx.catalogue, readFails: (table: string) => ctx.faults.readFails(table, marks) };
     return handleRest(rest, caller, req, res, url);
   }
@@ -198,10 +207,15 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
   if (path.startsWith('/storage/v1/object/')) {
     const isPublicRead = (req.method === 'GET' || req.method === 'HEAD') && path.startsWith('/storage/v1/object/public/');
     const caller = isPublicRead ? null : await callerOf(ctx.db, ctx.keys, req);
-    return handleStorage(ctx.db, caller, req, res, url);
+    return handleStorage(ctx.objects, caller, req, res);
   }
   if (path === '/realtime/v1/api/broadcast') return handleBroadcast(ctx, req, res, url);
-  if (path.startsWith('/api/') || path === '/_next/image') return handleWeb(ctx.db, ctx.web, ctx.url, req, res, url);
+  if (path.startsWith('/api/') || path === '/_next/image') {
+    await handleWeb(ctx.db, ctx.web, ctx.url, req, res, url);
+    // A deleted account's objects lose their rows there; their bodies go at once, not at the next sweep.
+    if (path === '/api/member/delete' && res.statusCode === 200) await sweepBodies(ctx.db, ctx.objects.files).catch(() => undefined);
+    return;
+  }
   throw new HttpError(404, { message: 'Not found' });
 }
 
@@ -260,14 +274,23 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const keys = await makeKeys(options.jwtSecret, options.accessTokenSeconds);
   const catalogue = await db.asOwner((tx) => loadCatalogue(tx));
   if (options.demo) await seedDemo(db);
-  const realtime = createRealtime(keys, db);
+  const files = openObjectFiles(dataDir);
+  const objects: ObjectStore = { db, files };
+  await moveBodiesOut(db, files);
+  await sweepBodies(db, files);
+  // Bodies of replaced or deleted objects go now and then.
+  const sweep = setInterval(() => void sweepBodies(db, files).catch(() => undefined), 10 * 60_000);
+  sweep.unref();
+  const realtime = createRealtime(keys, db, { ...SOCKET_RULES, ...options.socketRules });
   const ctx: Ctx = {
     db,
+    objects,
     keys,
     catalogue,
     faults: createFaults(),
     realtime,
-    web: { apkUrl: options.apkUrl ?? null, threshold: 30, pictures: createPictureCache() },
+    web: { apkUrl: options.apkUrl ?? null, threshold: 30, pictures: createPictureCache(), objects },
+    writes: createWriteBudget(),
     url: '',
     testControl: options.testControl === true,
   };
@@ -288,7 +311,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     // Nothing may stay open when the start fails.
     await realtime.close();
     if (server.listening) await new Promise<void>((r) => server.close(() => r()));
+    clearInterval(sweep);
     await db.close();
+    closeObjectFiles(files);
     throw e;
   }
 
@@ -301,6 +326,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     async stop() {
       if (stopped) return;
       stopped = true;
+      ctx.writes.close();
       await realtime.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
@@ -308,7 +334,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         admin.closeAllConnections();
         await new Promise<void>((r) => admin!.close(() => r()));
       }
+      clearInterval(sweep);
       await db.close();
+      closeObjectFiles(files);
     },
   };
 }

@@ -1,11 +1,18 @@
 // Object storage: uploads by signed-in members (raw body or multipart form),
-// public downloads with the stored content type.
+// public downloads with the stored content type. Bodies stream to and from files
+// (objectFiles.ts); the rows hold the metadata and the version naming the file.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import type { Db } from './db';
 import type { Caller } from './auth';
-import { HttpError, header, readBody, send } from './http';
+import { CORS, HttpError, drain, header, send } from './http';
+import { bodyPath, removeBody, startIncoming, type Incoming, type ObjectFiles } from './objectFiles';
 
+/** Largest body of a bucket without a limit of its own. */
 const MAX_UPLOAD = 60 * 1024 * 1024;
+
+export type ObjectStore = { db: Db; files: ObjectFiles };
 
 const storageError = (status: number, error: string, message: string) =>
   new HttpError(status, { statusCode: String(status), error, message });
@@ -28,7 +35,7 @@ export function splitObjectPath(raw: string): { bucket: string; name: string } |
   return { bucket, name: rest.join('/') };
 }
 
-type Upload = { data: Buffer; contentType: string; cacheControl: string };
+type Upload = { contentType: string; cacheControl: string };
 
 /** A media type as a header may carry it: type/subtype and plain parameters, ASCII only. */
 const MEDIA_TYPE = /^[A-Za-z0-9][\w!#$&^.+-]*\/[A-Za-z0-9][\w!#$&^.+-]*(\s*;\s*[\w!#$&^.+-]+=("[\x20-\x21\x23-\x7e]*"|[\w!#$&^.+-]+))*$/;
@@ -55,45 +62,152 @@ export function objectHeaders(contentType: string): Record<string, string> {
   };
 }
 
-function parseMultipart(body: Buffer, contentType: string): Upload | null {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  if (!m) return null;
-  const boundary = Buffer.from('--' + (m[1] ?? m[2]).trim());
-  let cacheControl = '3600';
-  let file: Upload | null = null;
-  let pos = body.indexOf(boundary);
-  while (pos >= 0) {
-    const start = pos + boundary.length;
-    if (body.slice(start, start + 2).toString() === '--') break;
-    const headEnd = body.indexOf('\r\n\r\n', start);
-    if (headEnd < 0) return null;
-    const head = body.slice(start, headEnd).toString('utf8');
-    const next = body.indexOf(boundary, headEnd + 4);
-    if (next < 0) return null;
-    const content = body.slice(headEnd + 4, next - 2);
-    const nameMatch = /name="([^"]*)"/i.exec(head);
-    const isFile = /filename="/i.test(head);
-    const typeMatch = /content-type:\s*([^\r\n]+)/i.exec(head);
-    if (isFile) {
-      file = { data: content, contentType: typeMatch?.[1].trim() ?? 'application/octet-stream', cacheControl };
-    } else if (nameMatch?.[1] === 'cacheControl') {
-      cacheControl = content.toString('utf8');
-    }
-    pos = next;
-  }
-  if (file) file.cacheControl = cacheControl;
-  return file;
+const tooLarge = () => storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+const malformed = () => storageError(400, 'InvalidRequest', 'Malformed multipart body');
+
+/**
+ * Hands each chunk of the body to onChunk, pausing while it writes; a throw stops the
+ * reading (the caller drains the rest before it answers).
+ */
+function pump(req: IncomingMessage, onChunk: (chunk: Buffer) => Promise<void> | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let failed = false;
+    // The end may come while the last chunk is still being written.
+    let last: Promise<void> = Promise.resolve();
+    const fail = (e: unknown) => {
+      if (failed) return;
+      failed = true;
+      req.removeListener('data', onData);
+      req.pause();
+      reject(e);
+    };
+    const onData = (chunk: Buffer) => {
+      let pending: Promise<void> | undefined;
+      try {
+        pending = onChunk(chunk);
+      } catch (e) {
+        return fail(e);
+      }
+      if (pending) {
+        req.pause();
+        last = pending.then(() => {
+          if (!failed) req.resume();
+        }, fail);
+      }
+    };
+    req.on('data', onData);
+    req.once('end', () => void last.then(() => !failed && resolve()));
+    req.once('error', fail);
+  });
 }
 
-export async function readObject(
-  db: Db,
-  path: string,
-): Promise<{ data: Buffer; contentType: string; cacheControl: string | null; version: string } | null> {
+async function receiveRaw(req: IncomingMessage, limit: number, body: Incoming): Promise<void> {
+  await pump(req, (chunk) => {
+    if (body.size + chunk.length > limit) throw tooLarge();
+    return body.write(chunk);
+  });
+}
+
+/** A multipart form read as it arrives: its first file part goes to the body, small fields are kept. */
+async function receiveMultipart(req: IncomingMessage, contentType: string, limit: number, body: Incoming): Promise<Upload> {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  if (!m) throw malformed();
+  const delimiter = Buffer.from('\r\n--' + (m[1] ?? m[2]).trim());
+  // The first boundary has no line break before it.
+  let buf: Buffer = Buffer.from('\r\n');
+  let state: 'preamble' | 'after' | 'headers' | 'body' | 'done' = 'preamble';
+  let part: { kind: 'file' | 'field' | 'skip'; name: string | null; field: Buffer[]; fieldSize: number } | null = null;
+  let fileSeen = false;
+  let fileType = 'application/octet-stream';
+  let cacheControl = '3600';
+  let total = 0;
+
+  const emit = (data: Buffer): Promise<void> | undefined => {
+    if (!part || part.kind === 'skip' || data.length === 0) return undefined;
+    if (part.kind === 'file') {
+      if (body.size + data.length > limit) throw tooLarge();
+      return body.write(data);
+    }
+    part.fieldSize += data.length;
+    if (part.fieldSize > 8 * 1024) throw malformed();
+    part.field.push(data);
+    return undefined;
+  };
+  const endPart = () => {
+    if (part?.kind === 'field' && part.name === 'cacheControl') cacheControl = Buffer.concat(part.field).toString('utf8');
+    part = null;
+  };
+
+  const step = async (): Promise<void> => {
+    for (;;) {
+      if (state === 'preamble' || state === 'body') {
+        const at = buf.indexOf(delimiter);
+        if (at < 0) {
+          const keep = delimiter.length - 1;
+          if (buf.length > keep) {
+            const out = buf.subarray(0, buf.length - keep);
+            buf = buf.subarray(buf.length - keep);
+            if (state === 'body') await emit(out);
+          }
+          return;
+        }
+        if (state === 'body') await emit(buf.subarray(0, at));
+        endPart();
+        buf = buf.subarray(at + delimiter.length);
+        state = 'after';
+      }
+      if (state === 'after') {
+        if (buf.length < 2) return;
+        const two = buf.subarray(0, 2).toString('latin1');
+        if (two === '--') {
+          state = 'done';
+          return;
+        }
+        if (two !== '\r\n') throw malformed();
+        buf = buf.subarray(2);
+        state = 'headers';
+      }
+      if (state === 'headers') {
+        const end = buf.indexOf('\r\n\r\n');
+        if (end < 0) {
+          if (buf.length > 8 * 1024) throw malformed();
+          return;
+        }
+        const head = buf.subarray(0, end).toString('utf8');
+        buf = buf.subarray(end + 4);
+        const isFile = /filename="/i.test(head);
+        // The first file part is the object; later ones are read past.
+        const kind = isFile ? (fileSeen ? 'skip' : 'file') : 'field';
+        if (kind === 'file') {
+          fileSeen = true;
+          fileType = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1].trim() ?? 'application/octet-stream';
+        }
+        part = { kind, name: /name="([^"]*)"/i.exec(head)?.[1] ?? null, field: [], fieldSize: 0 };
+        state = 'body';
+      }
+      if (state === 'done') return;
+    }
+  };
+
+  await pump(req, (chunk) => {
+    total += chunk.length;
+    if (total > limit + 64 * 1024) throw tooLarge();
+    if (state === 'done') return undefined;
+    buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
+    return step();
+  });
+  if ((state as string) !== 'done' || !fileSeen) throw malformed();
+  return { contentType: fileType, cacheControl };
+}
+
+type StoredObject = { path: string; contentType: string; cacheControl: string | null; version: string };
+
+async function findObject(store: ObjectStore, path: string): Promise<StoredObject | null> {
   const where = splitObjectPath(path);
   if (!where) return null;
-  const res = await db.asOwner((tx) =>
-    tx.query<{ data: Uint8Array; content_type: string | null; cache_control: string | null; version: string }>(
-      `select o.data, o.metadata ->> 'mimetype' as content_type, o.metadata ->> 'cacheControl' as cache_control,
+  const res = await store.db.asOwner((tx) =>
+    tx.query<{ file: string | null; content_type: string | null; cache_control: string | null; version: string }>(
+      `select o.version as file, o.metadata ->> 'mimetype' as content_type, o.metadata ->> 'cacheControl' as cache_control,
               o.id::text || '@' || (extract(epoch from o.updated_at) * 1000000)::bigint::text as version
          from storage.objects o join storage.buckets b on b.id = o.bucket_id
         where o.bucket_id = $1 and o.name = $2 and b.public`,
@@ -101,83 +215,106 @@ export async function readObject(
     ),
   );
   const row = res.rows[0];
-  if (!row) return null;
-  return {
-    data: Buffer.from(row.data),
-    contentType: row.content_type ?? 'application/octet-stream',
-    cacheControl: row.cache_control,
-    version: row.version,
-  };
+  const file = row ? bodyPath(store.files, row.file) : null;
+  if (!row || !file) return null;
+  return { path: file, contentType: row.content_type ?? 'application/octet-stream', cacheControl: row.cache_control, version: row.version };
 }
 
-export async function handleStorage(
-  db: Db,
-  caller: Caller | null,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<void> {
-  // The raw path, before any normalisation of dot segments, is what gets checked.
-  const rawPath = (req.url ?? '').split('?')[0];
-  const rest = rawPath.startsWith('/storage/v1/object/') ? rawPath.slice('/storage/v1/object/'.length) : '';
+/** A public object with its bytes, for the picture address. */
+export async function readObject(
+  store: ObjectStore,
+  path: string,
+): Promise<{ data: Buffer; contentType: string; cacheControl: string | null; version: string } | null> {
+  const obj = await findObject(store, path);
+  if (!obj) return null;
   try {
-    if ((req.method === 'GET' || req.method === 'HEAD') && rest.startsWith('public/')) {
-      const obj = await readObject(db, rest.slice('public/'.length));
-      if (!obj) throw storageError(404, 'not_found', 'Object not found');
-      const headers = {
-        ...objectHeaders(obj.contentType),
-        'cache-control': `max-age=${(obj.cacheControl ?? '3600').replace(/\D/g, '') || '3600'}`,
-        'content-length': String(obj.data.length),
-      };
-      return send(res, 200, req.method === 'HEAD' ? undefined : obj.data, headers);
+    return { data: await readFile(obj.path), contentType: obj.contentType, cacheControl: obj.cacheControl, version: obj.version };
+  } catch {
+    return null;
+  }
+}
+
+async function download(store: ObjectStore, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  const obj = await findObject(store, path);
+  const size = obj ? await stat(obj.path).then((s) => s.size, () => null) : null;
+  if (!obj || size === null) throw storageError(404, 'not_found', 'Object not found');
+  const headers = {
+    ...CORS,
+    ...objectHeaders(obj.contentType),
+    'cache-control': `max-age=${(obj.cacheControl ?? '3600').replace(/\D/g, '') || '3600'}`,
+    'content-length': String(size),
+  };
+  if (req.method === 'HEAD') return send(res, 200, undefined, headers);
+  // Opened before the answer starts: a file replaced meanwhile is still read to its end.
+  const stream = createReadStream(obj.path);
+  await new Promise<void>((resolve, reject) => {
+    stream.once('open', () => resolve());
+    stream.once('error', reject);
+  }).catch(() => {
+    throw storageError(404, 'not_found', 'Object not found');
+  });
+  res.writeHead(200, headers);
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+}
+
+async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMessage, res: ServerResponse, rest: string): Promise<void> {
+  const { db, files } = store;
+  if (req.method !== 'POST' && req.method !== 'PUT') throw storageError(405, 'Method not allowed', 'Method not allowed');
+  if (!caller) throw storageError(400, 'Unauthorized', 'Missing authorization');
+  const where = splitObjectPath(rest);
+  if (!where) throw storageError(400, 'InvalidKey', 'Invalid key');
+  const bucket = await db.asOwner((tx) =>
+    tx.query<{ file_size_limit: string | null }>('select file_size_limit::text from storage.buckets where id = $1', [where.bucket]),
+  );
+  if (bucket.rows.length === 0) throw storageError(404, 'Bucket not found', 'Bucket not found');
+  const limit = bucket.rows[0].file_size_limit ? Number(bucket.rows[0].file_size_limit) : MAX_UPLOAD;
+  const type = header(req, 'content-type') ?? 'application/octet-stream';
+  const multipart = type.startsWith('multipart/form-data');
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > (multipart ? limit + 64 * 1024 : limit)) throw tooLarge();
+  if (!multipart && !validMediaType(type)) throw storageError(400, 'InvalidMimeType', 'Invalid content type');
+  const upsert = (header(req, 'x-upsert') ?? 'false').toLowerCase() === 'true' || req.method === 'PUT';
+  const existing = await db.asOwner((tx) =>
+    tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [where.bucket, where.name]),
+  );
+  if (existing.rows.length > 0 && !upsert) throw storageError(409, 'Duplicate', 'The resource already exists');
+
+  const body = startIncoming(files);
+  try {
+    let meta: Upload;
+    if (multipart) meta = await receiveMultipart(req, type, limit, body);
+    else {
+      await receiveRaw(req, limit, body);
+      meta = { contentType: type, cacheControl: header(req, 'cache-control') ?? 'max-age=3600' };
     }
-    if (req.method !== 'POST' && req.method !== 'PUT') throw storageError(405, 'Method not allowed', 'Method not allowed');
-    if (!caller) throw storageError(400, 'Unauthorized', 'Missing authorization');
-    const where = splitObjectPath(rest);
-    if (!where) throw storageError(400, 'InvalidKey', 'Invalid key');
-    const bucket = await db.asOwner((tx) =>
-      tx.query<{ file_size_limit: string | null }>('select file_size_limit::text from storage.buckets where id = $1', [where.bucket]),
-    );
-    if (bucket.rows.length === 0) throw storageError(404, 'Bucket not found', 'Bucket not found');
-    const limit = bucket.rows[0].file_size_limit ? Number(bucket.rows[0].file_size_limit) : MAX_UPLOAD;
-    const type = header(req, 'content-type') ?? 'application/octet-stream';
-    const raw = await readBody(req, type.startsWith('multipart/form-data') ? limit + 64 * 1024 : limit);
-    let upload: Upload | null;
-    if (type.startsWith('multipart/form-data')) upload = parseMultipart(raw, type);
-    else upload = { data: raw, contentType: type, cacheControl: header(req, 'cache-control') ?? 'max-age=3600' };
-    if (!upload) throw storageError(400, 'InvalidRequest', 'Malformed multipart body');
-    if (!validMediaType(upload.contentType)) throw storageError(400, 'InvalidMimeType', 'Invalid content type');
-    if (upload.data.length > limit) {
-      throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-    }
-    const upsert = (header(req, 'x-upsert') ?? 'false').toLowerCase() === 'true' || req.method === 'PUT';
+    if (!validMediaType(meta.contentType)) throw storageError(400, 'InvalidMimeType', 'Invalid content type');
+    await body.keep();
     const metadata = JSON.stringify({
-      mimetype: upload.contentType,
-      cacheControl: upload.cacheControl.replace(/^max-age=/, ''),
-      size: upload.data.length,
+      mimetype: meta.contentType,
+      cacheControl: meta.cacheControl.replace(/^max-age=/, ''),
+      size: body.size,
     });
-    const existing = await db.asOwner((tx) =>
-      tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [where.bucket, where.name]),
-    );
-    if (existing.rows.length > 0 && !upsert) throw storageError(409, 'Duplicate', 'The resource already exists');
     // The write runs as the caller, so the storage policies of the migrations decide.
-    let id: string | null;
+    let stored: { id: string; old: string | null } | null;
     try {
-      id = await db.asRole(caller.role, caller.claims, async (tx) => {
+      stored = await db.asRole(caller.role, caller.claims, async (tx) => {
         if (existing.rows.length > 0) {
-          const up = await tx.query<{ id: string }>(
-            `update storage.objects set data = $3, metadata = $4::jsonb, updated_at = now()
-              where bucket_id = $1 and name = $2 returning id::text`,
-            [where.bucket, where.name, upload!.data, metadata],
+          const up = await tx.query<{ id: string; old: string | null }>(
+            `update storage.objects o set version = $3, metadata = $4::jsonb, updated_at = now()
+               from (select id, version as old from storage.objects where bucket_id = $1 and name = $2) p
+              where o.id = p.id returning o.id::text as id, p.old`,
+            [where.bucket, where.name, body.version, metadata],
           );
-          return up.rows[0]?.id ?? null;
+          return up.rows[0] ?? null;
         }
         const ins = await tx.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, data)
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
            values ($1, $2, $3::uuid, $4, $5::jsonb, $6) returning id::text`,
-          [where.bucket, where.name, caller.userId, caller.userId, metadata, upload!.data],
+          [where.bucket, where.name, caller.userId, caller.userId, metadata, body.version],
         );
-        return ins.rows[0]?.id ?? null;
+        return ins.rows[0] ? { id: ins.rows[0].id, old: null } : null;
       });
     } catch (e) {
       const code = (e as { code?: string }).code;
@@ -185,9 +322,33 @@ export async function handleStorage(
       if (code === '23505') throw storageError(409, 'Duplicate', 'The resource already exists');
       throw e;
     }
-    if (!id) throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
-    return send(res, 200, { Key: `${where.bucket}/${where.name}`, Id: id });
+    if (!stored) throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+    files.inflight.delete(body.version);
+    await removeBody(files, stored.old);
+    return send(res, 200, { Key: `${where.bucket}/${where.name}`, Id: stored.id });
   } catch (e) {
+    await body.discard();
+    throw e;
+  }
+}
+
+export async function handleStorage(
+  store: ObjectStore,
+  caller: Caller | null,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  // The raw path, before any normalisation of dot segments, is what gets checked.
+  const rawPath = (req.url ?? '').split('?')[0];
+  const rest = rawPath.startsWith('/storage/v1/object/') ? rawPath.slice('/storage/v1/object/'.length) : '';
+  try {
+    if ((req.method === 'GET' || req.method === 'HEAD') && rest.startsWith('public/')) {
+      return await download(store, req, res, rest.slice('public/'.length));
+    }
+    return await upload(store, caller, req, res, rest);
+  } catch (e) {
+    // A refusal is answered once the body is read, so that a client still writing it gets to read the answer.
+    await drain(req);
     if (e instanceof HttpError) {
       // The client reads storage errors from the body; keep the wire status as the body names it.
       return send(res, e.status, e.body);

@@ -1,7 +1,9 @@
 // Helpers for tests that talk to the run's local backend (started by jest's
 // globalSetup). Import from tests only. Requests go through node:http, so they
 // work whatever the test environment did to the global fetch.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -203,4 +205,47 @@ export async function closeClient(client: SupabaseClient): Promise<void> {
   } finally {
     globalThis.setTimeout = original;
   }
+}
+
+export type OwnBackend = { url: string; anonKey: string; serviceKey: string; child: ChildProcess; stop(): Promise<void> };
+
+/**
+ * A backend of the calling file's own, for rules that need other values than the shared one's (short times,
+ * small caps, a data folder to look into). On the run's PostgreSQL server when there is one.
+ */
+export function startOwnBackend(options: Record<string, unknown>): Promise<OwnBackend> {
+  const script = `const o = ${JSON.stringify({ port: 0, testControl: true, ...options })};
+    o.databaseUrl = process.env.TEST_BACKEND_DATABASE_URL || undefined;
+    require('./backend/server.ts').startBackend(o).then((b) => {
+      process.stdout.write(JSON.stringify({ url: b.url, anonKey: b.anonKey, serviceKey: b.serviceKey }) + '\\n');
+      process.stdin.on('end', () => b.stop().then(() => process.exit(0)));
+      process.stdin.resume();
+    });`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { cwd: join(__dirname, '..'), stdio: ['pipe', 'pipe', 'inherit'] });
+  const stop = () => {
+    const gone = new Promise<void>((r) => child.once('exit', () => r()));
+    child.stdin!.end();
+    return gone;
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const nl = out.indexOf('\n');
+      if (nl >= 0) resolve({ ...(JSON.parse(out.slice(0, nl)) as { url: string; anonKey: string; serviceKey: string }), child, stop });
+    });
+    child.once('exit', (code) => reject(new Error(`own backend exited with ${code}`)));
+  });
+}
+
+/** A member admitted on an own backend, signed in: their id, device token, sign-in and a fresh access token. */
+export async function admitOn(own: OwnBackend): Promise<{ id: string; deviceToken: string; token: string; signIn: () => Promise<string> }> {
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${own.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const { code } = await post('/__test/admin', { args: ['invite', '', ''] }, { authorization: `Bearer ${own.serviceKey}` });
+  const red = (await post('/api/redeem', { code })) as { memberId: string; deviceToken: string; session: unknown };
+  const signIn = async () => (await post('/auth/v1/token?grant_type=password', red.session, { apikey: own.anonKey })).access_token as string;
+  return { id: red.memberId, deviceToken: red.deviceToken, token: await signIn(), signIn };
 }

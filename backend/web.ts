@@ -7,7 +7,7 @@ import { randomToken, setPassword, sha256 } from './auth';
 import { HttpError, readJson, send } from './http';
 import { deleteMember, deviceMember, redeemCode } from './members';
 import { retiredRegions } from './regionIds';
-import { objectHeaders, readObject } from './storage';
+import { objectHeaders, readObject, type ObjectStore } from './storage';
 import { scalePicture, type PictureCache } from './pictures';
 
 export type WebSettings = {
@@ -17,6 +17,8 @@ export type WebSettings = {
   threshold: number;
   /** Pictures made at asked sizes. */
   pictures: PictureCache;
+  /** Where the stored pictures are read from. */
+  objects: ObjectStore;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -129,7 +131,7 @@ async function regionsReport(db: Db, settings: WebSettings) {
 }
 
 /** Only public objects of this server's own storage are served; nothing is fetched from elsewhere. */
-async function image(db: Db, pictures: PictureCache, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+async function image(objects: ObjectStore, pictures: PictureCache, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const raw = url.searchParams.get('url');
   const w = Number(url.searchParams.get('w'));
   const qRaw = url.searchParams.get('q');
@@ -149,7 +151,7 @@ async function image(db: Db, pictures: PictureCache, req: IncomingMessage, res: 
   if (!own.has(target.host) || !target.pathname.startsWith(prefix)) {
     return send(res, 400, '"url" parameter is not allowed');
   }
-  const obj = await readObject(db, target.pathname.slice(prefix.length));
+  const obj = await readObject(objects, target.pathname.slice(prefix.length));
   if (!obj) return send(res, 404, '"url" parameter is valid but upstream response is invalid');
   const headers = objectHeaders(obj.contentType);
   // Only pictures go through here; anything else is no answer of an image address.
@@ -182,7 +184,7 @@ export async function handleWeb(
         const ok = !!settings.apkUrl && settings.apkUrl.startsWith('https://');
         return send(res, 200, { pushFaehig: ok, url: ok ? settings.apkUrl : null });
       }
-      if (path === '/_next/image') return image(db, settings.pictures, req, res, url);
+      if (path === '/_next/image') return image(settings.objects, settings.pictures, req, res, url);
       throw new HttpError(404, { error: 'Nicht gefunden.' });
     }
     if (req.method !== 'POST') throw new HttpError(405, { error: 'Methode nicht erlaubt.' });

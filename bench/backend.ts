@@ -3,12 +3,15 @@
 //      sockets listen to, outsiders try the same with the public key, and an HTTP broadcast of 3,000
 //      messages is tried over and over;
 //   2. throughput and p99 latency of 20 and 100 members posting and reading messages at once;
-//   3. acknowledged writes across a kill of the server: every insert answered 201 must be there after a restart.
-// Run: npx tsx bench/backend.ts   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
+//   3. acknowledged writes across a kill of the server: every insert answered 201 must be there after a restart;
+//   4. latency of /api/regions while 20 MiB objects are uploaded and downloaded one after the other;
+//   5. 20,000 sockets opened with the public key that never join: how many the server holds, and sign-in meanwhile.
+// Run: npx tsx bench/backend.ts [flood|workload|kill|uploads|sockets …]   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 
 const ROOT = join(__dirname, '..');
@@ -16,7 +19,7 @@ const SECRET = 'bench-signing-secret-that-is-long-enough-for-hs256';
 const TOPIC = 'typing:allgemein';
 
 type Backend = { url: string; anonKey: string; serviceKey: string; child: ChildProcess };
-type Member = { id: string; token: string };
+type Member = { id: string; token: string; session: { email: string; password: string } };
 
 function start(dataDir: string): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'cli.ts'), '--data', dataDir, '--port', '0', '--ready-json', '--test-control'], {
@@ -65,7 +68,7 @@ async function admit(b: Backend, n: number): Promise<Member[]> {
       headers: { 'content-type': 'application/json', apikey: b.anonKey },
       body: JSON.stringify(red.session),
     });
-    return { id: red.memberId, token: ((await signIn.json()) as { access_token: string }).access_token };
+    return { id: red.memberId, token: ((await signIn.json()) as { access_token: string }).access_token, session: red.session };
   };
   const out: Member[] = [];
   for (let i = 0; i < n; i += 10) out.push(...(await Promise.all(Array.from({ length: Math.min(10, n - i) }, (_, k) => one(i + k)))));
@@ -217,17 +220,128 @@ async function durability(dataDir: string): Promise<void> {
   await stop(b);
 }
 
+/** Uploads and downloads of 20 MiB by turns, in a thread of their own so that they never delay the timed requests. */
+const TRANSFERS = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+const { randomBytes } = require('node:crypto');
+(async () => {
+  const body = randomBytes(20 * 1024 * 1024);
+  let moved = 0, failed = 0;
+  for (let i = 0; Date.now() < w.end; i++) {
+    const name = 'video/bench_' + Date.now() + '_' + i + '.mp4';
+    const up = await fetch(w.url + '/storage/v1/object/chat-media/' + name, {
+      method: 'POST', headers: { apikey: w.anonKey, authorization: 'Bearer ' + w.token, 'content-type': 'video/mp4' }, body,
+    });
+    await up.arrayBuffer();
+    if (up.status !== 200) failed++;
+    const down = await fetch(w.url + '/storage/v1/object/public/chat-media/' + name);
+    if ((await down.arrayBuffer()).byteLength !== body.length) failed++;
+    moved += 2;
+  }
+  parentPort.postMessage({ moved, failed });
+})();
+`;
+
+async function uploads(b: Backend, m: Member): Promise<void> {
+  const quiet = await timedRegions(b, Date.now() + 3000);
+  const end = Date.now() + 5000;
+  const began = performance.now();
+  const worker = new Worker(TRANSFERS, { eval: true, workerData: { url: b.url, anonKey: b.anonKey, token: m.token, end } });
+  const done = new Promise<{ moved: number; failed: number }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  const during = await timedRegions(b, end);
+  const { moved, failed } = await done;
+  await worker.terminate();
+  const secs = (performance.now() - began) / 1000;
+  const s = (t: number[]) => [...t].sort((x, y) => x - y);
+  const [q, d] = [s(quiet), s(during)];
+  console.log(`/api/regions, quiet:                   ${summary(quiet)}`);
+  console.log(`/api/regions, during 20 MiB transfers: ${summary(during)}`);
+  console.log(
+    `  ratio to quiet: p50 ${(pct(d, 50) / pct(q, 50)).toFixed(2)}, p99 ${(pct(d, 99) / pct(q, 99)).toFixed(2)}; ` +
+      `${moved} transfers of 20 MiB (uploads and downloads by turns), ${((moved * 20) / secs).toFixed(0)} MiB/s, ${failed} failed`,
+  );
+}
+
+async function idleSockets(b: Backend, m: Member): Promise<void> {
+  const attempts = 20_000;
+  const wave = 500;
+  const sockets: WebSocket[] = [];
+  let open = 0;
+  let most = 0;
+  let refused = 0;
+  let failed = 0;
+  let refusedMs = 0;
+  const began = performance.now();
+  for (let i = 0; i < attempts; i += wave) {
+    await Promise.all(
+      Array.from(
+        { length: wave },
+        () =>
+          new Promise<void>((resolve) => {
+            const t = performance.now();
+            const ws = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${b.anonKey}&vsn=2.0.0`);
+            ws.on('open', () => {
+              sockets.push(ws);
+              most = Math.max(most, ++open);
+              ws.on('close', () => open--);
+              resolve();
+            });
+            ws.on('unexpected-response', (req, res) => {
+              if (res.statusCode === 429) refused++;
+              else failed++;
+              refusedMs = Math.max(refusedMs, performance.now() - t);
+              req.destroy();
+              resolve();
+            });
+            ws.on('error', () => {
+              failed++;
+              resolve();
+            });
+          }),
+      ),
+    );
+  }
+  const openingSecs = (performance.now() - began) / 1000;
+  const t = performance.now();
+  const signIn = await fetch(`${b.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: b.anonKey },
+    body: JSON.stringify(m.session),
+  });
+  await signIn.arrayBuffer();
+  const signInMs = performance.now() - t;
+  const during = await timedRegions(b, Date.now() + 1000);
+  const heldAfterOpening = open;
+  await new Promise((r) => setTimeout(r, 12_000));
+  console.log(
+    `${attempts} sockets with the public key, never joined, opened in ${openingSecs.toFixed(1)} s: ` +
+      `${sockets.length} accepted (at most ${most} open at once), ${refused} refused with 429 (slowest refusal ${ms(refusedMs)}), ${failed} failed otherwise`,
+  );
+  console.log(`  meanwhile: sign-in answered ${signIn.status} in ${ms(signInMs)}; /api/regions ${summary(during)}`);
+  console.log(`  ${heldAfterOpening} open after the opening, ${open} still open 12 s later`);
+  for (const ws of sockets) ws.terminate();
+}
+
 async function main() {
+  const only = new Set(process.argv.slice(2));
+  const runs = (name: string) => only.size === 0 || only.has(name);
   const dir = mkdtempSync(join(tmpdir(), 'qvl-bench-'));
   try {
     const b = await start(join(dir, 'load'));
     const members = await admit(b, 100);
     console.log(`local backend ${process.env.BACKEND_DATABASE_URL ? 'on a PostgreSQL server' : 'on the embedded database'}, data folder on disk`);
-    await flood(b, members.slice(0, 20));
-    await workload(b, members.slice(0, 20), 5);
-    await workload(b, members, 5);
+    if (runs('flood')) await flood(b, members.slice(0, 20));
+    if (runs('workload')) {
+      await workload(b, members.slice(0, 20), 5);
+      await workload(b, members, 5);
+    }
+    if (runs('uploads')) await uploads(b, members[0]);
+    if (runs('sockets')) await idleSockets(b, members[1]);
     await stop(b);
-    await durability(join(dir, 'kill'));
+    if (runs('kill')) await durability(join(dir, 'kill'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildWeb } from '../scripts/local';
 import { startJourneyBackend, type JourneyBackend } from './backend';
 import { launchBrowser, watchErrors, type ErrorWatch } from './browser';
+import { checkBrandClip } from './community/looks';
 import { serveStatic } from './serve';
 
 export type Step = { name: string; run: () => Promise<void> };
@@ -436,6 +437,21 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
         needAdmission();
         await firstRun(page);
         await shot(world, `chat-${THEMES[0]}`);
+        world.errors.check();
+        world.warnings.check();
+      },
+    },
+    {
+      name: 'settings: the brand clip plays, the whole film fitted into its 80:91 frame like the opening film in the window',
+      run: async () => {
+        needAdmission();
+        await page.getByLabel('Menü', { exact: true }).click();
+        await page.getByText('Einstellungen', { exact: true }).click();
+        await page.getByRole('heading', { name: 'Einstellungen', exact: true }).waitFor();
+        await checkBrandClip(page);
+        await shot(world, 'settings-brand-clip');
+        await page.getByRole('button', { name: 'Schließen' }).last().click();
+        await page.getByRole('heading', { name: 'Einstellungen', exact: true }).waitFor({ state: 'detached', timeout: 5000 });
         world.errors.check();
         world.warnings.check();
       },

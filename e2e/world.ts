@@ -36,6 +36,18 @@ export type World = {
 
 export type MemberPlan = { name: string; region: string; admin?: boolean; skill: string; goal: string };
 
+/**
+ * A member seeded before anyone is admitted (so nobody is told she joined), whose row names a picture on
+ * an outside host, in the form of a storage path the backend's own rules let through: the app must show
+ * her initials and never contact that host.
+ */
+export const OUTSIDER = {
+  id: 'mem_e2e_outsider',
+  name: 'Olga Ortmann',
+  initials: 'OO',
+  avatarUrl: 'https://bilder.fremdhost.example/storage/v1/object/public/avatars/olga.png',
+};
+
 export const PLANS = {
   a: { name: 'Anna Adler', region: 'rheinland-pfalz', admin: true, skill: 'Schweißen', goal: 'Eine Dorfwerkstatt für alle.' },
   b: { name: 'Ben Berger', region: 'rheinland-pfalz', skill: 'Drechseln', goal: 'Möbel aus Hunsrücker Eiche bauen.' },
@@ -159,7 +171,11 @@ export async function startApp(outDir: string, prepare?: (backend: JourneyBacken
 export async function startWorld(): Promise<World> {
   const shots = process.env.E2E_SCREENSHOTS ? resolve(process.env.E2E_SCREENSHOTS) : null;
   if (shots) mkdirSync(shots, { recursive: true });
-  const app = await startApp(join('web-build', 'e2e-community'));
+  const app = await startApp(join('web-build', 'e2e-community'), (backend) =>
+    backend.seed('members', [
+      { id: OUTSIDER.id, name: OUTSIDER.name, handle: 'olga', region_id: 'rheinland-pfalz', avatar_url: OUTSIDER.avatarUrl },
+    ]),
+  );
   try {
     const admit = (plan: MemberPlan) => admitMember(app.backend, app.browser, app.appUrl, plan);
     const a = await admit(PLANS.a);

@@ -110,15 +110,16 @@ describe('writes', () => {
     expect(await tableRows('user_events', { id: `${run}_e1` })).toEqual([]);
   });
 
-  it('inserts a list of rows, and answers an unknown key in any of them with "PGRST204"', async () => {
+  it('reads a list of rows: an unknown key in any of them answers "PGRST204", a member\'s list meets the one-row rule', async () => {
     const rows = [1, 2].map((i) => ({ id: `${run}_list${i}`, author_id: alice.memberId, text: `t${i}`, likes: 0 }));
-    expect((await client.from('proof_posts').insert(rows)).status).toBe(201);
-    expect(await tableRows('proof_posts', { author_id: alice.memberId })).toEqual(
-      expect.arrayContaining(rows.map((r) => expect.objectContaining({ id: r.id }))),
-    );
     const bad = await client.from('proof_posts').insert([{ ...rows[0], id: `${run}_list3` }, { id: `${run}_list4`, nope: 1 }]);
     expect(bad.error?.code).toBe('PGRST204');
-    expect(await tableRows('proof_posts', { id: `${run}_list3` })).toEqual([]);
+    const list = await client.from('proof_posts').insert(rows);
+    expect(list.status).toBe(400);
+    expect(list.error?.message).toBe('one row per insert');
+    expect((await client.from('proof_posts').insert(rows.slice(0, 1))).status).toBe(201);
+    expect((await tableRows('proof_posts', { author_id: alice.memberId })).map((r) => r.id)).toContain(`${run}_list1`);
+    expect(await tableRows('proof_posts', { id: `${run}_list2` })).toEqual([]);
   });
 
   it('answers the written rows when asked to', async () => {

@@ -1,7 +1,24 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createHash, randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import sharp from 'sharp';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { closeObjectFiles, openObjectFiles } from '../objectFiles';
 import { createPictureCache } from '../pictures';
-import { admitMember, anonKey, backendClient, backendUrl, call, closeClient, type AdmittedMember } from '../testkit';
+import {
+  admitMember,
+  admitOn,
+  anonKey,
+  backendClient,
+  backendUrl,
+  call,
+  closeClient,
+  startOwnBackend,
+  tableRows,
+  type AdmittedMember,
+} from '../testkit';
 
 const run = `st_${Date.now()}`;
 let alice: AdmittedMember;
@@ -16,6 +33,47 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([asAlice, asBob].map(closeClient));
 });
+
+/**
+ * A body streamed in chunks of 1 MiB without a declared length, written to its end whatever
+ * the server answers meanwhile; past the limit it slows down, as a client on a slow line.
+ */
+async function sendChunked(path: string, sizeMiB: number, limitMiB: number, headers: Record<string, string>): Promise<{ status: number; error: string | null; cut: boolean }> {
+  const base = new URL(backendUrl());
+  let error: string | null = null;
+  const req = request({ host: base.hostname, port: base.port, path, method: 'POST', agent: false, headers });
+  req.on('error', (e: NodeJS.ErrnoException) => (error ??= e.code ?? 'error'));
+  const answered = new Promise<number>((resolve) => {
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('close', () => resolve(0));
+  });
+  // The fault: the server closing the connection while the client still writes.
+  let writing = true;
+  let cut = false;
+  const closed = new Promise((r) =>
+    req.once('close', () => {
+      cut = writing;
+      r(null);
+    }),
+  );
+  const chunk = Buffer.alloc(1024 * 1024, 120);
+  for (let mib = 0; mib < sizeMiB && !error; mib++) {
+    if (mib > limitMiB) await new Promise((r) => setTimeout(r, 40));
+    if (!req.write(chunk)) await Promise.race([new Promise((r) => req.once('drain', r)), closed]);
+  }
+  writing = false;
+  await Promise.race([new Promise((r) => req.end(r)), closed]);
+  const status = await answered;
+  // A write that failed after the answer shows only now.
+  await new Promise((r) => setTimeout(r, 50));
+  return { status, error, cut };
+}
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 async function download(url: string) {
   const res = await fetch(url);
@@ -76,6 +134,23 @@ describe('uploads and public addresses', () => {
   });
 
   it.each([
+    ['"chat-media", more than 50 MiB', '/storage/v1/object/chat-media/file/RUN_chunked.bin', 50, 60, true, 413],
+    ['a table, more than 1 MiB', '/rest/v1/channel_messages', 1, 4, true, 413],
+    ['a table, with a key that is none', '/rest/v1/channel_messages', 0, 4, false, 401],
+    ['"chat-media", with a key that is none', '/storage/v1/object/chat-media/file/RUN_chunked.bin', 0, 4, false, 401],
+  ])('refuses a body sent without a length into %s, and the refusal reaches the client', async (_name, path, limitMiB, sizeMiB, keyed, status) => {
+    const session = (await asAlice.auth.getSession()).data.session!;
+    const outcome = await sendChunked(path.replace('RUN', run), sizeMiB, limitMiB, {
+      apikey: keyed ? anonKey() : 'no-key',
+      authorization: `Bearer ${session.access_token}`,
+      'content-type': 'application/octet-stream',
+    });
+    // The whole body went out, and the answer came after it.
+    expect(outcome).toEqual({ status, error: null, cut: false });
+    expect(await tableRows('storage.objects', { name: `file/${run}_chunked.bin` })).toEqual([]);
+  });
+
+  it.each([
     ['a parent segment', `chat-media/image/../../avatars/${run}.jpg`],
     ['an encoded parent segment', `chat-media/image/%2e%2e/${run}.jpg`],
     ['an empty segment', `chat-media/image//${run}.jpg`],
@@ -123,6 +198,110 @@ describe('uploads and public addresses', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-disposition']).toBe(disposition);
   });
+});
+
+describe('bodies outside the database', () => {
+  const objectRow = async (bucket: string, name: string) => (await tableRows('storage.objects', { bucket_id: bucket, name }))[0] as Record<string, unknown> | undefined;
+
+  it('keeps the bytes out of the row: the row names the version whose file is streamed, a replacement names a new one', async () => {
+    const name = `video/${run}_film.mp4`;
+    const first = randomBytes(3 * 1024 * 1024 + 17);
+    expect((await asAlice.storage.from('chat-media').upload(name, first, { contentType: 'video/mp4' })).error).toBeNull();
+    const row = await objectRow('chat-media', name);
+    expect(row).toBeDefined();
+    expect(row!.version).toMatch(/^[0-9a-f-]{36}$/);
+    expect(Object.keys(row!)).not.toContain('data');
+    expect(row!.metadata).toMatchObject({ mimetype: 'video/mp4', size: first.length });
+    const url = `${backendUrl()}/storage/v1/object/public/chat-media/${name}`;
+    const got = await fetch(url);
+    expect(got.headers.get('content-length')).toBe(String(first.length));
+    expect(sha(new Uint8Array(await got.arrayBuffer()))).toBe(sha(first));
+
+    // A form upload (a Blob body) of many chunks, its file part replacing the first.
+    const second = randomBytes(2 * 1024 * 1024 + 5);
+    const up = await asAlice.storage.from('chat-media').upload(name, new Blob([second], { type: 'video/mp4' }), { contentType: 'video/mp4', upsert: true });
+    expect(up.error).toBeNull();
+    const replaced = await objectRow('chat-media', name);
+    expect(replaced!.version).not.toBe(row!.version);
+    expect(replaced!.metadata).toMatchObject({ size: second.length });
+    expect(sha(new Uint8Array(await (await fetch(url)).arrayBuffer()))).toBe(sha(second));
+  });
+
+  it.each([
+    ['a picture of 10 MiB and one byte is refused', 10 * 1024 * 1024 + 1, 413],
+    ['a picture of 2 MiB is stored', 2 * 1024 * 1024, 200],
+  ])('"avatars" has a limit of its own: %s', async (_name, size, status) => {
+    const name = `avatar/${run}_${size}.jpg`;
+    const session = (await asAlice.auth.getSession()).data.session!;
+    const res = await call('POST', `/storage/v1/object/avatars/${name}`, 'x'.repeat(size), {
+      apikey: anonKey(),
+      authorization: `Bearer ${session.access_token}`,
+      'content-type': 'image/jpeg',
+    });
+    expect(res.status).toBe(status);
+    expect((await tableRows('storage.objects', { bucket_id: 'avatars', name })).length).toBe(status === 200 ? 1 : 0);
+  });
+});
+
+describe('the bodies\' folder', () => {
+  it('is a temporary folder of its own without a data folder, gone at stop', () => {
+    const files = openObjectFiles(null);
+    expect(existsSync(files.dir)).toBe(true);
+    closeObjectFiles(files);
+    expect(existsSync(files.dir)).toBe(false);
+  });
+
+  it('lies in the data folder, which stays; an upload cut off by a stop is dropped at the next start', () => {
+    const data = mkdtempSync(join(tmpdir(), 'qvl-data-'));
+    try {
+      const files = openObjectFiles(data);
+      expect(files.dir).toBe(join(data, 'objects'));
+      // What a stop in the middle of an upload leaves behind.
+      writeFileSync(join(files.dir, '.incoming', '0b6d3c5e-0000-4000-8000-000000000000'), 'halb');
+      closeObjectFiles(files);
+      expect(existsSync(files.dir)).toBe(true);
+      openObjectFiles(data);
+      expect(readdirSync(join(data, 'objects'), { recursive: true })).toEqual(['.incoming']);
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('bodies on disk', () => {
+  it('keeps one file per stored version: a replaced version\'s file goes, and a deleted account\'s files go with it', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'qvl-data-'));
+    const own = await startOwnBackend({ dataDir: data });
+    try {
+      const files = () => readdirSync(join(data, 'objects')).filter((n) => n !== '.incoming');
+      const m = await admitOn(own);
+      const put = (name: string, body: string, upsert = false) =>
+        fetch(`${own.url}/storage/v1/object/chat-media/${name}`, {
+          method: 'POST',
+          headers: { apikey: own.anonKey, authorization: `Bearer ${m.token}`, 'content-type': 'image/jpeg', 'x-upsert': String(upsert) },
+          body,
+        }).then((r) => r.status);
+      expect(await put('image/a.jpg', 'eins')).toBe(200);
+      expect(await put('image/b.jpg', 'zwei')).toBe(200);
+      expect(files()).toHaveLength(2);
+      expect(await put('image/b.jpg', 'drei', true)).toBe(200);
+      expect(files()).toHaveLength(2);
+      expect(await (await fetch(`${own.url}/storage/v1/object/public/chat-media/image/b.jpg`)).text()).toBe('drei');
+      const del = await fetch(`${own.url}/api/member/delete`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ memberId: m.id, deviceToken: m.deviceToken }),
+      });
+      expect(del.status).toBe(200);
+      // The files go right after the answer.
+      for (const end = Date.now() + 2000; files().length > 0 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
+      expect(files()).toEqual([]);
+      expect((await fetch(`${own.url}/storage/v1/object/public/chat-media/image/a.jpg`)).status).toBe(404);
+    } finally {
+      await own.stop();
+      rmSync(data, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('pictures at the asked size', () => {

@@ -75,7 +75,8 @@ create schema if not exists storage;
 grant usage on schema storage to anon, authenticated, service_role;
 
 -- The storage tables as a hosted project has them (the columns the app's uploads
--- touch), plus the bytes themselves, which the hosted service keeps elsewhere.
+-- touch). The bytes live in files of the data folder, one per version, as the
+-- hosted service keeps them outside the database too.
 create table if not exists storage.buckets (
   id text primary key,
   name text not null,
@@ -93,11 +94,21 @@ create table if not exists storage.objects (
   owner uuid,
   owner_id text,
   metadata jsonb,
+  version text,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
-  data bytea not null,
   unique (bucket_id, name)
 );
+-- Databases made before the bytes moved out: their bodies are written to files at the start.
+alter table storage.objects add column if not exists version text;
+do $$
+begin
+  if exists (select 1 from information_schema.columns
+              where table_schema = 'storage' and table_name = 'objects' and column_name = 'data') then
+    alter table storage.objects alter column data drop not null;
+  end if;
+end
+$$;
 alter table storage.objects enable row level security;
 grant select on storage.buckets to anon, authenticated, service_role;
 grant select, insert, update, delete on storage.objects to anon, authenticated, service_role;

@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 
-import { longPress, relaunch, until, type Admitted, type Step, type World } from '../world';
+import { longPress, OUTSIDER, relaunch, until, type Admitted, type Step, type World } from '../world';
 
 const FIRST = 'Hallo Ben, wie läuft die Werkstatt?';
 const REPLY = 'Schau, die neue Esse!';
@@ -15,6 +15,7 @@ const PRIVATE = 'Hier der Plan für Samstag.';
 const OFFLINE_ONE = 'Offline eins';
 const OFFLINE_TWO = 'Offline zwei mit Bild';
 const REFUSED = 'Bild trotz Störung';
+const AFTER_MENTION = 'kannst du Samstag die Fräse anwerfen?';
 
 async function control(w: World, route: string, body: unknown): Promise<void> {
   const res = await fetch(`${w.backend.url}/__test/${route}`, {
@@ -124,6 +125,71 @@ export function chatSteps(w: World): Step[] {
         if (Date.now() - sent > 6000) throw new Error(`arrived after ${Date.now() - sent} ms`);
         await b.page.getByRole('button', { name: `Profil von ${a.name} öffnen` }).first().waitFor();
         b.errors.check();
+      },
+    },
+    {
+      name: 'chat: A picks B from the mention list mid-sentence, types on, and the whole sentence goes out',
+      run: async () => {
+        const input = composer(a.page);
+        await input.click();
+        await input.pressSequentially('Sag mal @Be');
+        await a.page.getByLabel(`${b.name} erwähnen`).click();
+        // no click back into the field: the keystrokes go on where the name ended
+        await a.page.keyboard.type(AFTER_MENTION);
+        const sentence = `Sag mal @${b.name} ${AFTER_MENTION}`;
+        if ((await input.inputValue()) !== sentence) throw new Error(`the field holds ${JSON.stringify(await input.inputValue())}`);
+        await a.page.getByLabel('Senden', { exact: true }).click();
+        await until('the sentence on the backend', async () => (await w.backend.rows('channel_messages', { text: sentence })).length === 1);
+        await b.page.getByText(sentence, { exact: true }).waitFor({ timeout: 10000 });
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: a member whose picture lies on an outside host shows initials, and that host is never asked',
+      run: async () => {
+        const host = new URL(OUTSIDER.avatarUrl).host;
+        const asked: string[] = [];
+        const onRequest = (req: { url(): string }) => {
+          if (new URL(req.url()).host === host) asked.push(req.url());
+        };
+        a.context.on('request', onRequest);
+        // answered here should anything ask, so only the record of the ask fails the step
+        await a.context.route(`https://${host}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
+        try {
+          // the launch's sync fetches the members and prefetches their pictures
+          await relaunch(a);
+          const input = composer(a.page);
+          await input.click();
+          await input.pressSequentially('@Ol');
+          const mention = a.page.getByLabel(`${OUTSIDER.name} erwähnen`);
+          await mention.waitFor({ timeout: 20000 });
+          if (!(await mention.innerText()).includes(OUTSIDER.initials)) throw new Error('no initials in the mention list');
+          await input.fill('');
+
+          await a.page.getByLabel('Menü', { exact: true }).click();
+          await a.page.getByText('Alle Mitglieder', { exact: true }).click();
+          await a.page.getByPlaceholder('Name, @nickname oder Skill suchen …').fill('Olga');
+          const row = a.page.getByRole('button').filter({ hasText: OUTSIDER.name }).filter({ hasText: /XP ·|von Anfang an dabei/ });
+          if (!(await row.first().innerText()).includes(OUTSIDER.initials)) throw new Error('no initials in the directory');
+          await row.first().click();
+          await a.page.getByRole('heading', { name: OUTSIDER.name, exact: true }).waitFor();
+          // without a photo the profile's avatar is no button and shows the initials
+          if (await a.page.getByLabel('Profilbild vergrößern').count()) throw new Error('the profile offers a photo');
+          await a.page.getByText(OUTSIDER.initials, { exact: true }).first().waitFor();
+          // time for the prefetch of the members' pictures behind the sync
+          await a.page.waitForTimeout(3000);
+          const shown = await a.page.locator(`img[src*="${host}"], [style*="${host}"]`).count();
+          if (asked.length || shown) throw new Error(`asked ${JSON.stringify(asked)}, ${shown} elements name the host`);
+          for (const title of [OUTSIDER.name, 'Macher']) {
+            await a.page.getByLabel('Zurück').last().click();
+            await a.page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
+          }
+        } finally {
+          a.context.off('request', onRequest);
+          await a.context.unroute(`https://${host}/**`);
+        }
+        a.errors.check();
       },
     },
     {

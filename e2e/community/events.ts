@@ -92,10 +92,8 @@ export function eventSteps(w: World): Step[] {
         await bad.waitFor();
         const colour = await bad.evaluate((el) => getComputedStyle(el).color);
         if (colour !== rgb(PALETTES.standard.danger)) throw new Error(`the hint is not red: ${colour}`);
-        // The refused link keeps the button from publishing: the form stays open.
-        await publish.click();
-        await page.waitForTimeout(300);
-        if (!(await link.isVisible())) throw new Error('published with a link that is no map link');
+        // The refused link keeps the button from publishing: it is announced as disabled.
+        if ((await publish.getAttribute('aria-disabled')) !== 'true') throw new Error('"Event veröffentlichen" takes a link that is no map link');
 
         await link.fill(MAP_LINK);
         await page.getByText('Passt — alle können den Treffpunkt mit einem Tipp öffnen. Keine Missverständnisse.').waitFor();
@@ -234,9 +232,8 @@ export function eventSteps(w: World): Step[] {
         const c = card(page, FULL_TITLE);
         await c.getByText('4/4 dabei · voll', { exact: true }).waitFor({ timeout: 20000 });
         const full = c.getByRole('button', { name: 'Ausgebucht' });
-        await full.click();
-        await page.waitForTimeout(300);
-        if (await c.getByRole('button', { name: 'Du bist dabei · abmelden' }).count()) throw new Error('joined a full event');
+        if ((await full.getAttribute('aria-disabled')) !== 'true') throw new Error('"Ausgebucht" is not announced as disabled');
+        if (await c.getByRole('button', { name: 'Ich bin dabei' }).count()) throw new Error('a full event offers to join');
         await back(page);
         w.b.errors.check();
       },

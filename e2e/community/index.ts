@@ -1,7 +1,9 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
+import { admissionSteps } from './admission';
 import { chatSteps } from './chat';
 import { eventSteps } from './events';
+import { looksSteps } from './looks';
 import { membersJourney } from './members';
 import { settingsSteps } from './settings';
 
@@ -22,6 +24,8 @@ const MODULES: Module[] = [
   eventSteps,
   chatSteps,
   membersJourney,
+  admissionSteps,
+  looksSteps,
   // Deletes D's account: stays last.
   settingsSteps,
 ];

@@ -2,6 +2,7 @@
 // last of all journeys, deletes the account.
 import type { Page } from 'playwright-core';
 import { until, type Step, type World } from '../world';
+import { admitElsewhere, backToForeground } from './admission';
 
 const STATE_KEY = 'qvl-state-v6';
 
@@ -77,6 +78,53 @@ export function settingsSteps(w: World): Step[] {
           return Boolean(row && row.town_id === 'kastellaun' && (row.skills as string[]).includes('Drohnenflug'));
         });
         await w.shot(page, 'settings-profile');
+        await page.getByLabel('Zurück').click();
+        await page.getByRole('heading', { name: 'Profil', exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+        d.errors.check();
+      },
+    },
+    {
+      name: 'settings: the profile editor keeps what D types while syncs land mid-typing',
+      run: async () => {
+        await openFromMenu(page, 'Profil', 'Profil');
+        const name = page.getByLabel('Voller Name', { exact: true });
+        await name.click();
+        await page.keyboard.press('Control+A');
+        await page.keyboard.type('Dora Dietz', { delay: 30 });
+        // A newcomer joins elsewhere: the next sync brings them in, with a toast, while D types on.
+        await admitElsewhere(w, 'Greta Gast');
+        await backToForeground(page);
+        await page.getByText('Greta Gast ist beigetreten! 🎉').waitFor({ timeout: 15000 });
+        await page.keyboard.type('-Holzwerk', { delay: 30 });
+        if ((await name.inputValue()) !== 'Dora Dietz-Holzwerk') throw new Error(`the name field holds ${await name.inputValue()}`);
+
+        // A field below the fold: reaching it scrolls the sheet.
+        const insta = page.getByLabel('Instagram', { exact: true });
+        await insta.click();
+        await page.keyboard.type('dora.holz', { delay: 30 });
+        const synced = page.waitForResponse((r) => r.url().includes('/rest/v1/channel_reads?select='), { timeout: 15000 });
+        await backToForeground(page);
+        await synced;
+        await page.keyboard.type('werk', { delay: 30 });
+        if ((await insta.inputValue()) !== 'dora.holzwerk') throw new Error(`the Instagram field holds ${await insta.inputValue()}`);
+        await until('the typed profile reaches the backend', async () => {
+          const [row] = await w.backend.rows('members', { id: d.memberId });
+          return row && row.name === 'Dora Dietz-Holzwerk' && row.instagram === 'dora.holzwerk' ? row : null;
+        });
+
+        // "Dabei seit" names the day of D's admission, not the founding day of the blank profile.
+        const [row] = await w.backend.rows('members', { id: d.memberId });
+        const joined = new Date(String(row.joined_at));
+        const since = (await page.getByText(/^Dabei seit /).textContent()) ?? '';
+        const expected = await page.evaluate((iso) => {
+          const t = new Date(iso);
+          return `${t.getDate()}. ${t.getFullYear()}`;
+        }, joined.toISOString());
+        const [day, year] = expected.split('. ');
+        if (!since.startsWith(`Dabei seit ${day}. `) || !since.endsWith(` ${year}`) || since.includes('Jul 2026')) {
+          throw new Error(`"${since}" for a membership that began ${joined.toISOString()}`);
+        }
+        await page.getByText('Dora Dietz-Holzwerk', { exact: true }).first().waitFor();
         await page.getByLabel('Zurück').click();
         await page.getByRole('heading', { name: 'Profil', exact: true }).waitFor({ state: 'detached', timeout: 5000 });
         d.errors.check();

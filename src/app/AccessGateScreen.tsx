@@ -16,6 +16,7 @@ import { APPLY_API_URL } from '../services/config';
 import { useAccess } from '../services/access';
 import { useTheme, useThemedStyles, type Theme } from '../theme';
 import { QVLLogo } from '../ui/QVLLogo';
+import { dismissKeyboardOnDrag } from '../ui/platform';
 
 const STATUS_POLL_MS = 8_000;
 const INVALID = 'Dieser Code ist ungültig.';
@@ -122,7 +123,7 @@ export function AccessGateScreen() {
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={dismissKeyboardOnDrag}
       >
         <QVLLogo size={78} />
         <Text style={styles.brand}>Quorvel</Text>

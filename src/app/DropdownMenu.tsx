@@ -6,6 +6,7 @@ import type { SheetName } from '../data/types';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { spacing, typography } from '../theme/tokens';
 import { Gradient, Icon, IconButton, KornEbene, Touchable, Txt, type IconName } from '../ui';
+import { usePhoneColumn } from '../ui/column';
 import { haptic } from '../ui/haptics';
 import { useInsets } from '../ui/insets';
 import { timings } from '../ui/motion';
@@ -44,7 +45,7 @@ export function menuGradientColors(theme: Theme): string[] {
 
 const makeStyles = (t: Theme) =>
   StyleSheet.create({
-    layer: { ...StyleSheet.absoluteFill },
+    layer: { position: 'absolute', top: 0, bottom: 0 },
     topBar: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -113,6 +114,7 @@ export function DropdownMenu({ onSelect }: { onSelect: (key: MenuKey) => void })
   const theme = useTheme();
   const s = useThemedStyles(makeStyles);
   const insets = useInsets();
+  const column = usePhoneColumn();
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState(false);
   const t = useSharedValue(0);
@@ -166,7 +168,7 @@ export function DropdownMenu({ onSelect }: { onSelect: (key: MenuKey) => void })
         onPress={() => request(!open)}
       />
       <Modal visible={shown} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
-        <Animated.View style={[s.layer, layerStyle]}>
+        <Animated.View style={[s.layer, column, layerStyle]}>
           <Gradient
             testID="menu-gradient"
             colors={menuGradientColors(theme)}

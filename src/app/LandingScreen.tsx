@@ -26,6 +26,7 @@ import {
   Touchable,
   Txt,
 } from '../ui';
+import { usePhoneColumn } from '../ui/column';
 import { ToastHost } from '../ui/Toast';
 import { DropdownMenu, type MenuKey } from './DropdownMenu';
 import { IntroOverlay } from './IntroOverlay';
@@ -58,6 +59,7 @@ function makeStyles(t: Theme) {
     glow: { position: 'absolute', left: 0, right: 0, bottom: -10, height: 10 },
     edge: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1.5 },
     body: { flex: 1 },
+    chat: { flex: 1, alignSelf: 'center' },
     mapLayer: { ...StyleSheet.absoluteFill, backgroundColor: t.colors.bg },
     pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
     mapArea: { flex: 1, minHeight: 320, marginTop: 4 },
@@ -134,6 +136,9 @@ export function LandingScreen() {
   const theme = useTheme();
   const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
+  // A wide window keeps the phone's layout in a centred column; only the map spreads across it.
+  const { width: columnWidth } = usePhoneColumn();
+  const inColumn = { width: columnWidth, alignSelf: 'center' } as const;
 
   const hydrated = useStore((s) => s.hydrated);
   const activeChannel = useStore((s) => s.activeChannel);
@@ -209,7 +214,7 @@ export function LandingScreen() {
   return (
     <AmbientBackground>
       <View style={[styles.column, { paddingTop: insets.top }]}>
-        <View style={styles.header}>
+        <View style={[styles.header, inColumn]}>
           <QVLLogo size={32} />
           <View style={styles.titleBlock}>
             {home && !mapOpen ? (
@@ -262,12 +267,16 @@ export function LandingScreen() {
         </View>
         <Animated.View style={fade}>
           <View style={styles.body}>
-            {home ? <ChatHome /> : null}
+            {home ? (
+              <View style={[styles.chat, { width: columnWidth }]}>
+                <ChatHome />
+              </View>
+            ) : null}
             {phase === 'dive' || mapOpen ? (
               <View style={styles.mapLayer}>
                 <KornEbene opacity={0.62} />
                 {home ? (
-                  <View style={styles.pills}>
+                  <View style={[styles.pills, inColumn]}>
                     <Touchable haptics="select" accessibilityLabel="Alle Macher ansehen" onPress={() => openSheet('members')}>
                       <Pill icon="users" label={`${memberTotal} Macher`} tone="sapphire" />
                     </Touchable>
@@ -293,7 +302,7 @@ export function LandingScreen() {
                   ) : null}
                 </View>
                 {home ? (
-                  <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
+                  <View style={[styles.footer, inColumn, { paddingBottom: Math.max(insets.bottom, spacing.md) }]}>
                     <PrimaryButton label="Chatrooms" icon="chat" full onPress={() => setMapOpen(false)} />
                   </View>
                 ) : null}

@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,9 +9,10 @@ import { spacing } from '../theme/tokens';
 import { AmbientBackground, Avatar, ChromeText, Icon, PrimaryButton, TextField, Touchable, Txt } from '../ui';
 import { haptic } from '../ui/haptics';
 import { useInsets } from '../ui/insets';
-import { zugriffsHinweis } from '../ui/platform';
-import { SkillChip } from './SkillChip';
-import { TownChips } from './TownChips';
+import { dismissKeyboardOnDrag } from '../ui/platform';
+import { pickPhoto } from '../profile/photo';
+import { SkillChip } from '../profile/SkillChip';
+import { TownChips } from '../profile/TownChips';
 
 export const NAME_MAX = 40;
 export const SKILL_MAX = 24;
@@ -28,34 +28,6 @@ export function fehltNoch(profile: Profile): string[] {
   if (profile.skills.length === 0) missing.push('mind. 1 Skill');
   if (profile.goals.trim().length < 10) missing.push('ein paar Worte zu deinem Ziel');
   return missing;
-}
-
-export type PhotoPick = { square?: boolean; doneToast?: string };
-
-/**
- * The photo step: library access, the picker, then the avatar is stored and uploaded behind. The profile
- * editor asks for a square crop and confirms with a toast.
- */
-export async function pickPhoto({ square = false, doneToast }: PhotoPick = {}): Promise<void> {
-  const { showToast, setMyAvatar } = useStore.getState();
-  try {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) {
-      showToast(zugriffsHinweis('Foto'), 'sapphire');
-      return;
-    }
-    const result = await ImagePicker.launchImageLibraryAsync(
-      square
-        ? { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.6 }
-        : { mediaTypes: ['images'], quality: 0.6, allowsEditing: false },
-    );
-    const uri = result.canceled ? undefined : result.assets?.find((a) => Boolean(a.uri))?.uri;
-    if (!uri) return;
-    void setMyAvatar(uri).catch(() => undefined);
-    if (doneToast) showToast(doneToast, 'success');
-  } catch {
-    showToast('Foto konnte nicht geladen werden.', 'sapphire');
-  }
 }
 
 /** The main button: only a complete profile ends the setup. */
@@ -141,7 +113,7 @@ export function ProfileSetup() {
           <ScrollView
             contentContainerStyle={s.column}
             keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
+            keyboardDismissMode={dismissKeyboardOnDrag}
             automaticallyAdjustKeyboardInsets
             bounces={false}
             overScrollMode="never"

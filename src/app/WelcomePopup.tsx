@@ -6,7 +6,7 @@ import { useStore } from '../store/useStore';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius, spacing, typography } from '../theme/tokens';
 import { ChromeText, GlassCard, Icon, PrimaryButton, QVLLogo, Txt, type IconName } from '../ui';
-import { TownChips } from './TownChips';
+import { TownChips } from '../profile/TownChips';
 
 const brandMacro = require('../../assets/brand-macro.jpg');
 

@@ -19,6 +19,7 @@ import {
   Icon,
   IconButton,
   ImageViewer,
+  kronenUeberstand,
   Pill,
   PrimaryButton,
   Sheet,
@@ -40,7 +41,8 @@ export type Relationship = 'own' | 'connected' | 'incoming' | 'sent' | 'none';
 
 const makeStyles = (t: Theme) =>
   StyleSheet.create({
-    content: { paddingHorizontal: spacing.xl, paddingTop: spacing.md },
+    // The crest's crown stands above the avatar: room for it below the header's line.
+    content: { paddingHorizontal: spacing.xl, paddingTop: spacing.md + kronenUeberstand(56) },
     head: { gap: spacing.md },
     topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
     pills: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

@@ -5,16 +5,18 @@ import { useEventTeilnehmer, type Teilnehmer } from '../store/derived';
 import { useStore } from '../store/useStore';
 import { useThemedStyles, type Theme } from '../theme/theme';
 import { spacing, typography } from '../theme/tokens';
-import { Avatar, EmptyState, Sheet, Touchable, Txt, useSheetBottomPad } from '../ui';
+import { Avatar, EmptyState, kronenUeberstand, Sheet, Touchable, Txt, useSheetBottomPad } from '../ui';
 
 const makeStyles = (t: Theme) =>
   StyleSheet.create({
-    list: { paddingHorizontal: spacing.xl },
+    list: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
+    // Each crest's crown stands clear of the hairline above its row and of the header's line.
     row: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: spacing.md,
-      paddingVertical: spacing.md,
+      paddingTop: spacing.xs + Math.ceil(kronenUeberstand(44)),
+      paddingBottom: spacing.md,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: t.overlays.listenFuge,
     },

@@ -4,7 +4,7 @@ import { create } from 'zustand';
 
 import { secrets } from './secrets';
 import { isSupabaseConfigured, SESSION_STORAGE_KEY, supabase, withTimeout } from './supabase';
-import { callWebService } from './web';
+import { callWebService, knowsDeviceNoMore } from './web';
 
 export const ACCESS_STORAGE_KEY = 'qvl-access-v1';
 // The device token lives in secure storage, not in the record.
@@ -57,6 +57,14 @@ function signOut(): void {
     .catch(() => undefined);
 }
 
+// What the app does once the web service knows this device no more (its account was deleted
+// elsewhere); the community store sets it to its reset of the device.
+let accountGone: () => void = () => useAccess.getState().clear();
+
+export function whenAccountGone(handler: () => void): void {
+  accountGone = handler;
+}
+
 export const useAccess = create<AccessState>()((set, get) => {
   const identity = () => {
     const { memberId, memberToken } = get();
@@ -64,6 +72,25 @@ export const useAccess = create<AccessState>()((set, get) => {
   };
   const stillSame = (who: { memberId: string; deviceToken: string }) =>
     get().memberId === who.memberId && get().memberToken === who.deviceToken;
+
+  let sessionRun: { who: string; run: Promise<void> } | null = null;
+  async function refreshSession(): Promise<void> {
+    const who = identity();
+    if (!isSupabaseConfigured() || !who) return;
+    try {
+      const { data } = await withTimeout(supabase().auth.getSession());
+      if (data.session) {
+        callWebService('/api/member/session', { ...who, needCreds: false }).catch(() => undefined);
+        return;
+      }
+      const answer = await callWebService('/api/member/session', { ...who, needCreds: true }, { readBody: true });
+      if (!answer.ok) return;
+      const creds = credentials(answer.body);
+      if (creds && stillSame(who)) await signIn(creds);
+    } catch {
+      // the next return to the foreground tries again
+    }
+  }
 
   return {
     ...EMPTY,
@@ -79,15 +106,20 @@ export const useAccess = create<AccessState>()((set, get) => {
         const memberToken = nonEmpty(body?.deviceToken);
         // a success without the two ids would admit no one
         if (!memberId || !memberToken) return { ok: false, error: NO_CONNECTION };
-        set({
+        const record: AccessRecord = {
           memberId,
           memberToken,
           memberName: nonEmpty(body?.name),
           region: nonEmpty(body?.regionId),
           revoked: false,
-        });
+        };
+        // The record and the backend session are stored before the gate gives way: a reload at any
+        // moment after it finds both and never asks as a stranger. The record goes first, so that a
+        // reload during the sign-in still finds the device admitted.
+        await storeRecord(record).catch(() => undefined);
         const creds = credentials(body);
         if (isSupabaseConfigured() && creds) await signIn(creds).catch(() => undefined);
+        set(record);
         return { ok: true };
       } catch {
         return { ok: false, error: NO_CONNECTION };
@@ -99,7 +131,12 @@ export const useAccess = create<AccessState>()((set, get) => {
       if (!who) return;
       try {
         const answer = await callWebService('/api/member/check', who, { readBody: true });
-        if (!answer.ok || !stillSame(who)) return;
+        if (!stillSame(who)) return;
+        if (knowsDeviceNoMore(answer.status)) {
+          accountGone();
+          return;
+        }
+        if (!answer.ok) return;
         const active = (answer.body as { active?: unknown } | null)?.active;
         if (active === false && !get().revoked) set({ revoked: true });
         else if (active === true && get().revoked) set({ revoked: false });
@@ -108,22 +145,16 @@ export const useAccess = create<AccessState>()((set, get) => {
       }
     },
 
-    async ensureSession() {
-      const who = identity();
-      if (!isSupabaseConfigured() || !who) return;
-      try {
-        const { data } = await withTimeout(supabase().auth.getSession());
-        if (data.session) {
-          callWebService('/api/member/session', { ...who, needCreds: false }).catch(() => undefined);
-          return;
-        }
-        const answer = await callWebService('/api/member/session', { ...who, needCreds: true }, { readBody: true });
-        if (!answer.ok) return;
-        const creds = credentials(answer.body);
-        if (creds && stillSame(who)) await signIn(creds);
-      } catch {
-        // the next return to the foreground tries again
-      }
+    ensureSession() {
+      // Calls that meet share one run: each request for credentials issues a new password, which
+      // would turn the sign-in of the other into a refused one.
+      const who = `${get().memberId ?? ''} ${get().memberToken ?? ''}`;
+      if (sessionRun?.who === who) return sessionRun.run;
+      const run = refreshSession().finally(() => {
+        if (sessionRun?.run === run) sessionRun = null;
+      });
+      sessionRun = { who, run };
+      return run;
     },
 
     clear() {
@@ -149,20 +180,46 @@ let writes: Promise<void> = Promise.resolve();
 let changedBeforeHydration = false;
 let applyingStored = false;
 
-function enqueue(job: () => Promise<void>): void {
-  writes = writes.then(job).catch(() => undefined);
+// A record written ahead of its change (at redeem), which that change then need not write again.
+let storedAhead: AccessRecord | null = null;
+
+function enqueue(job: () => Promise<void>): Promise<void> {
+  const run = writes.then(job);
+  writes = run.catch(() => undefined);
+  return run;
 }
 
 function recordText(s: AccessRecord): string {
   return JSON.stringify({ memberId: s.memberId, memberName: s.memberName, region: s.region, revoked: s.revoked });
 }
 
+const RECORD_KEYS = ['memberId', 'memberToken', 'memberName', 'region', 'revoked'] as const;
+
+function sameRecord(a: AccessRecord, b: AccessRecord): boolean {
+  return RECORD_KEYS.every((k) => a[k] === b[k]);
+}
+
+/** Writes a record before the state takes it; rejects when storage refused it. */
+function storeRecord(record: AccessRecord): Promise<void> {
+  const rec = persisted(record);
+  storedAhead = rec;
+  return enqueue(async () => {
+    if (rec.memberToken) await secrets.secretStore.setItem(MEMBER_TOKEN_SECRET, rec.memberToken);
+    await AsyncStorage.setItem(ACCESS_STORAGE_KEY, recordText(rec));
+  }).catch((e: unknown) => {
+    storedAhead = null;
+    throw e;
+  });
+}
+
 useAccess.subscribe((state, prev) => {
   const now = persisted(state);
   const before = persisted(prev);
-  const keys = Object.keys(now) as (keyof AccessRecord)[];
-  if (applyingStored || keys.every((k) => now[k] === before[k])) return;
+  if (applyingStored || sameRecord(now, before)) return;
   if (!state.hydrated) changedBeforeHydration = true;
+  const ahead = storedAhead;
+  storedAhead = null;
+  if (ahead && sameRecord(ahead, now)) return;
   const tokenChanged = now.memberToken !== before.memberToken;
   enqueue(async () => {
     if (tokenChanged) {

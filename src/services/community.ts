@@ -187,8 +187,20 @@ export async function submitEvent(event: Event, creator: string): Promise<boolea
   }
 }
 
-function handle(value: string, max: number): string | null {
-  return value.trim().slice(0, max) || null;
+// The backend takes a handle in the characters the networks allow, or an address on the network's own
+// domain; anything else goes out as null, so that the rest of the profile is still written.
+const HANDLE = /^@?[A-Za-z0-9._-]+$/;
+const ADDRESS_PATH = "(/[A-Za-z0-9._~!$&'()*+,;=:@%/?#-]*)?$";
+
+function handle(value: string, max: number, domain: string): string | null {
+  const cut = value.trim().slice(0, max);
+  if (!cut) return null;
+  if (/^https?:\/\//i.test(cut)) {
+    const onDomain = new RegExp(`^https?://([a-z0-9-]+\\.)*${domain.replace('.', '\\.')}${ADDRESS_PATH}`, 'i');
+    return onDomain.test(cut) ? cut : null;
+  }
+  const bare = cut.replace(/\s+/g, '');
+  return HANDLE.test(bare) ? bare : null;
 }
 
 export async function updateMyMemberProfile(memberId: string, patch: ProfilePatch): Promise<boolean> {
@@ -200,9 +212,9 @@ export async function updateMyMemberProfile(memberId: string, patch: ProfilePatc
     town_id: patch.townId ? patch.townId : null,
   };
   if (patch.avatarUrl !== undefined) row.avatar_url = patch.avatarUrl;
-  if (patch.instagram !== undefined) row.instagram = handle(patch.instagram, 120);
-  if (patch.tiktok !== undefined) row.tiktok = handle(patch.tiktok, 120);
-  if (patch.youtube !== undefined) row.youtube = handle(patch.youtube, 160);
+  if (patch.instagram !== undefined) row.instagram = handle(patch.instagram, 120, 'instagram.com');
+  if (patch.tiktok !== undefined) row.tiktok = handle(patch.tiktok, 120, 'tiktok.com');
+  if (patch.youtube !== undefined) row.youtube = handle(patch.youtube, 160, 'youtube.com');
   return write(supabase().from('members').update(row).eq('id', memberId));
 }
 

@@ -63,7 +63,8 @@ export async function fetchMessages(regionIds: string | string[], since?: string
     .select('*')
     .in('region_id', Array.isArray(regionIds) ? regionIds : [regionIds]);
   if (since) query = query.gt('created_at', since);
-  return readRows(query.order('created_at', { ascending: false }).limit(400).retry(false), mapMessage);
+  // newest first, equal times by id: the cut at the limit takes the same rows on every read
+  return readRows(query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(400).retry(false), mapMessage);
 }
 
 export async function fetchDmMessages(memberId: string, since?: string): Promise<Message[] | null> {
@@ -71,7 +72,10 @@ export async function fetchDmMessages(memberId: string, since?: string): Promise
   const me = filterValue(memberId);
   let query = supabase().from('dm_messages').select('*').or(`from_id.eq.${me},to_id.eq.${me}`);
   if (since) query = query.gt('created_at', since);
-  return readRows(query.order('created_at', { ascending: false }).limit(500).retry(false), (r) => mapDmMessage(r, memberId));
+  return readRows(
+    query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(500).retry(false),
+    (r) => mapDmMessage(r, memberId),
+  );
 }
 
 export async function fetchDmReadMarks(memberId: string): Promise<DmReadMark[] | null> {

@@ -48,14 +48,24 @@ export async function callWebService(
   }
 }
 
+/** The service's answer that it knows neither this member nor this device (any more). */
+export function knowsDeviceNoMore(status: number): boolean {
+  return status === 401 || status === 404;
+}
+
 // Reports and deletions stop waiting after 10 s without aborting the request.
-async function succeeded(path: string, body: Record<string, unknown>): Promise<boolean> {
+async function answerStatus(path: string, body: Record<string, unknown>): Promise<number | null> {
   try {
     const res = await withTimeout(post(path, body), DEFAULT_TIMEOUT_MS);
-    return res.ok;
+    return res.status;
   } catch {
-    return false;
+    return null;
   }
+}
+
+async function succeeded(path: string, body: Record<string, unknown>): Promise<boolean> {
+  const status = await answerStatus(path, body);
+  return status !== null && status >= 200 && status < 300;
 }
 
 // A report carries only the device's anonymous id, never the member.
@@ -68,6 +78,15 @@ export function submitReport(
   return succeeded('/api/app', { action: 'report', anonId, kind, contentId, authorId });
 }
 
-export function deleteAccountBackend(memberId: string, deviceToken: string): Promise<boolean> {
-  return succeeded('/api/member/delete', { memberId, deviceToken });
+/**
+ * "deleted", or "unknown" when the service knows the member or device no more (the account was
+ * deleted elsewhere), or "failed": no answer, a time-out or any other refusal, such as a 5xx.
+ */
+export type DeletionAnswer = 'deleted' | 'unknown' | 'failed';
+
+export async function deleteAccountBackend(memberId: string, deviceToken: string): Promise<DeletionAnswer> {
+  const status = await answerStatus('/api/member/delete', { memberId, deviceToken });
+  if (status === null) return 'failed';
+  if (status >= 200 && status < 300) return 'deleted';
+  return knowsDeviceNoMore(status) ? 'unknown' : 'failed';
 }

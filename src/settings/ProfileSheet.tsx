@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { pickPhoto as pickSetupPhoto } from '../app/ProfileSetup';
-import { SkillChip } from '../app/SkillChip';
-import { TownChips } from '../app/TownChips';
+import { pickPhoto as pickSetupPhoto } from '../profile/photo';
+import { SkillChip } from '../profile/SkillChip';
+import { TownChips } from '../profile/TownChips';
 import { formatDate } from '../data/format';
 import { townById } from '../data/towns';
 import { resolveMediaUri } from '../services/media';
@@ -11,7 +11,7 @@ import { useStore } from '../store/useStore';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius, spacing, typography } from '../theme/tokens';
 import { Avatar, ChromeText, Divider, Icon, ImageViewer, Pill, Sheet, Stat, TextField, Touchable, Txt, useSheetBottomPad } from '../ui';
-import { showAlert } from '../ui/platform';
+import { dismissKeyboardOnDrag, showAlert } from '../ui/platform';
 
 export const NAME_MAX = 40;
 export const HANDLE_MAX = 24;
@@ -20,6 +20,8 @@ export const SOCIAL_MAX = 120;
 export const YOUTUBE_MAX = 160;
 export const SKILL_MAX = 24;
 const SKILL_MIN = 2;
+
+type SocialKey = 'instagram' | 'tiktok' | 'youtube';
 
 /** The nickname as the field shows it: every leading "@" dropped. */
 export function ohneAt(text: string): string {
@@ -95,6 +97,13 @@ export function ProfileSheet({ onClose }: { onClose: () => void }) {
   const [name, setName] = useState(() => profile.name);
   const [handle, setHandle] = useState(() => profile.handle);
   const [goal, setGoal] = useState(() => profile.goals);
+  // The fields hold what the member types from opening to closing; a sync or another change of the
+  // store meanwhile reaches them only at the next opening.
+  const [social, setSocial] = useState<Record<SocialKey, string>>(() => ({
+    instagram: profile.instagram ?? '',
+    tiktok: profile.tiktok ?? '',
+    youtube: profile.youtube ?? '',
+  }));
   const [skillInput, setSkillInput] = useState('');
   const [addOpen, setAddOpen] = useState(false);
   const [viewerOpen, setViewerOpen] = useState(false);
@@ -143,6 +152,11 @@ export function ProfileSheet({ onClose }: { onClose: () => void }) {
     updateProfile({ goals: text });
   };
 
+  const editSocial = (key: SocialKey) => (text: string) => {
+    setSocial((was) => ({ ...was, [key]: text }));
+    updateProfile({ [key]: text });
+  };
+
   const removePhoto = () => {
     clearMyAvatar();
     setViewerOpen(false);
@@ -156,7 +170,7 @@ export function ProfileSheet({ onClose }: { onClose: () => void }) {
         bounces={false}
         overScrollMode="never"
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={dismissKeyboardOnDrag}
         automaticallyAdjustKeyboardInsets
         contentContainerStyle={[s.content, { paddingBottom: bottomPad }]}
       >
@@ -246,8 +260,8 @@ export function ProfileSheet({ onClose }: { onClose: () => void }) {
           placeholder="deinname"
           autoCapitalize="none"
           maxLength={SOCIAL_MAX}
-          value={profile.instagram ?? ''}
-          onChangeText={(text) => updateProfile({ instagram: text })}
+          value={social.instagram}
+          onChangeText={editSocial('instagram')}
         />
         <TextField
           label="TikTok"
@@ -255,8 +269,8 @@ export function ProfileSheet({ onClose }: { onClose: () => void }) {
           placeholder="deinname"
           autoCapitalize="none"
           maxLength={SOCIAL_MAX}
-          value={profile.tiktok ?? ''}
-          onChangeText={(text) => updateProfile({ tiktok: text })}
+          value={social.tiktok}
+          onChangeText={editSocial('tiktok')}
         />
         <TextField
           label="YouTube"
@@ -264,8 +278,8 @@ export function ProfileSheet({ onClose }: { onClose: () => void }) {
           placeholder="deinkanal"
           autoCapitalize="none"
           maxLength={YOUTUBE_MAX}
-          value={profile.youtube ?? ''}
-          onChangeText={(text) => updateProfile({ youtube: text })}
+          value={social.youtube}
+          onChangeText={editSocial('youtube')}
         />
 
         <Txt variant="small" color={colors.muted} style={s.caption}>

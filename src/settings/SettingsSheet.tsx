@@ -10,7 +10,7 @@ import { isSupabaseConfigured } from '../services/supabase';
 import { THEME_META, useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius, spacing, typography } from '../theme/tokens';
 import { GhostButton, GlassCard, Icon, Pill, PrimaryButton, Sheet, Touchable, Txt, useSheetBottomPad } from '../ui';
-import { copyText, openAddress, shareText, showAlert } from '../ui/platform';
+import { copyText, openAddress, playVideo, shareText, showAlert } from '../ui/platform';
 import { InfoCard } from './InfoCard';
 import { BETREIBER } from './operator';
 import { DEFAULT_MINUTES, NOT_ADMITTED, requestWebLink, webAppAddress } from './webLink';
@@ -18,6 +18,9 @@ import { DEFAULT_MINUTES, NOT_ADMITTED, requestWebLink, webAppAddress } from './
 export const APP_VERSION = '1.0.0';
 
 const brandSting = require('../../assets/brand-sting-voll.mp4');
+
+// A size of its own: the browser draws a video that is only pinned at its edges at its natural size.
+const filmBox = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' } as const;
 
 const makeStyles = (t: Theme) =>
   StyleSheet.create({
@@ -110,7 +113,6 @@ export function BrandSting() {
       p.loop = false;
       p.muted = true;
       p.audioMixingMode = 'mixWithOthers';
-      p.play();
     } catch {
       // a film that will not start leaves the frame still
     }
@@ -118,6 +120,8 @@ export function BrandSting() {
 
   useEffect(() => {
     const end = player.addListener('playToEnd', () => setPlaying(false));
+    // Started once its view is mounted: the browser's player plays only the videos it shows.
+    playVideo(player);
     return () => {
       end.remove();
       try {
@@ -140,7 +144,7 @@ export function BrandSting() {
 
   return (
     <Touchable haptics="light" accessibilityLabel="Marken-Auftritt noch einmal abspielen" onPress={nochmal} style={s.frame}>
-      <VideoView player={player} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
+      <VideoView player={player} nativeControls={false} contentFit="contain" style={filmBox} />
       {playing ? null : (
         <View testID="play-badge" style={s.playBadge}>
           <Icon name="play" size={12} color={colors.white} gefuellt />
@@ -156,14 +160,15 @@ export function ThemePicker() {
   const themeId = useStore((st) => st.themeId);
   const setTheme = useStore((st) => st.setTheme);
   return (
-    <View>
+    <View accessibilityRole="radiogroup">
       {THEME_META.map((meta) => {
         const on = meta.id === themeId;
         return (
           <Touchable
             key={meta.id}
+            role="radio"
             accessibilityLabel={meta.name}
-            accessibilityState={{ selected: on }}
+            accessibilityState={{ checked: on }}
             onPress={() => setTheme(meta.id)}
             style={[s.themeRow, on ? s.themeRowOn : null]}
           >

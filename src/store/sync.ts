@@ -29,6 +29,12 @@ function note(kind: Notification['kind'], title: string, body: string, extra: Pa
   return { id: uid('nt'), kind, title, body, createdAt: new Date().toISOString(), read: false, ...extra };
 }
 
+// The backend's times in the app's own ISO form; nothing for a text that is no time.
+function isoOf(time: string): string | null {
+  const ms = Date.parse(time);
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}
+
 function distinct<T>(list: T[]): T[] {
   return [...new Set(list)];
 }
@@ -471,6 +477,9 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
           const profile = { ...s.profile };
           let profileComplete = s.profileComplete;
           if (rec.xp > profile.xp) profile.xp = rec.xp;
+          // The membership began when the record was made, not when the blank profile was.
+          const joined = isoOf(rec.joinedAt);
+          if (joined && joined !== profile.joinedAt) profile.joinedAt = joined;
           if (rec.role !== profile.role) {
             if (rec.role) profile.role = rec.role;
             else delete profile.role;

@@ -46,6 +46,15 @@ export function AvatarPhoto({ uri, frame, size, fallback = null }: AvatarPhotoPr
   return <Image source={{ uri: shown }} resizeMode="cover" style={frame} accessibilityIgnoresInvertColors />;
 }
 
+const CROWN_WIDTH = 0.62;
+const CROWN_RATIO = 1.59;
+const CROWN_ABOVE = 0.72;
+
+/** How far the crest's crown stands above an avatar of `size`: the room a screen leaves above it. */
+export function kronenUeberstand(size: number): number {
+  return ((size * CROWN_WIDTH) / CROWN_RATIO) * CROWN_ABOVE;
+}
+
 export function Avatar({ name, color, size = 44, ring = true, uri, crest = false }: AvatarProps) {
   const theme = useTheme();
   // Colours from other devices are not always "#RRGGBB"; the alpha digits below need that form.
@@ -65,8 +74,8 @@ export function Avatar({ name, color, size = 44, ring = true, uri, crest = false
 
   if (!crest) return face;
 
-  const crownWidth = size * 0.62;
-  const crownHeight = crownWidth / 1.59;
+  const crownWidth = size * CROWN_WIDTH;
+  const crownHeight = crownWidth / CROWN_RATIO;
   return (
     <View style={{ width: size, height: size }}>
       {face}
@@ -77,7 +86,7 @@ export function Avatar({ name, color, size = 44, ring = true, uri, crest = false
           width: crownWidth,
           height: crownHeight,
           left: (size - crownWidth) / 2,
-          top: -(crownHeight * 0.72),
+          top: -(crownHeight * CROWN_ABOVE),
           pointerEvents: 'none',
         }}
       >

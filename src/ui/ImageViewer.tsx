@@ -19,7 +19,8 @@ export function viewerSize(ratio: number, windowWidth: number, windowHeight: num
 
 // The viewer keeps its own dark colours whatever the theme.
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(3,6,12,0.95)', alignItems: 'center', justifyContent: 'center' },
+  // Opaque: a light chat would show through even a nearly opaque dark backdrop.
+  backdrop: { flex: 1, backgroundColor: 'rgb(3,6,12)', alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
     top: 58,

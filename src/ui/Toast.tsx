@@ -1,4 +1,3 @@
-import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { cancelAnimation, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -9,6 +8,7 @@ import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius, spacing } from '../theme/tokens';
 import { Icon } from './Icon';
 import { useInsets } from './insets';
+import { GlassBlur } from './platform';
 import { Txt } from './Txt';
 
 export const TOAST_SHOW_MS = 2200;
@@ -82,7 +82,7 @@ export function ToastHost() {
   return (
     <Animated.View style={[s.layer, { top: insets.top + spacing.sm }, motion]}>
       <View style={s.pill}>
-        <BlurView intensity={40} tint={theme.mode}>
+        <GlassBlur intensity={40} tint={theme.mode}>
           <View style={s.row} accessibilityLiveRegion="polite" accessibilityRole="alert">
             <Icon
               name={success ? 'checkCircle' : 'sparkle'}
@@ -91,7 +91,7 @@ export function ToastHost() {
             />
             <Txt style={s.message}>{toast.message}</Txt>
           </View>
-        </BlurView>
+        </GlassBlur>
       </View>
     </Animated.View>
   );

@@ -13,6 +13,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import { hitSlop as defaultHitSlop } from '../theme/tokens';
 import { haptic, type HapticName } from './haptics';
 import { springs } from './motion';
+import { controlState } from './platform';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
@@ -56,7 +57,7 @@ export function Touchable({
       accessibilityRole={role}
       {...rest}
       disabled={disabled}
-      accessibilityState={{ disabled, ...rest.accessibilityState }}
+      {...controlState({ disabled, ...rest.accessibilityState }, rest.accessibilityRole ?? role)}
       hitSlop={hitSlop ?? defaultHitSlop}
       onPressIn={pressIn}
       onPressOut={pressOut}

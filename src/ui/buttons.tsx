@@ -4,6 +4,7 @@ import { METAL_ANGLE, type RampName } from '../theme/ramps';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius } from '../theme/tokens';
 import { Icon, type IconName } from './Icon';
+import { controlState } from './platform';
 import { Gradient, Sheen } from './surfaces';
 import { Touchable } from './Touchable';
 import { Txt } from './Txt';
@@ -98,7 +99,7 @@ export function PrimaryButton({ label, onPress, icon, size, full = false, loadin
         accessible
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: true }}
+        {...controlState({ disabled: true }, 'button')}
         style={[full ? FULL : null, style]}
       >
         <View style={[s.flat, box]}>

@@ -18,7 +18,7 @@ export {
 } from './surfaces';
 export { PrimaryButton, GhostButton, IconButton, type ButtonSize, type IconButtonProps, type TextButtonProps } from './buttons';
 export { Pill, MetricTag, type PillProps, type PillTone } from './pills';
-export { Avatar, type AvatarProps } from './Avatar';
+export { Avatar, kronenUeberstand, type AvatarProps } from './Avatar';
 export { Stat, ProgressRail, KeyValue } from './stats';
 export { Sheet, useSheetBottomPad, type SheetProps } from './sheet';
 export { EmptyState, type EmptyStateProps } from './EmptyState';

@@ -1,4 +1,3 @@
-import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -8,9 +7,10 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius, spacing, typography } from '../theme/tokens';
 import { IconButton } from './buttons';
+import { usePhoneColumn } from './column';
 import { useInsets } from './insets';
 import { springs, timings } from './motion';
-import { subscribeBackButton } from './platform';
+import { GlassBlur, subscribeBackButton } from './platform';
 import { springTo } from './spring';
 import { Gradient, KornEbene } from './surfaces';
 import { Txt } from './Txt';
@@ -43,8 +43,6 @@ const makeSheetStyles = (t: Theme) =>
     backdrop: { ...fill, backgroundColor: t.overlays.sheetBackdrop },
     bottomSheet: {
       position: 'absolute',
-      left: 0,
-      right: 0,
       bottom: 0,
       borderTopLeftRadius: radius.xl,
       borderTopRightRadius: radius.xl,
@@ -79,7 +77,7 @@ const makeSheetStyles = (t: Theme) =>
     },
     headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.lg },
     headerText: { flex: 1 },
-    page: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: t.colors.bg, overflow: 'hidden' },
+    page: { position: 'absolute', top: 0, backgroundColor: t.colors.bg, overflow: 'hidden' },
     pageHeader: { paddingHorizontal: spacing.xl, paddingBottom: spacing.md, zIndex: 2 },
     pageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     pageTitle: {
@@ -109,6 +107,8 @@ export function Sheet({
   const insets = useInsets();
   const { height: windowHeight } = useWindowDimensions();
   const H = vollbild ? windowHeight : windowHeight * maxHeightRatio;
+  // Over the whole window the backdrop; the sheet itself in the phone's column.
+  const column = usePhoneColumn();
 
   const ty = useSharedValue(H);
   const bd = useSharedValue(0);
@@ -169,7 +169,7 @@ export function Sheet({
     return (
       <View style={s.root}>
         {backdrop}
-        <Animated.View style={[s.page, { height: H }, sheetStyle]}>
+        <Animated.View style={[s.page, column, { height: H }, sheetStyle]}>
           <View style={s.layer}>
             <KornEbene opacity={0.45} />
           </View>
@@ -209,8 +209,8 @@ export function Sheet({
   return (
     <View style={s.root}>
       {backdrop}
-      <Animated.View style={[s.bottomSheet, fixedHeight ? { height: H } : { maxHeight: H }, sheetStyle]}>
-        <BlurView intensity={40} tint={theme.mode} style={[s.glass, fixedHeight ? { flex: 1 } : null]}>
+      <Animated.View style={[s.bottomSheet, column, fixedHeight ? { height: H } : { maxHeight: H }, sheetStyle]}>
+        <GlassBlur intensity={40} tint={theme.mode} style={[s.glass, fixedHeight ? { flex: 1 } : null]}>
           <Gradient colors={tint.colors} locations={tint.locations} style={s.layer} />
           <View style={s.layer}>
             <KornEbene opacity={0.45} />
@@ -242,7 +242,7 @@ export function Sheet({
           >
             {children}
           </View>
-        </BlurView>
+        </GlassBlur>
       </Animated.View>
     </View>
   );

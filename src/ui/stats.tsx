@@ -29,7 +29,8 @@ const makeStatStyles = (t: Theme) =>
       gap: spacing.md,
       paddingVertical: spacing.sm,
     },
-    kvLabel: { color: t.colors.muted, fontSize: typography.size.small, lineHeight: undefined },
+    // A long label wraps in its half of the row, so a long value keeps the other half to wrap in.
+    kvLabel: { color: t.colors.muted, fontSize: typography.size.small, maxWidth: '50%', lineHeight: undefined },
     kvValue: {
       color: t.colors.ink,
       fontSize: 13,

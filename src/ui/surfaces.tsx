@@ -1,4 +1,3 @@
-import { BlurView } from 'expo-blur';
 import type { LinearGradientProps } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -6,6 +5,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius as radii, spacing } from '../theme/tokens';
+import { GlassBlur } from './platform';
 import { LinearGradientView } from './platform/linearGradient';
 
 const grain = require('../../assets/textur-korn.png');
@@ -102,7 +102,7 @@ export function GlassCard({
   const tint = theme.gradients.glassTint;
   return (
     <View style={[{ borderRadius: radius }, glow ? theme.elevation.glow : theme.elevation.card, style]}>
-      <BlurView intensity={intensity} tint={theme.mode} style={{ borderRadius: radius, overflow: 'hidden' }}>
+      <GlassBlur intensity={intensity} tint={theme.mode} style={{ borderRadius: radius, overflow: 'hidden' }}>
         <Gradient colors={tint.colors} locations={tint.locations} style={s.fill} />
         <Sheen radius={radius} />
         <View
@@ -117,7 +117,7 @@ export function GlassCard({
         />
         <View style={[s.highlight, { left: radius, right: radius }]} />
         <View style={{ padding }}>{children}</View>
-      </BlurView>
+      </GlassBlur>
     </View>
   );
 }

@@ -5,7 +5,8 @@ import { Modal } from 'react-native';
 import type { Profile } from '../../data/types';
 import { isProfileComplete } from '../../store/profile';
 import { useStore } from '../../store/useStore';
-import { fehltNoch, pickPhoto, ProfileSetup } from '../ProfileSetup';
+import { pickPhoto } from '../../profile/photo';
+import { fehltNoch, ProfileSetup } from '../ProfileSetup';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),

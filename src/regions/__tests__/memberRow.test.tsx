@@ -176,10 +176,19 @@ describe('KalenderKnopf', () => {
   });
 
   it('swallows a failing opener', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
-    render(<KalenderKnopf event={event('e1')} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Termin in den Kalender eintragen' }));
-    await Promise.resolve();
-    expect(screen.getByText('In den Kalender')).toBeTruthy();
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
+    // A rejection nobody caught reaches the process once the current tasks have run.
+    const uncaught = jest.fn();
+    process.on('unhandledRejection', uncaught);
+    try {
+      render(<KalenderKnopf event={event('e1')} />);
+      fireEvent.press(screen.getByRole('button', { name: 'Termin in den Kalender eintragen' }));
+      expect(open).toHaveBeenLastCalledWith(expect.stringContaining('action=TEMPLATE'));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(uncaught).not.toHaveBeenCalled();
+      expect(screen.getByText('In den Kalender')).toBeTruthy();
+    } finally {
+      process.off('unhandledRejection', uncaught);
+    }
   });
 });

@@ -2,8 +2,11 @@
  * @jest-environment ./jest/backend-environment.js
  */
 import { admitMember, clearFaults, createInvite, setFault, setMemberActive } from '../../../backend/testkit';
-import { useAccess } from '../access';
-import { supabase } from '../supabase';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { ACCESS_STORAGE_KEY, MEMBER_TOKEN_SECRET, useAccess, whenAccountGone } from '../access';
+import { SESSION_STORAGE_KEY, supabase } from '../supabase';
 import { closeAppClient } from './backendKit';
 
 // One backend serves every worker of the run: give its answers time under load.
@@ -43,6 +46,29 @@ describe('redeem', () => {
     expect(s).toMatchObject({ memberName: 'Rita Redeem', region: 'hessen', revoked: false });
     expect(s.memberId).toBeTruthy();
     expect(changes[0]).toEqual({ id: s.memberId, token: s.memberToken, region: 'hessen' });
+    expect((await session())?.user.id).toBe(s.memberId);
+  });
+
+  it('has the record, the device token and the backend session stored by the moment the gate gives way', async () => {
+    const code = await createInvite({ name: 'Rolf Reload', region: 'saarland' });
+    // What a reload at the moment of admission would find.
+    let found: Promise<(string | null)[]> | null = null;
+    const unsub = useAccess.subscribe((s, prev) => {
+      if (s.memberToken && !prev.memberToken && !found) {
+        found = Promise.all([
+          AsyncStorage.getItem(ACCESS_STORAGE_KEY),
+          SecureStore.getItemAsync(MEMBER_TOKEN_SECRET),
+          AsyncStorage.getItem(SESSION_STORAGE_KEY),
+        ]);
+      }
+    });
+    await expect(useAccess.getState().redeem(code)).resolves.toEqual({ ok: true });
+    unsub();
+    const [record, token, stored] = await found!;
+    const s = useAccess.getState();
+    expect(JSON.parse(record ?? '{}')).toMatchObject({ memberId: s.memberId, region: 'saarland', revoked: false });
+    expect(token).toBe(s.memberToken);
+    expect(stored).toBeTruthy();
     expect((await session())?.user.id).toBe(s.memberId);
   });
 
@@ -125,6 +151,22 @@ describe('checkStatus', () => {
     expect(useAccess.getState().revoked).toBe(true);
   });
 
+  it.each<[string, number, boolean]>([
+    ['401, the device unknown', 401, true],
+    ['404, the member unknown', 404, true],
+    ['a server error', 500, false],
+    ['an overloaded service', 503, false],
+  ])('on %s hands the device over as deleted elsewhere: %s', async (_case, status, gone) => {
+    const m = await admitMember();
+    useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
+    const handler = jest.fn();
+    whenAccountGone(handler);
+    await setFault('POST /api/member/check', { status, json: { error: 'x' }, times: 1, match: m.memberId });
+    await useAccess.getState().checkStatus();
+    expect(handler).toHaveBeenCalledTimes(gone ? 1 : 0);
+    expect(useAccess.getState()).toMatchObject({ memberId: m.memberId, revoked: false });
+  });
+
   it('posts memberId and deviceToken', async () => {
     const m = await admitMember();
     useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
@@ -165,6 +207,20 @@ describe('ensureSession', () => {
     useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
     await expect(useAccess.getState().ensureSession()).resolves.toBeUndefined();
     expect(await session()).toBeNull();
+  });
+});
+
+describe('ensureSession twice at once', () => {
+  it('asks for credentials once, so no sign-in is refused, and signs in', async () => {
+    const m = await admitMember();
+    useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
+    const spy = jest.spyOn(globalThis, 'fetch');
+    await Promise.all([useAccess.getState().ensureSession(), useAccess.getState().ensureSession()]);
+    expect(webBodies(spy, '/api/member/session')).toEqual([{ memberId: m.memberId, deviceToken: m.memberToken, needCreds: true }]);
+    expect((await session())?.user.id).toBe(m.memberId);
+    // once settled, the next call runs anew
+    await useAccess.getState().ensureSession();
+    expect(webBodies(spy, '/api/member/session')).toHaveLength(2);
   });
 });
 

@@ -143,10 +143,28 @@ describe('member profile and success posts', () => {
     expect(String(row.youtube)).toHaveLength(160);
   });
 
+  it('sends handles the backend takes, and null for the rest, so that the profile is still written', async () => {
+    await expect(
+      updateMyMemberProfile(memberId, {
+        name: 'Tabea Tisch',
+        skills: [],
+        goals: 'Ein Café',
+        instagram: 'https://www.instagram.com/tabea.baut',
+        tiktok: '@tabea baut',
+        youtube: 'javascript:alert(1)',
+      }),
+    ).resolves.toBe(true);
+    const [row] = await tableRows('members', { id: memberId });
+    expect(row).toMatchObject({ goals: 'Ein Café', instagram: 'https://www.instagram.com/tabea.baut', tiktok: '@tabeabaut', youtube: null });
+    await updateMyMemberProfile(memberId, { name: 'Tabea', skills: [], goals: '', instagram: 'https://tracker.example/tabea' });
+    expect((await tableRows('members', { id: memberId }))[0].instagram).toBeNull();
+  });
+
   it('leaves the picture alone without avatarUrl and clears it with null', async () => {
-    await updateMyMemberProfile(memberId, { name: 'Tabea', skills: [], goals: '', avatarUrl: 'https://x/a.jpg' });
+    const picture = `${process.env.EXPO_PUBLIC_SUPABASE_URL}/storage/v1/object/public/avatars/avatar/1_abcdefgh.jpg`;
+    await updateMyMemberProfile(memberId, { name: 'Tabea', skills: [], goals: '', avatarUrl: picture });
     await updateMyMemberProfile(memberId, { name: 'Tabea', skills: [], goals: '' });
-    expect((await tableRows('members', { id: memberId }))[0].avatar_url).toBe('https://x/a.jpg');
+    expect((await tableRows('members', { id: memberId }))[0].avatar_url).toBe(picture);
     await updateMyMemberProfile(memberId, { name: 'Tabea', skills: [], goals: '', avatarUrl: null });
     expect((await tableRows('members', { id: memberId }))[0].avatar_url).toBeNull();
   });

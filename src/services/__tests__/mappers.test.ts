@@ -151,6 +151,7 @@ describe('mapMember', () => {
     ['a picture in the backend\'s avatars folder', true, `${AVATARS}/avatar_1_ab.jpg`],
     ['the same with a query', true, `${AVATARS}/avatar_1_ab.jpg?v=2`],
     ['an outside host', false, 'https://tracker.example/pixel.png'],
+    ['an outside host with the avatars path, which the backend\'s own rule lets through', false, 'https://tracker.example/storage/v1/object/public/avatars/a.jpg'],
     ['an outside host whose name begins like the backend', false, `${BACKEND_PROJECT_URL}.evil.example/storage/v1/object/public/avatars/a.jpg`],
     ['another bucket of the backend', false, `${BACKEND_PROJECT_URL}/storage/v1/object/public/chat-media/a.jpg`],
     ['a step out of the folder', false, `${AVATARS}/../chat-media/a.jpg`],

@@ -101,6 +101,14 @@ describe('channel messages', () => {
     expect(later!.map((m) => m.text)).toEqual(['n3']);
   });
 
+  it('reads rows of one time newest id first, whatever order they were written in', async () => {
+    const r = uniq('region');
+    const at = new Date(Date.UTC(2026, 11, 1, 11, 0, 0)).toISOString();
+    const base = uniq('m');
+    for (const id of [`${base}_b`, `${base}_c`, `${base}_a`]) await postMessage(post({ id, regionId: r, createdAt: at, text: id }));
+    expect((await fetchMessages([r]))!.map((m) => m.id)).toEqual([`${base}_c`, `${base}_b`, `${base}_a`]);
+  });
+
   it('edits only the text and deletes', async () => {
     const p = post({ imageUrl: 'https://x/i.jpg' });
     await postMessage(p);

@@ -41,17 +41,26 @@ describe('submitReport', () => {
 });
 
 describe('deleteAccountBackend', () => {
-  it('deletes the member the pair names', async () => {
+  it('deletes the member the pair names, and hears "unknown" for a wrong token and for a deleted account', async () => {
     const m = await admitMember({ name: 'Lotte Lösch' });
-    await expect(deleteAccountBackend(m.memberId, 'falsch')).resolves.toBe(false);
-    await expect(deleteAccountBackend(m.memberId, m.memberToken)).resolves.toBe(true);
+    await expect(deleteAccountBackend(m.memberId, 'falsch')).resolves.toBe('unknown');
+    expect(await tableRows('members', { id: m.memberId })).toHaveLength(1);
+    await expect(deleteAccountBackend(m.memberId, m.memberToken)).resolves.toBe('deleted');
     expect(await tableRows('members', { id: m.memberId })).toEqual([]);
+    // deleted from another device: this one is unknown now
+    await expect(deleteAccountBackend(m.memberId, m.memberToken)).resolves.toBe('unknown');
   });
 
-  it('counts 204 without a body as success', async () => {
+  it.each<[string, { status: number; json?: unknown }, string]>([
+    ['204 without a body', { status: 204 }, 'deleted'],
+    ['404 for an unknown member', { status: 404, json: { error: 'Nicht gefunden.' } }, 'unknown'],
+    ['a server error', { status: 500, json: { error: 'kaputt' } }, 'failed'],
+    ['an overloaded service', { status: 503 }, 'failed'],
+    ['a deactivated membership', { status: 403, json: { error: 'Dein Zugang ist deaktiviert.' } }, 'failed'],
+  ])('counts %s as %s', async (_case, fault, outcome) => {
     const id = uniq('mem');
-    await setFault('POST /api/member/delete', { status: 204, times: 1, match: id });
-    await expect(deleteAccountBackend(id, 'tok')).resolves.toBe(true);
+    await setFault('POST /api/member/delete', { ...fault, times: 1, match: id });
+    await expect(deleteAccountBackend(id, 'tok')).resolves.toBe(outcome);
   });
 });
 
@@ -59,13 +68,13 @@ describe('a web service that answers after 11 s', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
-  it('leaves both calls answering false after 10 s', async () => {
+  it('leaves the report false and the deletion failed after 10 s', async () => {
     const [anon, id] = [uniq('anon'), uniq('mem')];
     await setFault('POST /api/app', { delayMs: 11_000, times: 1, match: anon });
     await setFault('POST /api/member/delete', { delayMs: 11_000, times: 1, match: id });
     const report = submitReport('member', null, null, anon);
     const deletion = deleteAccountBackend(id, 'tok');
     await jest.advanceTimersByTimeAsync(10_001);
-    await expect(Promise.all([report, deletion])).resolves.toEqual([false, false]);
+    await expect(Promise.all([report, deletion])).resolves.toEqual([false, 'failed']);
   });
 });

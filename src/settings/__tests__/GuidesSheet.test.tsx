@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { freshState, st } from '../../store/__tests__/harness';
 import { GUIDE_PILLARS, type GuideBlock } from '../guides';
@@ -42,7 +42,11 @@ describe('GuidesSheet levels', () => {
     const guide = marketing.guides[1];
     fireEvent.press(screen.getByLabelText(guide.title));
     expect(heading()).toEqual([guide.title]);
-    expect(screen.getAllByText(marketing.title).length).toBeGreaterThan(0);
+    // the pillar names the eyebrow above the title and the back row
+    const back = screen.getByLabelText('Zurück');
+    expect(within(back).getByText(marketing.title)).toBeTruthy();
+    expect(screen.getAllByText(marketing.title)).toHaveLength(2);
+    expect(screen.queryByText('Alle Säulen')).toBeNull();
     expect(screen.getByText(guide.subtitle)).toBeTruthy();
     expect(screen.getByText(guide.blocks[0].t)).toBeTruthy();
     expect(screen.getByText('Umgesetzt? Poste den Beweis in #wins.')).toBeTruthy();

@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import { themeFor } from '../../theme/theme';
@@ -42,6 +42,14 @@ async function flush() {
 
 function field(label: string) {
   return screen.getByLabelText(label);
+}
+
+// The figure and its label stand together in one box.
+function statBox(label: string) {
+  let node = screen.getByText(label, { exact: true }).parent;
+  while (node && (node.type as unknown) !== 'View') node = node.parent;
+  if (!node) throw new Error(`no box around ${label}`);
+  return node;
 }
 
 beforeEach(() => {
@@ -155,10 +163,50 @@ describe('fields', () => {
   it('shows standing: founder badge, XP, streak and every joined event id', () => {
     setup({ role: 'admin', xp: 120, streakDays: 4 }, ['ev_gone', 'ev_2', 'ev_3']);
     expect(screen.getByText('Gründer')).toBeTruthy();
-    expect(screen.getByText('120')).toBeTruthy();
-    expect(screen.getByText('4')).toBeTruthy();
-    expect(screen.getByText('3')).toBeTruthy();
+    expect(within(statBox('XP')).getByText('120')).toBeTruthy();
+    expect(within(statBox('Streak-Tage')).getByText('4')).toBeTruthy();
+    expect(within(statBox('Events')).getByText('3')).toBeTruthy();
     expect(screen.getByText('@lea')).toBeTruthy();
+  });
+});
+
+describe('while the store changes', () => {
+  const typed: [string, string][] = [
+    ['Voller Name', 'Anna Holzwerk'],
+    ['Nickname', 'anna.holzwerk'],
+    ['Dein Ziel', 'Eine offene Werkstatt'],
+    ['Instagram', 'anna.holzwerk'],
+    ['TikTok', 'anna.tok'],
+    ['YouTube', 'annakanal'],
+  ];
+
+  it('every field keeps what the member types until the sheet closes, and stores it', () => {
+    const view = setup({ instagram: 'lea.alt', youtube: 'lea' });
+    for (const [label, text] of typed) fireEvent.changeText(field(label), text.slice(0, 4));
+    // A sync lands mid-typing: the store's profile changes under the open editor.
+    act(() =>
+      useStore.setState((s) => ({
+        profile: { ...s.profile, name: 'Vom Server', handle: 'srv', goals: 'Vom Server', instagram: 'srv', tiktok: '', youtube: 'srv', xp: 500 },
+      })),
+    );
+    expect(within(statBox('XP')).getByText('500')).toBeTruthy();
+    for (const [label, text] of typed) expect([label, field(label).props.value]).toEqual([label, text.slice(0, 4)]);
+    for (const [label, text] of typed) fireEvent.changeText(field(label), text);
+    for (const [label, text] of typed) expect([label, field(label).props.value]).toEqual([label, text]);
+    expect(st().profile).toMatchObject({
+      name: 'Anna Holzwerk',
+      handle: 'anna.holzwerk',
+      goals: 'Eine offene Werkstatt',
+      instagram: 'anna.holzwerk',
+      tiktok: 'anna.tok',
+      youtube: 'annakanal',
+    });
+    // The next opening shows the stored values.
+    view.unmount();
+    act(() => useStore.setState((s) => ({ profile: { ...s.profile, instagram: 'neu.insta' } })));
+    render(<ProfileSheet onClose={() => undefined} />);
+    expect(field('Instagram').props.value).toBe('neu.insta');
+    expect(field('Voller Name').props.value).toBe('Anna Holzwerk');
   });
 });
 

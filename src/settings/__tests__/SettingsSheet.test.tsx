@@ -217,7 +217,8 @@ describe('sections', () => {
     fireEvent.press(screen.getByLabelText('Tageslicht'));
     expect(st().themeId).toBe('light');
     expect(ink()).toBe(themeFor('light').colors.ink);
-    expect(screen.getByLabelText('Tageslicht').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Tageslicht', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Obsidian', checked: false })).toBeTruthy();
   });
 
   it('reads the intro switch from storage and writes a change', async () => {

@@ -101,18 +101,23 @@ describe('guide library', () => {
       if (b.k === 'tpl') expect(b.label).toBeTruthy();
     }
     const [marketing, mindset] = GUIDE_PILLARS;
-    const lastTitles = (pillar: typeof marketing) =>
-      new Set(pillar.guides.map((g) => {
-        const last = g.blocks[g.blocks.length - 1];
-        return last.k === 'do' ? last.title : undefined;
-      }));
-    expect([...lastTitles(marketing)]).toHaveLength(1);
-    expect([...lastTitles(mindset)]).toHaveLength(1);
-    expect(lastTitles(marketing).has(undefined)).toBe(false);
+    // every guide of both pillars ends with a task, one title per pillar
+    const lastTitles = (pillar: typeof marketing) => {
+      const lasts = pillar.guides.map((g) => g.blocks[g.blocks.length - 1]);
+      expect(lasts.map((b) => b.k)).toEqual(pillar.guides.map(() => 'do'));
+      return [...new Set(lasts.map((b) => b.title))];
+    };
+    for (const pillar of [marketing, mindset]) {
+      const titles = lastTitles(pillar);
+      expect(titles).toHaveLength(1);
+      expect(titles[0]).toEqual(expect.stringMatching(/\S/));
+    }
     expect(marketing.guides.flatMap((g) => g.blocks).filter((b) => b.k === 'ask').every((b) => b.label === undefined)).toBe(true);
-    const mindsetAsks = new Set(mindset.guides.flatMap((g) => g.blocks).filter((b) => b.k === 'ask').map((b) => b.label));
-    expect(mindsetAsks.size).toBe(1);
-    const [label] = [...mindsetAsks];
-    expect(label).toBe(label?.toUpperCase());
+    const mindsetAsks = mindset.guides.flatMap((g) => g.blocks).filter((b) => b.k === 'ask');
+    expect(mindsetAsks).toHaveLength(4);
+    const labels = [...new Set(mindsetAsks.map((b) => b.label))];
+    expect(labels).toHaveLength(1);
+    expect(labels[0]).toEqual(expect.stringMatching(/\S/));
+    expect(labels[0]).toBe(labels[0]?.toUpperCase());
   });
 });

@@ -1,11 +1,12 @@
 /**
  * @jest-environment ./jest/backend-environment.js
  */
-import { clearFaults, pushRequests, setFault, tableRows } from '../../../backend/testkit';
+import { call, clearFaults, pushRequests, seedRows, setFault, tableRows } from '../../../backend/testkit';
 import { useAccess } from '../../services/access';
 import { closeAppClient, signedInMember } from './backendMember';
-import { RESET_FAILED_TOAST } from '../actions/social';
+import { RESET_DONE_TOAST, RESET_FAILED_TOAST } from '../actions/social';
 import { EVENT_LOCAL_ONLY_TOAST } from '../actions/events';
+import { SEED_TIME } from '../../data/seed';
 import { freshProfile } from '../state';
 import { useStore } from '../useStore';
 import { flushStore, freshState, st, untilHydrated } from './harness';
@@ -83,6 +84,17 @@ describe('addEvent', () => {
   });
 });
 
+describe('the own record', () => {
+  it('dates the profile from the day the membership began, not from the blank profile', async () => {
+    const me = await admitted();
+    expect(st().profile.joinedAt).toBe(SEED_TIME);
+    await expect(st().syncFromBackend()).resolves.toBe(true);
+    const [row] = await tableRows('members', { id: me.memberId });
+    expect(st().profile.joinedAt).toBe(new Date(String(row.joined_at)).toISOString());
+    expect(Date.now() - Date.parse(st().profile.joinedAt)).toBeLessThan(120_000);
+  });
+});
+
 describe('resetAllData', () => {
   it('with the web service down keeps everything on the device and in the backend', async () => {
     const me = await admitted();
@@ -96,6 +108,32 @@ describe('resetAllData', () => {
     expect(await tableRows('members', { id: me.memberId })).toHaveLength(1);
   });
 
+  it.each<[string, number]>([
+    ['a deletion already done elsewhere', 0],
+    ['an answer that the device is unknown', 404],
+  ])('%s counts as deleted: the device is reset and the access ends', async (_case, status) => {
+    const me = await admitted();
+    useStore.setState({ myRsvps: { ev1: 'yes' }, friendIds: ['mem_x'], welcomeSeen: true });
+    if (status) await setFault('POST /api/member/delete', { status, json: { error: 'Nicht gefunden.' }, times: 1, match: me.memberId });
+    else expect((await call('POST', '/api/member/delete', { memberId: me.memberId, deviceToken: me.memberToken })).status).toBe(200);
+    await expect(st().resetAllData()).resolves.toBe(true);
+    expect(st()).toMatchObject({ profileComplete: false, welcomeSeen: false, myRsvps: {}, friendIds: [] });
+    expect(st().toast?.message).toBe(RESET_DONE_TOAST);
+    expect(useAccess.getState().memberId).toBeNull();
+  });
+
+  it('a status check that finds the account deleted elsewhere resets the device and ends the access', async () => {
+    const me = await admitted();
+    useStore.setState({ friendIds: ['mem_x'], welcomeSeen: true });
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState().memberId).toBe(me.memberId);
+    expect((await call('POST', '/api/member/delete', { memberId: me.memberId, deviceToken: me.memberToken })).status).toBe(200);
+    await useAccess.getState().checkStatus();
+    await until(() => useAccess.getState().memberId === null);
+    expect(st()).toMatchObject({ profileComplete: false, welcomeSeen: false, friendIds: [] });
+    expect(st().profile.id).toBe('me');
+  });
+
   it('an accepted deletion resets the device and ends the access', async () => {
     const me = await admitted();
     await expect(st().resetAllData()).resolves.toBe(true);
@@ -103,4 +141,25 @@ describe('resetAllData', () => {
     expect(useAccess.getState().memberId).toBeNull();
     expect(await tableRows('members', { id: me.memberId })).toHaveLength(0);
   });
+});
+
+describe('the write budget of the local backend', () => {
+  it('a busy member\'s sync run and the resend of unsent messages stay inside it', async () => {
+    const me = await admitted();
+    const tag = `bud_${Date.now()}`;
+    const watched = ['bayern', 'hessen', 'saarland', 'berlin', 'bremen'];
+    const events = Array.from({ length: 30 }, (_, i) => ({ id: `ev_${tag}_${i}`, title: `Treffen ${i}`, region_id: 'rheinland-pfalz', starts_at: new Date(Date.now() + (i + 1) * 86_400_000).toISOString() }));
+    await seedRows('events', events);
+    useStore.setState({ joinedEventIds: events.map((e) => e.id), watchedRegionIds: watched });
+    // Fifteen messages that never reached the backend wait for their resend.
+    await setFault('POST /rest/v1/channel_messages', { status: 500, times: 15, match: me.memberId });
+    for (let i = 0; i < 15; i++) st().sendMessage('allgemein', `Nachricht ${i}`);
+    await until(() => st().sentMessages.length === 15);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await st().syncFromBackend()).toBe(true);
+    await until(async () => (await tableRows('event_signups', { member_id: me.memberId })).length === 30);
+    await until(async () => (await tableRows('region_waitlist', { anon_id: st().anonId })).length === watched.length);
+    expect(await st().nachsendenAusstehende()).toBe(15);
+    expect(await tableRows('channel_messages', { author_id: me.memberId })).toHaveLength(15);
+  }, 40_000);
 });

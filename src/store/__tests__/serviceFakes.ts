@@ -60,7 +60,7 @@ export const uploads = {
   uploadAvatar: jest.fn(async (uri: string): Promise<string | undefined> => `https://cdn.test/avatar/${uri.split('/').pop()}`),
 };
 
-export const web = { submitReport: ok(), deleteAccountBackend: ok() };
+export const web = { submitReport: ok(), deleteAccountBackend: jest.fn(async (): Promise<string> => 'deleted') };
 
 export const push = {
   notifyNewMessage: nothing(),
@@ -76,7 +76,19 @@ const useAccess = create<AccessFake>()((set) => ({
   memberToken: null,
   clear: () => set({ memberId: null, memberToken: null }),
 }));
-export const access = { useAccess };
+// The store hands its reset for an account deleted elsewhere to the access record.
+let accountGone: () => void = () => undefined;
+export const access = {
+  useAccess,
+  whenAccountGone: (handler: () => void) => {
+    accountGone = handler;
+  },
+};
+
+/** What the access record's status check does on hearing that the service knows the device no more. */
+export function reportAccountGone() {
+  accountGone();
+}
 
 export function admit(memberId = 'mem_me', memberToken = 'tok') {
   useAccess.setState({ memberId, memberToken });

@@ -162,7 +162,7 @@ describe('resetAllData', () => {
   it('a refused account deletion keeps everything, the access record and the stored copy, and says so', async () => {
     admit();
     await withData();
-    web.deleteAccountBackend.mockResolvedValueOnce(false);
+    web.deleteAccountBackend.mockResolvedValueOnce('failed');
     const anon = st().anonId;
     await expect(st().resetAllData()).resolves.toBe(false);
     expect(st()).toMatchObject({ profileComplete: true, anonId: anon, friendIds: ['mem_ana'], myRsvps: { ev1: 'yes' } });

@@ -5,7 +5,7 @@ import { useAccess } from '../../services/access';
 import { signupClear, waitlistClear } from '../../services/community';
 import { deleteCachedCopies, deletePersistedMedia } from '../../services/media';
 import { friendAccept, friendRemove, friendSend, inviteRespond, inviteSend } from '../../services/social';
-import { deleteAccountBackend, submitReport } from '../../services/web';
+import { deleteAccountBackend, submitReport, type DeletionAnswer } from '../../services/web';
 import { currentAccess, currentMemberId } from '../access';
 import { anonUid, uid } from '../ids';
 import { clearStoredState } from '../persistence';
@@ -108,6 +108,64 @@ export function resetFields(s: StoreData, cleared: boolean): Partial<StoreData> 
 }
 
 let resetting = false;
+
+/**
+ * Deletes the account at the web service (when `askService`), then everything of it on the device,
+ * and ends the access. A service that knows the member or device no more counts as a deletion:
+ * the account is gone already. No answer or any other refusal keeps everything, so the member can
+ * try again.
+ */
+async function resetDevice(set: SetState, get: GetState, askService: boolean): Promise<boolean> {
+  if (resetting) return false;
+  resetting = true;
+  try {
+    const { memberId, memberToken } = currentAccess();
+    if (askService && memberId && memberToken) {
+      let answer: DeletionAnswer = 'failed';
+      try {
+        answer = await deleteAccountBackend(memberId, memberToken);
+      } catch {
+        answer = 'failed';
+      }
+      if (answer === 'failed') {
+        set({ toast: nextToast(RESET_FAILED_TOAST, 'sapphire') });
+        return false;
+      }
+    }
+    const anonId = get().anonId;
+    let cleared = false;
+    try {
+      const [w, sgn] = await Promise.all([waitlistClear(anonId), signupClear(anonId)]);
+      cleared = w === true && sgn === true;
+    } catch {
+      cleared = false;
+    }
+    try {
+      deletePersistedMedia();
+      deleteCachedCopies();
+    } catch {
+      // files that cannot be deleted stay
+    }
+    // nothing begun before this point may write the old account back
+    bumpGeneration();
+    await clearStoredState();
+    bumpGeneration();
+    set((s) => ({ ...resetFields(s, cleared), toast: nextToast(RESET_DONE_TOAST, 'success') }));
+    try {
+      useAccess.getState().clear();
+    } catch {
+      // the access record is cleared on its own terms
+    }
+    return true;
+  } finally {
+    resetting = false;
+  }
+}
+
+/** The web service reported this device unknown: the account was deleted elsewhere; reset the device. */
+export function forgetDeletedAccount(set: SetState, get: GetState): Promise<boolean> {
+  return resetDevice(set, get, false);
+}
 
 export function socialActions(set: SetState, get: GetState): SocialActions {
   return {
@@ -255,52 +313,6 @@ export function socialActions(set: SetState, get: GetState): SocialActions {
       set({ ...change, toast: nextToast('Gemeldet — danke. Wir schauen es uns an.', 'success') });
     },
 
-    resetAllData: async () => {
-      if (resetting) return false;
-      resetting = true;
-      try {
-        const { memberId, memberToken } = currentAccess();
-        if (memberId && memberToken) {
-          let deleted = false;
-          try {
-            deleted = await deleteAccountBackend(memberId, memberToken);
-          } catch {
-            deleted = false;
-          }
-          // Only an accepted deletion may wipe the device: otherwise the member could not try again.
-          if (!deleted) {
-            set({ toast: nextToast(RESET_FAILED_TOAST, 'sapphire') });
-            return false;
-          }
-        }
-        const anonId = get().anonId;
-        let cleared = false;
-        try {
-          const [w, sgn] = await Promise.all([waitlistClear(anonId), signupClear(anonId)]);
-          cleared = w === true && sgn === true;
-        } catch {
-          cleared = false;
-        }
-        try {
-          deletePersistedMedia();
-          deleteCachedCopies();
-        } catch {
-          // files that cannot be deleted stay
-        }
-        // nothing begun before this point may write the old account back
-        bumpGeneration();
-        await clearStoredState();
-        bumpGeneration();
-        set((s) => ({ ...resetFields(s, cleared), toast: nextToast(RESET_DONE_TOAST, 'success') }));
-        try {
-          useAccess.getState().clear();
-        } catch {
-          // the access record is cleared on its own terms
-        }
-        return true;
-      } finally {
-        resetting = false;
-      }
-    },
+    resetAllData: () => resetDevice(set, get, true),
   };
 }

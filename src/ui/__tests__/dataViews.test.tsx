@@ -3,9 +3,9 @@ import { Image, StyleSheet } from 'react-native';
 
 import { useStore } from '../../store/useStore';
 import { THEMES } from '../../theme/theme';
-import { Avatar, lesbareInitiale } from '../Avatar';
+import { Avatar, kronenUeberstand, lesbareInitiale } from '../Avatar';
 import { toneOf } from '../pills';
-import { clampFraction } from '../stats';
+import { clampFraction, KeyValue } from '../stats';
 
 const discOf = (text: string) => {
   // The initials' disc is the view right around the initials.
@@ -78,6 +78,27 @@ describe('Avatar', () => {
     const crown = screen.UNSAFE_getByType(Image);
     expect(crown.props.style.width).toBeCloseTo(27.28, 2);
     expect(crown.props.style.height).toBeCloseTo(17.16, 2);
+  });
+
+  it.each([
+    [44, 12.35],
+    [56, 15.72],
+  ])('a %i-point crest\'s crown stands %f points above it: the room screens leave', (size, above) => {
+    expect(kronenUeberstand(size)).toBeCloseTo(above, 2);
+    render(<Avatar name="Lena Brandt" crest size={size} />);
+    const box = screen.UNSAFE_getByType(Image).parent!.parent!;
+    expect(-StyleSheet.flatten(box.props.style).top).toBeCloseTo(above, 2);
+  });
+});
+
+describe('KeyValue', () => {
+  // Yoga never shrinks a text of its own accord: an unbounded label would leave the value a sliver.
+  it('keeps a long label to half of its row, so a long value wraps right-aligned in the other half', () => {
+    render(<KeyValue label="Inhaltlich verantwortlich (§ 18 Abs. 2 MStV)" value="Vorname Nachname, Anschrift wie oben" />);
+    const label = StyleSheet.flatten(screen.getByText('Inhaltlich verantwortlich (§ 18 Abs. 2 MStV)').props.style);
+    const value = StyleSheet.flatten(screen.getByText('Vorname Nachname, Anschrift wie oben').props.style);
+    expect(label.maxWidth).toBe('50%');
+    expect(value).toMatchObject({ flexShrink: 1, textAlign: 'right' });
   });
 });
 

@@ -43,6 +43,12 @@ describe('ImageViewer', () => {
     expect(style.width).toBe(style.height);
   });
 
+  it('lays an opaque backdrop over the whole window: nothing of the chat shows around the photo', async () => {
+    await show(<ImageViewer uri={photo} onClose={() => {}} />);
+    const [backdrop] = screen.getAllByLabelText('Schließen');
+    expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ flex: 1, backgroundColor: 'rgb(3,6,12)' });
+  });
+
   it('closes through its close button and through the backdrop', async () => {
     const onClose = jest.fn();
     await show(<ImageViewer uri={photo} onClose={onClose} />);

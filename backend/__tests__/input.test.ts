@@ -1,0 +1,149 @@
+// Bodies Postgres cannot store (a NUL character, a lone surrogate, JSON nested
+// thousands of levels deep): each is refused with 400 and changes nothing, while
+// the same request without the bad value still works.
+import { admitMember, anonKey, backendClient, call, closeClient, pushRequests, reports, tableRows, type AdmittedMember } from '../testkit';
+
+const run = `in_${Date.now()}`;
+const NUL = '\u0000';
+const DEEP = '['.repeat(20_000) + '"x"' + ']'.repeat(20_000);
+/** A JSON body whose value "DEEP" stands for an array nested 20,000 levels deep. */
+const withDeep = (body: Record<string, unknown>, bad: boolean) => {
+  const text = JSON.stringify(body);
+  return bad ? text.replace('"DEEP"', DEEP) : text.replace('"DEEP"', '"3"');
+};
+
+let alice: AdmittedMember;
+let aliceToken: string;
+
+beforeAll(async () => {
+  alice = await admitMember({ name: 'Alice' });
+  const client = await backendClient(alice);
+  aliceToken = (await client.auth.getSession()).data.session!.access_token;
+  await closeClient(client);
+});
+
+const device = () => ({ memberId: alice.memberId, deviceToken: alice.memberToken });
+const asAlice = () => ({ apikey: anonKey(), authorization: `Bearer ${aliceToken}` });
+
+type Case = {
+  name: string;
+  /** The request with the bad value, and the same request as the app sends it. */
+  send: (bad: boolean) => Promise<{ status: number }>;
+  /** What the refused request must have left as it was. */
+  unchanged: () => Promise<void>;
+  /** Status of the good request. */
+  ok: number;
+};
+
+/** Each notify case has a channel of its own; the refused request records nothing there. */
+const noPushes = (channel: string) => async () => expect(await pushRequests({ member_id: alice.memberId, channel: `${run}_${channel}` })).toEqual([]);
+
+const cases: Case[] = [
+  {
+    name: 'a NUL in the member id of /api/member/check',
+    send: (bad) => call('POST', '/api/member/check', { ...device(), memberId: bad ? alice.memberId + NUL : alice.memberId }),
+    unchanged: async () => undefined,
+    ok: 200,
+  },
+  {
+    name: 'a NUL in the member id of /api/member/delete',
+    // The good form would delete Alice: an unknown device answers 401 instead.
+    send: (bad) => call('POST', '/api/member/delete', { memberId: alice.memberId + (bad ? NUL : ''), deviceToken: 'not-a-device' }),
+    unchanged: async () => expect(await tableRows('members', { id: alice.memberId })).toHaveLength(1),
+    ok: 401,
+  },
+  {
+    name: 'a NUL in the anonymous id of a report',
+    send: (bad) => call('POST', '/api/app', { action: 'report', anonId: `anon_${run}${bad ? NUL : ''}`, kind: 'member', authorId: alice.memberId }),
+    unchanged: async () => expect(await reports({ anon_id: `anon_${run}` })).toEqual([]),
+    ok: 200,
+  },
+  {
+    name: 'a NUL in a notify text',
+    send: (bad) => call('POST', '/api/member/notify', { ...device(), channel: `${run}_nul`, text: bad ? `Hallo${NUL}` : 'Hallo' }),
+    unchanged: noPushes('nul'),
+    ok: 200,
+  },
+  {
+    name: 'a lone surrogate in a notify text',
+    send: (bad) => call('POST', '/api/member/notify', { ...device(), channel: `${run}_surrogate`, text: bad ? 'Hallo \ud83d' : 'Hallo 😀' }),
+    unchanged: noPushes('surrogate'),
+    ok: 200,
+  },
+  {
+    name: 'a deeply nested value in a notify body',
+    send: (bad) => call('POST', '/api/member/notify', withDeep({ ...device(), channel: `${run}_deep`, text: 'Hallo', extra: 'DEEP' }, bad)),
+    unchanged: noPushes('deep'),
+    ok: 200,
+  },
+  {
+    name: 'a deeply nested value in a success-post notify body',
+    send: (bad) => call('POST', '/api/member/proof-notify', withDeep({ ...device(), text: 'Geschafft', metric: 'DEEP' }, bad)),
+    unchanged: async () => expect(await pushRequests({ member_id: alice.memberId, kind: 'proof' })).toEqual([]),
+    ok: 200,
+  },
+  {
+    name: 'a NUL in a push token',
+    send: (bad) => call('POST', '/api/member/push', { ...device(), pushToken: `ExponentPushToken[${run}${bad ? NUL : ''}]` }),
+    unchanged: async () => expect(await tableRows('web.push_tokens', { member_id: alice.memberId })).toEqual([]),
+    ok: 200,
+  },
+  {
+    name: 'a NUL in the sign-in e-mail',
+    send: (bad) => call('POST', '/auth/v1/token?grant_type=password', { email: alice.session.email + (bad ? NUL : ''), password: alice.session.password }, { apikey: anonKey() }),
+    unchanged: async () => undefined,
+    ok: 200,
+  },
+  {
+    name: 'a NUL in a REST broadcast topic',
+    send: (bad) =>
+      call(
+        'POST',
+        `/realtime/v1/api/broadcast?apikey=${anonKey()}`,
+        { messages: [{ topic: `typing:${run}${bad ? NUL : ''}`, event: 'typing', payload: { memberId: alice.memberId, name: 'A' } }] },
+        asAlice(),
+      ),
+    unchanged: async () => undefined,
+    ok: 202,
+  },
+  {
+    name: 'a deeply nested value in a REST insert',
+    send: (bad) =>
+      call(
+        'POST',
+        '/rest/v1/channel_messages',
+        withDeep({ id: `${run}_m${bad ? 'bad' : ''}`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: alice.memberId, is_system: false, text: 'DEEP' }, bad),
+        asAlice(),
+      ),
+    unchanged: async () => expect(await tableRows('channel_messages', { id: `${run}_mbad` })).toEqual([]),
+    ok: 201,
+  },
+  {
+    name: 'a NUL in a REST insert',
+    send: (bad) =>
+      call('POST', '/rest/v1/channel_messages', { id: `${run}_n${bad ? 'bad' : ''}`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: alice.memberId, is_system: false, text: bad ? `a${NUL}b` : 'ab' }, asAlice()),
+    unchanged: async () => expect(await tableRows('channel_messages', { id: `${run}_nbad` })).toEqual([]),
+    ok: 201,
+  },
+  {
+    name: 'a deeply nested value in a REST update',
+    send: (bad) => call('PATCH', `/rest/v1/members?id=eq.${alice.memberId}`, withDeep({ goals: 'DEEP' }, bad), asAlice()),
+    unchanged: async () => expect((await tableRows('members', { id: alice.memberId }))[0]).toMatchObject({ name: 'Alice' }),
+    ok: 204,
+  },
+];
+
+describe('input Postgres cannot store', () => {
+  it.each(cases.map((c) => [c.name, c] as const))('%s answers 400 and changes nothing; the good request works', async (_name, c) => {
+    const refused = await c.send(true);
+    expect(refused.status).toBe(400);
+    await c.unchanged();
+    expect((await c.send(false)).status).toBe(c.ok);
+  });
+
+  it('keeps the member whole after all refusals: still active, signed in, one push token', async () => {
+    expect((await call('POST', '/api/member/check', device())).body).toEqual({ active: true });
+    expect(await tableRows('web.push_tokens', { member_id: alice.memberId })).toHaveLength(1);
+    expect(await tableRows('channel_messages', { author_id: alice.memberId })).toHaveLength(2);
+  });
+});
