@@ -137,6 +137,12 @@ export async function setMemberActive(db: Db, memberId: string, active: boolean)
 export async function deleteMember(tx: Queryable, memberId: string): Promise<void> {
   const id = memberId;
   const statements = [
+    // Others' reactions and sign-ups on the member's content go with it, before the content.
+    `delete from public.message_reactions where content_id in (
+       select id from public.channel_messages where author_id = $1
+       union all select id from public.dm_messages where from_id = $1 or to_id = $1
+       union all select id from public.proof_posts where author_id = $1)`,
+    'delete from public.event_signups where event_id in (select id from public.user_events where created_by = $1)',
     'delete from public.channel_messages where author_id = $1',
     'delete from public.dm_messages where from_id = $1 or to_id = $1',
     'delete from public.message_reactions where author_id = $1',
@@ -150,6 +156,11 @@ export async function deleteMember(tx: Queryable, memberId: string): Promise<voi
     'delete from public.member_presence where member_id = $1',
     'delete from public.members where id = $1',
     'delete from storage.objects where owner_id = $1',
+    // Push requests hold the member's texts, and private ones to the member the texts of deleted messages.
+    "delete from web.push_requests where member_id = $1 or (kind = 'dm' and recipients = array[$1])",
+    'update web.push_requests set recipients = array_remove(recipients, $1) where $1 = any (recipients)',
+    // The code stays redeemed (it counts as an admission of its region), without the member's name.
+    'update web.invites set name = null, member_id = null where member_id = $1',
     'delete from web.access where member_id = $1',
   ];
   for (const sql of statements) await tx.query(sql, [id]);

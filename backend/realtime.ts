@@ -14,6 +14,7 @@ import type { Caller, Keys } from './auth';
 import { callerOfToken } from './auth';
 import type { Db } from './db';
 import { HttpError } from './http';
+import { bucketMap, bucketOf, take, type Bucket, type Limit } from './tokenBucket';
 
 type Member = { socket: WebSocket; joinRef: string | null; self: boolean; ack: boolean; caller: Caller; token: string };
 
@@ -81,18 +82,8 @@ export const SOCKET_RULES: SocketRules = {
   memberCheckMs: 5_000,
 };
 
-type Bucket = { tokens: number; at: number };
-
-function take(bucket: Bucket, rate: number, burst: number, n = 1): boolean {
-  const now = Date.now();
-  bucket.tokens = Math.min(burst, bucket.tokens + ((now - bucket.at) / 1000) * rate);
-  bucket.at = now;
-  if (bucket.tokens < n) return false;
-  bucket.tokens -= n;
-  return true;
-}
-
-const bucketOf = (burst: number): Bucket => ({ tokens: burst, at: Date.now() });
+const SOCKET_LIMIT: Limit = { rate: LIMITS.socketRate, burst: LIMITS.socketBurst };
+const KEY_LIMIT: Limit = { rate: LIMITS.keyRate, burst: LIMITS.keyBurst };
 
 /** The key a sender's budget is counted on. */
 const keyOf = (caller: Caller) => (caller.userId ? `member:${caller.userId}` : caller.role);
@@ -114,22 +105,11 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
   };
   const topics = new Map<string, Map<WebSocket, Member>>();
   const socketBuckets = new WeakMap<WebSocket, Bucket>();
-  const keyBuckets = new Map<string, Bucket>();
+  const keyBuckets = bucketMap(() => KEY_LIMIT);
   const apikeyCaller = new WeakMap<WebSocket, string>();
 
-  const keyBudget = (caller: Caller, n: number) => {
-    if (caller.role === 'service_role') return true;
-    const key = keyOf(caller);
-    let b = keyBuckets.get(key);
-    if (!b) keyBuckets.set(key, (b = bucketOf(LIMITS.keyBurst)));
-    return take(b, LIMITS.keyRate, LIMITS.keyBurst, n);
-  };
-  // Idle key budgets are forgotten now and then.
-  const sweep = setInterval(() => {
-    const now = Date.now();
-    for (const [k, b] of keyBuckets) if (now - b.at > 60_000) keyBuckets.delete(k);
-  }, 60_000);
-  sweep.unref();
+  const keyBudget = (caller: Caller, n: number) =>
+    caller.role === 'service_role' || take(keyBuckets.fill(keyOf(caller)), KEY_LIMIT, n);
 
   const sendFrame = (ws: WebSocket, frame: Frame) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
@@ -246,7 +226,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
     };
     const wrong = checkMessage(member.caller, payload);
     if (wrong) return answer('error', { reason: wrong });
-    if (!take(socketBuckets.get(ws)!, LIMITS.socketRate, LIMITS.socketBurst) || !keyBudget(member.caller, 1)) {
+    if (!take(socketBuckets.get(ws)!, SOCKET_LIMIT) || !keyBudget(member.caller, 1)) {
       return answer('error', { reason: 'Too many messages' });
     }
     if (member.caller.role === 'authenticated') {
@@ -291,7 +271,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
         return reply(ws, null, ref, 'phoenix', 'ok', {});
       case 'phx_join': {
         // Joins cost from the socket's budget too: each one asks the database.
-        if (!take(socketBuckets.get(ws)!, LIMITS.socketRate, LIMITS.socketBurst)) {
+        if (!take(socketBuckets.get(ws)!, SOCKET_LIMIT)) {
           return reply(ws, joinRef, ref, topic, 'error', { reason: 'Too many requests' });
         }
         const config = (p.config ?? {}) as { broadcast?: { self?: boolean; ack?: boolean } };
@@ -402,7 +382,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
         bump(perAddress, address, 1);
         publicSockets++;
         apikeyCaller.set(ws, apikey);
-        socketBuckets.set(ws, bucketOf(LIMITS.socketBurst));
+        socketBuckets.set(ws, bucketOf(SOCKET_LIMIT));
         ws.on('message', (data, isBinary) => {
           onMessage(ws, data, isBinary).catch(() => ws.terminate());
         });
@@ -446,7 +426,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
       }
     },
     close() {
-      clearInterval(sweep);
+      keyBuckets.close();
       clearInterval(tick);
       for (const ws of wss.clients) ws.terminate();
       topics.clear();

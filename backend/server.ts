@@ -19,6 +19,7 @@ import { adminSocketAlive, runAdminCommand } from './admin';
 import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
+import { createBudgets } from './budgets';
 import { createWriteBudget, TOO_MANY_WRITES, type WriteBudget } from './writeBudget';
 
 export type BackendOptions = {
@@ -289,7 +290,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     catalogue,
     faults: createFaults(),
     realtime,
-    web: { apkUrl: options.apkUrl ?? null, threshold: 30, pictures: createPictureCache(), objects },
+    web: {
+      apkUrl: options.apkUrl ?? null,
+      threshold: 30,
+      pictures: createPictureCache(),
+      objects,
+      budgets: createBudgets(),
+      testAddresses: options.testControl === true,
+    },
     writes: createWriteBudget(),
     url: '',
     testControl: options.testControl === true,

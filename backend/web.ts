@@ -4,7 +4,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, Queryable } from './db';
 import { randomToken, setPassword, sha256 } from './auth';
-import { HttpError, readJson, send } from './http';
+import type { BudgetKind, Budgets } from './budgets';
+import { HttpError, header, readJson, send } from './http';
+import { CHANNEL_ORDER } from '../src/data/channels';
 import { deleteMember, deviceMember, redeemCode } from './members';
 import { retiredRegions } from './regionIds';
 import { objectHeaders, readObject, type ObjectStore } from './storage';
@@ -19,6 +21,10 @@ export type WebSettings = {
   pictures: PictureCache;
   /** Where the stored pictures are read from. */
   objects: ObjectStore;
+  /** Budgets of pushes, failed redeems and reports. */
+  budgets: Budgets;
+  /** Tests may name the sender's address (header x-test-address), so that their floods stay their own. */
+  testAddresses: boolean;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -27,6 +33,34 @@ const NEWS_CHANNEL = 'announcements';
 const IMAGE_WIDTHS = [64, 96, 128, 256, 384, 640, 750, 828, 1080, 1200, 1920];
 
 const bad = (error = 'Ungültige Anfrage.') => new HttpError(400, { error });
+// What the app cuts a message and a success post to before it stores them.
+const MESSAGE_MAX = 4000;
+const PROOF_MAX = 600;
+// The previews of messages without text, and the column of the attachment each stands for.
+const MEDIA_PREVIEWS: Record<string, string> = {
+  '📷 Foto': 'image_url',
+  '🎬 Video': 'video_url',
+  '🎤 Sprachnachricht': 'audio_url',
+  '📎 Datei': 'file_url',
+};
+
+/** A spent budget: 429 with the seconds until the next try. */
+class Throttled extends HttpError {
+  constructor(readonly retryAfter: number) {
+    super(429, { error: 'Zu viele Versuche — warte ein paar Minuten und versuch es dann nochmal.' });
+  }
+}
+
+function spend(budgets: Budgets, ...keys: [BudgetKind, string][]): void {
+  if (budgets.take(...keys)) return;
+  throw new Throttled(Math.max(1, ...keys.map(([kind, key]) => budgets.waitSeconds(kind, key))));
+}
+
+function addressOf(req: IncomingMessage, settings: WebSettings): string {
+  const named = settings.testAddresses ? header(req, 'x-test-address') : undefined;
+  return named || req.socket.remoteAddress || 'unknown';
+}
+
 const unknownDevice = () => new HttpError(401, { error: 'Dieses Gerät ist nicht freigeschaltet.' });
 const inactive = () => new HttpError(403, { error: 'Dein Zugang ist deaktiviert.' });
 
@@ -73,8 +107,45 @@ async function recordPush(
   );
 }
 
-async function notify(tx: Queryable, b: Record<string, unknown>): Promise<void> {
+/** An own channel message whose text is the preview, or that carries the attachment the preview names. */
+async function channelMessageBehind(tx: Queryable, memberId: string, channel: string, preview: string): Promise<boolean> {
+  const media = MEDIA_PREVIEWS[preview];
+  const res = await tx.query(
+    `select 1 from public.channel_messages
+      where author_id = $1 and not is_system and channel = $2
+        and (text = $3 ${media ? `or (text = '' and ${media} is not null)` : ''})
+      limit 1`,
+    [memberId, channel, preview.slice(0, MESSAGE_MAX)],
+  );
+  return res.rows.length > 0;
+}
+
+/** A news announcement stands for a system post about an event the member created. */
+async function announcementBehind(tx: Queryable, memberId: string): Promise<boolean> {
+  const res = await tx.query(
+    `select 1 from public.channel_messages m join public.user_events e on e.id = m.event_id
+      where m.channel = $2 and m.is_system and e.created_by = $1 limit 1`,
+    [memberId, NEWS_CHANNEL],
+  );
+  return res.rows.length > 0;
+}
+
+/** The member's reaction with that emoji on a message of the member named. */
+async function reactionBehind(tx: Queryable, memberId: string, to: string, emoji: string): Promise<boolean> {
+  const res = await tx.query(
+    `select 1 from public.message_reactions r
+      where r.author_id = $1 and r.emoji = $3
+        and (exists (select 1 from public.channel_messages c where c.id = r.content_id and c.author_id = $2)
+             or exists (select 1 from public.dm_messages d where d.id = r.content_id and d.from_id = $2 and d.to_id = $1))
+      limit 1`,
+    [memberId, to, emoji],
+  );
+  return res.rows.length > 0;
+}
+
+async function notify(tx: Queryable, b: Record<string, unknown>, budgets: Budgets): Promise<void> {
   const memberId = await activeMember(tx, b);
+  spend(budgets, ['push', memberId]);
   const msg = typeof b.text === 'string' ? b.text : '';
   if (b.dmToId !== undefined) {
     const to = text(b.dmToId, 200);
@@ -88,14 +159,18 @@ async function notify(tx: Queryable, b: Record<string, unknown>): Promise<void> 
   if (b.reactionToId !== undefined) {
     const to = text(b.reactionToId, 200);
     if (!to || typeof b.emoji !== 'string' || !b.emoji || to === memberId) throw bad();
+    if (!(await reactionBehind(tx, memberId, to, b.emoji))) throw bad('Zu dieser Meldung gibt es keine gespeicherte Reaktion.');
     return recordPush(tx, memberId, 'reaction', null, [to], b);
   }
   const channel = text(b.channel, 100);
-  if (!channel || channel.startsWith('dm:') || !msg.trim()) throw bad();
+  if (!channel || !CHANNEL_ORDER.includes(channel) || !msg.trim()) throw bad();
   if (channel === NEWS_CHANNEL) {
     const admin = await tx.query("select 1 from public.members where id = $1 and role = 'admin'", [memberId]);
     if (admin.rows.length === 0) throw new HttpError(403, { error: 'Nur Admins schreiben in die News.' });
   }
+  const behind =
+    (await channelMessageBehind(tx, memberId, channel, msg)) || (channel === NEWS_CHANNEL && (await announcementBehind(tx, memberId)));
+  if (!behind) throw bad('Zu dieser Meldung gibt es keine gespeicherte Nachricht.');
   if (b.mentionIds !== undefined && (!Array.isArray(b.mentionIds) || b.mentionIds.some((m) => typeof m !== 'string'))) {
     throw bad();
   }
@@ -191,8 +266,12 @@ export async function handleWeb(
     const b = await body(req);
     switch (path) {
       case '/api/redeem': {
+        // Every try holds a token of the address until it succeeded, so parallel guesses are counted too.
+        const address = addressOf(req, settings);
+        spend(settings.budgets, ['redeemFailure', address]);
         const out = await redeemCode(db, b.code);
         if (!out.ok) throw new HttpError(out.status, { error: out.error });
+        settings.budgets.giveBack('redeemFailure', address);
         return send(res, 200, out.admission);
       }
       case '/api/member/check': {
@@ -226,12 +305,18 @@ export async function handleWeb(
         return send(res, 200, { ok: true });
       }
       case '/api/member/notify':
-        await db.asOwner((tx) => notify(tx, b));
+        await db.asOwner((tx) => notify(tx, b, settings.budgets));
         return send(res, 200, { ok: true });
       case '/api/member/proof-notify':
         await db.asOwner(async (tx) => {
           const memberId = await activeMember(tx, b);
+          spend(settings.budgets, ['push', memberId]);
           if (typeof b.text !== 'string' || !b.text.trim()) throw bad();
+          const post = await tx.query('select 1 from public.proof_posts where author_id = $1 and text = $2 limit 1', [
+            memberId,
+            b.text.slice(0, PROOF_MAX),
+          ]);
+          if (post.rows.length === 0) throw bad('Zu dieser Meldung gibt es keinen gespeicherten Erfolg.');
           await recordPush(tx, memberId, 'proof', 'erfolge', await otherMembers(tx, memberId), b);
         });
         return send(res, 200, { ok: true });
@@ -250,6 +335,7 @@ export async function handleWeb(
         const contentId = b.contentId === null || b.contentId === undefined ? null : text(b.contentId, 200);
         const authorId = b.authorId === null || b.authorId === undefined ? null : text(b.authorId, 200);
         if (kind === 'message' && !contentId) throw bad();
+        spend(settings.budgets, ['reportDevice', anonId], ['reportAddress', addressOf(req, settings)]);
         await db.asOwner((tx) =>
           tx.query('insert into web.reports (anon_id, kind, content_id, author_id) values ($1, $2, $3, $4)', [
             anonId,
@@ -275,6 +361,7 @@ export async function handleWeb(
         throw new HttpError(404, { error: 'Nicht gefunden.' });
     }
   } catch (e) {
+    if (e instanceof Throttled) return send(res, e.status, e.body, { 'retry-after': String(e.retryAfter) });
     if (e instanceof HttpError) return send(res, e.status, e.body);
     throw e;
   }

@@ -1,7 +1,7 @@
 // Bodies Postgres cannot store (a NUL character, a lone surrogate, JSON nested
 // thousands of levels deep): each is refused with 400 and changes nothing, while
 // the same request without the bad value still works.
-import { admitMember, anonKey, backendClient, call, closeClient, pushRequests, reports, tableRows, type AdmittedMember } from '../testkit';
+import { admitMember, anonKey, backendClient, call, closeClient, pushRequests, reports, seedRows, tableRows, type AdmittedMember } from '../testkit';
 
 const run = `in_${Date.now()}`;
 const NUL = '\u0000';
@@ -14,15 +14,21 @@ const withDeep = (body: Record<string, unknown>, bad: boolean) => {
 
 let alice: AdmittedMember;
 let aliceToken: string;
+// Pushes come from a member of their own: the web service takes a push only for a stored row behind it.
+let poster: AdmittedMember;
 
 beforeAll(async () => {
-  alice = await admitMember({ name: 'Alice' });
+  [alice, poster] = await Promise.all([admitMember({ name: 'Alice' }), admitMember({ name: 'Paul' })]);
   const client = await backendClient(alice);
   aliceToken = (await client.auth.getSession()).data.session!.access_token;
   await closeClient(client);
+  const msg = (id: string, text: string) => ({ id: `${run}_${id}`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: poster.memberId, text });
+  await seedRows('channel_messages', [msg('pnul', 'Hallo nul'), msg('psur', 'Hallo 😀'), msg('pdeep', 'Hallo tief')]);
+  await seedRows('proof_posts', { id: `${run}_proof`, author_id: poster.memberId, text: 'Geschafft' });
 });
 
 const device = () => ({ memberId: alice.memberId, deviceToken: alice.memberToken });
+const posting = () => ({ memberId: poster.memberId, deviceToken: poster.memberToken });
 const asAlice = () => ({ apikey: anonKey(), authorization: `Bearer ${aliceToken}` });
 
 type Case = {
@@ -35,8 +41,9 @@ type Case = {
   ok: number;
 };
 
-/** Each notify case has a channel of its own; the refused request records nothing there. */
-const noPushes = (channel: string) => async () => expect(await pushRequests({ member_id: alice.memberId, channel: `${run}_${channel}` })).toEqual([]);
+/** Each notify case has a text of its own; the refused request records nothing with it. */
+const noPushes = (text: string) => async () =>
+  expect((await pushRequests({ member_id: poster.memberId })).filter((p) => p.body.text === text)).toEqual([]);
 
 const cases: Case[] = [
   {
@@ -60,26 +67,26 @@ const cases: Case[] = [
   },
   {
     name: 'a NUL in a notify text',
-    send: (bad) => call('POST', '/api/member/notify', { ...device(), channel: `${run}_nul`, text: bad ? `Hallo${NUL}` : 'Hallo' }),
-    unchanged: noPushes('nul'),
+    send: (bad) => call('POST', '/api/member/notify', { ...posting(), channel: 'allgemein', text: bad ? `Hallo nul${NUL}` : 'Hallo nul' }),
+    unchanged: noPushes('Hallo nul'),
     ok: 200,
   },
   {
     name: 'a lone surrogate in a notify text',
-    send: (bad) => call('POST', '/api/member/notify', { ...device(), channel: `${run}_surrogate`, text: bad ? 'Hallo \ud83d' : 'Hallo 😀' }),
-    unchanged: noPushes('surrogate'),
+    send: (bad) => call('POST', '/api/member/notify', { ...posting(), channel: 'allgemein', text: bad ? 'Hallo \ud83d' : 'Hallo 😀' }),
+    unchanged: noPushes('Hallo 😀'),
     ok: 200,
   },
   {
     name: 'a deeply nested value in a notify body',
-    send: (bad) => call('POST', '/api/member/notify', withDeep({ ...device(), channel: `${run}_deep`, text: 'Hallo', extra: 'DEEP' }, bad)),
-    unchanged: noPushes('deep'),
+    send: (bad) => call('POST', '/api/member/notify', withDeep({ ...posting(), channel: 'allgemein', text: 'Hallo tief', extra: 'DEEP' }, bad)),
+    unchanged: noPushes('Hallo tief'),
     ok: 200,
   },
   {
     name: 'a deeply nested value in a success-post notify body',
-    send: (bad) => call('POST', '/api/member/proof-notify', withDeep({ ...device(), text: 'Geschafft', metric: 'DEEP' }, bad)),
-    unchanged: async () => expect(await pushRequests({ member_id: alice.memberId, kind: 'proof' })).toEqual([]),
+    send: (bad) => call('POST', '/api/member/proof-notify', withDeep({ ...posting(), text: 'Geschafft', metric: 'DEEP' }, bad)),
+    unchanged: async () => expect(await pushRequests({ member_id: poster.memberId, kind: 'proof' })).toEqual([]),
     ok: 200,
   },
   {

@@ -34,6 +34,32 @@ export type DmPost = PostBody & {
 export type DmReadMark = { id: string; readAt: string };
 
 const TEXT_MAX = 4000;
+
+/** The answer of a post whose id a row of someone else already holds: send it again under a fresh id. */
+export const ID_VERGEBEN = 'vergeben';
+/** true: stored, also by an earlier attempt; false: not stored (try again under the same id). */
+export type PostAnswer = boolean | typeof ID_VERGEBEN;
+
+type Answer = { error: { code?: string } | null };
+
+// A duplicate id counts as stored only when the stored row is the poster's own: ids are
+// predictable, and another member may have taken the one this device uses next.
+async function insertOwn(
+  insert: PromiseLike<Answer>,
+  readBack: () => PromiseLike<{ data: Record<string, unknown> | null; error: unknown }>,
+  isOwn: (row: Record<string, unknown>) => boolean,
+): Promise<PostAnswer> {
+  try {
+    const { error } = await withTimeout(insert);
+    if (!error) return true;
+    if (error.code !== '23505') return false;
+    const stored = await withTimeout(readBack());
+    if (stored.error) return false;
+    return stored.data && isOwn(stored.data) ? true : ID_VERGEBEN;
+  } catch {
+    return false;
+  }
+}
 const FOURTEEN_DAYS_MS = 1_209_600_000;
 
 function media(post: ChannelPost | DmPost): Record<string, unknown> {
@@ -132,22 +158,28 @@ export async function fetchChannelReads(): Promise<ChannelRead[] | null> {
   );
 }
 
-export async function postMessage(post: ChannelPost): Promise<boolean> {
+export async function postMessage(post: ChannelPost): Promise<PostAnswer> {
   if (!isSupabaseConfigured()) return false;
-  return write(
+  const authorId = post.system ? null : (optText(post.authorId) ?? null);
+  return insertOwn(
     supabase()
       .from('channel_messages')
       .insert({
         id: post.id,
         region_id: post.regionId,
         channel: post.channel,
-        author_id: post.system ? null : (optText(post.authorId) ?? null),
+        author_id: authorId,
         is_system: post.system,
         text: post.text.slice(0, TEXT_MAX),
         ...media(post),
         ...optional(post),
       }),
-    true,
+    () => supabase().from('channel_messages').select('author_id, is_system, event_id').eq('id', post.id).maybeSingle(),
+    // A system post has no author: it is the own one when it announces the same event.
+    (row) =>
+      post.system
+        ? row.is_system === true && row.event_id === (post.eventId ?? null)
+        : row.is_system === false && row.author_id === authorId,
   );
 }
 
@@ -161,9 +193,9 @@ export async function deleteChatMessage(id: string): Promise<boolean> {
   return write(supabase().from('channel_messages').delete().eq('id', id));
 }
 
-export async function postDm(post: DmPost): Promise<boolean> {
+export async function postDm(post: DmPost): Promise<PostAnswer> {
   if (!isSupabaseConfigured()) return false;
-  return write(
+  return insertOwn(
     supabase()
       .from('dm_messages')
       .insert({
@@ -174,7 +206,9 @@ export async function postDm(post: DmPost): Promise<boolean> {
         ...media(post),
         ...optional({ replyTo: post.replyTo, createdAt: post.createdAt }),
       }),
-    true,
+    // Someone else's private message is not even readable: that reads back as no row.
+    () => supabase().from('dm_messages').select('from_id').eq('id', post.id).maybeSingle(),
+    (row) => row.from_id === post.fromId,
   );
 }
 

@@ -38,6 +38,11 @@ describe('registerPushToken', () => {
 
 describe('notify requests', () => {
   it('posts a channel message without mentionIds when none were mentioned, fields in order', async () => {
+    // The web service takes a channel push only for the member's message behind it.
+    await seedRows('channel_messages', [
+      { id: `${m.memberId}_c1`, region_id: 'rheinland-pfalz', channel: 'ideas', author_id: m.memberId, text: 'Wer hat eine Fräse?' },
+      { id: `${m.memberId}_c2`, region_id: 'rheinland-pfalz', channel: 'ideas', author_id: m.memberId, text: 'Frag @Jo' },
+    ]);
     const spy = jest.spyOn(globalThis, 'fetch');
     await notifyNewMessage('ideas', 'QVL-Ideen', 'Wer hat eine Fräse?', []);
     await notifyNewMessage('ideas', 'QVL-Ideen', 'Frag @Jo', ['mem_jo']);
@@ -52,12 +57,13 @@ describe('notify requests', () => {
         mentionIds: ['mem_jo'],
       }),
     ]);
-    const got = await pushRequests({ member_id: m.memberId, kind: 'channel' });
+    const got = (await pushRequests({ member_id: m.memberId, kind: 'channel' })).sort((a, b) => a.id - b.id);
     expect(got.map((r) => r.body.text)).toEqual(['Wer hat eine Fräse?', 'Frag @Jo']);
     expect(got[0].body).not.toHaveProperty('mentionIds');
   });
 
   it('announces a photo-only message by its label and sends nothing for an empty text', async () => {
+    await seedRows('channel_messages', { id: `${m.memberId}_c3`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: m.memberId, text: '', image_url: 'https://x/p.jpg' });
     const spy = jest.spyOn(globalThis, 'fetch');
     await notifyNewMessage('allgemein', 'QVL-Allgemein', '📷 Foto', []);
     await notifyNewMessage('allgemein', 'QVL-Allgemein', '', []);

@@ -105,7 +105,8 @@ describe('nachsendenAusstehende', () => {
         message('m_delivered', { createdAt: ago(6000) }),
         message('m_given_up', { createdAt: ago(7000) }),
       ],
-      backendMessages: [message('m_fetched')],
+      // the member's own row came back with a refresh
+      backendMessages: [message('m_fetched', { authorId: 'mem_me' })],
       zugestellteIds: ['m_delivered'],
       nachsendeVersuche: { m_given_up: 3, m_new: 1 },
     });
@@ -306,7 +307,7 @@ describe('editing, deleting, seen marks and reactions', () => {
     expect(messages.markDmRead).not.toHaveBeenCalled();
   });
 
-  it('toggleReaction sets, replaces and removes, asking for one push per set', () => {
+  it('toggleReaction sets, replaces and removes, asking for one push per stored set', async () => {
     admit();
     useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_ana', text: '', imageUri: 'https://x/p.jpg' })] });
     st().toggleReaction('c1', '🔥');
@@ -315,8 +316,19 @@ describe('editing, deleting, seen marks and reactions', () => {
     st().toggleReaction('c1', '👍');
     st().toggleReaction('c1', '🙌');
     expect(st().myReactions).toEqual({ c1: '🙌' });
+    await settle();
     expect(push.notifyReaction).toHaveBeenCalledTimes(3);
     expect(push.notifyReaction).toHaveBeenCalledWith('mem_ana', '🔥', 'dein Foto');
     expect(messages.clearReaction).toHaveBeenCalledWith('c1', 'mem_me');
+  });
+
+  it('toggleReaction asks for no push when the reaction was not stored', async () => {
+    admit();
+    useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_ana', text: 'Hallo' })] });
+    messages.setReaction.mockResolvedValueOnce(false);
+    st().toggleReaction('c1', '🔥');
+    await settle();
+    expect(st().myReactions).toEqual({ c1: '🔥' });
+    expect(push.notifyReaction).not.toHaveBeenCalled();
   });
 });

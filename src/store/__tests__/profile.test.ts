@@ -158,7 +158,7 @@ describe('regions', () => {
 });
 
 describe('success posts and likes', () => {
-  it('addProof posts, announces and grants 50 XP', () => {
+  it('addProof posts, announces once stored and grants 50 XP', async () => {
     admit();
     st().addProof('  Erster Kunde!  ', '  ');
     const post = st().myProof[0];
@@ -167,7 +167,17 @@ describe('success posts and likes', () => {
     expect(post.id).toMatch(/^p_\d+_\d+$/);
     expect(st().profile.xp).toBe(50);
     expect(community.submitProof).toHaveBeenCalledWith(expect.objectContaining({ authorId: 'mem_me' }));
+    await settle();
     expect(push.notifyNewProof).toHaveBeenCalledWith('Erster Kunde!');
+  });
+
+  it('addProof asks for no push when the post was not stored', async () => {
+    admit();
+    community.submitProof.mockResolvedValueOnce(false);
+    st().addProof('Erster Kunde!');
+    await settle();
+    expect(st().myProof).toHaveLength(1);
+    expect(push.notifyNewProof).not.toHaveBeenCalled();
   });
 
   it('toggleLike sets and clears the heart reaction', async () => {

@@ -135,7 +135,8 @@ export function eventActions(set: SetState, get: GetState): EventActions {
           eventId: event.id,
           system: true,
         });
-        if (posted && stillCurrent(started)) {
+        // A news post whose id someone else holds was not posted: nothing to announce.
+        if (posted === true && stillCurrent(started)) {
           void notifyNewMessage('announcements', 'QVL-News', `${event.title} — ${start} Uhr`, []);
         }
       })();

@@ -11,6 +11,7 @@ import {
   fetchDmMessages,
   fetchDmReadMarks,
   fetchMessages,
+  ID_VERGEBEN,
   markDmRead,
   postDm,
   postMessage,
@@ -125,43 +126,92 @@ const inFlight = new Set<string>();
 
 type Outcome = 'sent' | 'failed' | 'dropped';
 
+// Fresh ids a message may take when others hold its id, before it waits for the next resend.
+const REKEY_MAX = 3;
+
 export function messageActions(set: SetState, get: GetState): MessageActions {
   const markDelivered = (id: string, started: number) => {
     if (!stillCurrent(started)) return;
     set((s) => (s.zugestellteIds.includes(id) ? {} : { zugestellteIds: [...s.zugestellteIds, id] }));
   };
 
-  /** Uploads, inserts and (for a first send) announces one message. */
-  const deliver = async (m: Message, memberId: string, resend: boolean, started: number): Promise<Outcome> => {
-    if (inFlight.has(m.id)) return 'dropped';
+  /**
+   * Gives the own message a fresh id: the outbox entry, replies pointing at it, the own reaction and
+   * the resend count move along. Answers the re-keyed message, or null when it is no longer there.
+   */
+  const rekey = (oldId: string, memberId: string): Message | null => {
+    const fresh = uid('m');
+    let moved: Message | null = null;
+    let reaction: string | undefined;
+    set((s) => {
+      const own = s.sentMessages.find((x) => x.id === oldId);
+      if (!own) return {};
+      moved = { ...own, id: fresh };
+      const patch: Partial<StoreState> = {
+        sentMessages: s.sentMessages.map((x) => (x.id === oldId ? moved! : x.replyTo === oldId ? { ...x, replyTo: fresh } : x)),
+      };
+      reaction = s.myReactions[oldId];
+      if (reaction !== undefined) {
+        const { [oldId]: _old, ...rest } = s.myReactions;
+        patch.myReactions = { ...rest, [fresh]: reaction };
+      }
+      if (s.nachsendeVersuche[oldId] !== undefined) {
+        const { [oldId]: count, ...rest } = s.nachsendeVersuche;
+        patch.nachsendeVersuche = { ...rest, [fresh]: count };
+      }
+      return patch;
+    });
+    // The reaction stored on the id belongs on the message under its new id.
+    if (moved && reaction !== undefined) {
+      const emoji = reaction;
+      void clearReaction(oldId, memberId).then(() => setReaction(fresh, memberId, emoji));
+    }
+    return moved;
+  };
+
+  /** Uploads, inserts and (for a first send) announces one message; answers the id it went out under. */
+  const deliver = async (first: Message, memberId: string, resend: boolean, started: number): Promise<[Outcome, string]> => {
+    let m = first;
+    if (inFlight.has(m.id)) return ['dropped', m.id];
     inFlight.add(m.id);
     try {
       const uploaded = await uploadAll(m);
       // an attachment that did not arrive keeps the message back for the resend
-      if (!uploaded) return 'failed';
-      if (!m.text && Object.keys(uploaded).length === 0) return 'failed';
-      if (!stillCurrent(started) || get().zugestellteIds.includes(m.id)) return 'dropped';
-      const media = {
-        ...uploaded,
-        ...(m.fileName !== undefined && uploaded.fileUrl ? { fileName: m.fileName } : {}),
-        ...(m.audioDurationMs !== undefined && uploaded.audioUrl ? { audioDurationMs: m.audioDurationMs } : {}),
-        ...(m.replyTo ? { replyTo: m.replyTo } : {}),
-        ...(resend ? { createdAt: m.createdAt } : {}),
-      };
+      if (!uploaded) return ['failed', m.id];
+      if (!m.text && Object.keys(uploaded).length === 0) return ['failed', m.id];
+      if (!stillCurrent(started) || get().zugestellteIds.includes(m.id)) return ['dropped', m.id];
       const dm = isDmChannel(m.channelId);
-      const ok = dm
-        ? await postDm({ id: m.id, fromId: memberId, toId: dmPeerId(m.channelId), text: m.text, ...media })
-        : await postMessage({
-            id: m.id,
-            channel: m.channelId,
-            text: m.text,
-            regionId: meineRegionOf(get()),
-            authorId: memberId,
-            system: false,
-            ...media,
-            ...(resend && m.eventId ? { eventId: m.eventId } : {}),
-          });
-      if (!ok) return 'failed';
+      for (let rekeyed = 0; ; rekeyed += 1) {
+        // the stored copy: a reply target may have moved to a fresh id meanwhile
+        m = get().sentMessages.find((x) => x.id === m.id) ?? m;
+        const media = {
+          ...uploaded,
+          ...(m.fileName !== undefined && uploaded.fileUrl ? { fileName: m.fileName } : {}),
+          ...(m.audioDurationMs !== undefined && uploaded.audioUrl ? { audioDurationMs: m.audioDurationMs } : {}),
+          ...(m.replyTo ? { replyTo: m.replyTo } : {}),
+          ...(resend ? { createdAt: m.createdAt } : {}),
+        };
+        const answer = dm
+          ? await postDm({ id: m.id, fromId: memberId, toId: dmPeerId(m.channelId), text: m.text, ...media })
+          : await postMessage({
+              id: m.id,
+              channel: m.channelId,
+              text: m.text,
+              regionId: meineRegionOf(get()),
+              authorId: memberId,
+              system: false,
+              ...media,
+              ...(resend && m.eventId ? { eventId: m.eventId } : {}),
+            });
+        if (answer === true) break;
+        if (answer !== ID_VERGEBEN || rekeyed >= REKEY_MAX || !stillCurrent(started)) return ['failed', m.id];
+        // Someone else holds the id: the message goes out again under a fresh one.
+        const moved = rekey(m.id, memberId);
+        if (!moved) return ['dropped', m.id];
+        inFlight.delete(m.id);
+        inFlight.add(moved.id);
+        m = moved;
+      }
       markDelivered(m.id, started);
       if (!resend && stillCurrent(started)) {
         const text = preview(m);
@@ -170,9 +220,9 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
           else void notifyNewMessage(m.channelId, pushLabel(m.channelId), text, mentionIds(m.text, get().members, get().profile.id));
         }
       }
-      return 'sent';
+      return ['sent', m.id];
     } catch {
-      return 'failed';
+      return ['failed', m.id];
     } finally {
       inFlight.delete(m.id);
     }
@@ -302,7 +352,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (!isSupabaseConfigured() || !memberId || resending) return 0;
       const s = get();
       const started = currentGeneration();
-      const fetched = new Set(s.backendMessages.map((m) => m.id));
+      // Only an own row counts as this message fetched: a row of someone else may hold its id.
+      const fetched = new Set(s.backendMessages.filter((m) => m.authorId === memberId).map((m) => m.id));
       const delivered = new Set(s.zugestellteIds);
       const now = Date.now();
       const candidates = byTime(
@@ -318,6 +369,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (candidates.length === 0) return 0;
       resending = true;
       const failed: string[] = [];
+      // under a fresh id when others held the first
+      const sentIds: string[] = [];
       let sent = 0;
       try {
         for (const m of candidates) {
@@ -328,9 +381,11 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
             failed.push(m.id);
             continue;
           }
-          const outcome = await deliver(m, memberId, true, started);
-          if (outcome === 'sent') sent += 1;
-          else if (outcome === 'failed') failed.push(m.id);
+          const [outcome, id] = await deliver(m, memberId, true, started);
+          if (outcome === 'sent') {
+            sent += 1;
+            sentIds.push(id);
+          } else if (outcome === 'failed') failed.push(id);
           if (outcome !== 'dropped') await new Promise((r) => setTimeout(r, RESEND_PAUSE_MS));
         }
       } finally {
@@ -342,7 +397,10 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         set((cur) => {
           const counts = { ...cur.nachsendeVersuche };
           for (const id of failed) counts[id] = (counts[id] ?? 0) + 1;
-          if (sent > 0) for (const m of candidates) if (!failedSet.has(m.id)) delete counts[m.id];
+          if (sent > 0) {
+            for (const m of candidates) if (!failedSet.has(m.id)) delete counts[m.id];
+            for (const id of sentIds) delete counts[id];
+          }
           return { nachsendeVersuche: counts };
         });
       }
@@ -392,17 +450,19 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (memberId) {
         if (removing) void clearReaction(contentId, memberId);
         else {
-          void setReaction(contentId, memberId, emoji);
           const m =
             s.sentMessages.find((x) => x.id === contentId) ??
             s.backendMessages.find((x) => x.id === contentId) ??
             s.messages.find((x) => x.id === contentId);
-          if (m && m.authorId !== memberId && m.authorId !== s.profile.id) {
+          const started = currentGeneration();
+          // The web service pushes only a reaction it finds stored, so the push follows the write.
+          void setReaction(contentId, memberId, emoji).then((stored) => {
+            if (!stored || !stillCurrent(started) || !m || m.authorId === memberId || m.authorId === s.profile.id) return;
             const label =
               m.text.trim() ||
               (m.imageUri ? 'dein Foto' : m.videoUri ? 'dein Video' : m.audioUri ? 'deine Sprachnachricht' : 'deine Nachricht');
             void notifyReaction(m.authorId, emoji, label);
-          }
+          });
         }
       }
       set({ myReactions: next });

@@ -145,8 +145,11 @@ export function profileActions(set: SetState, get: GetState): ProfileActions {
       };
       const id = currentMemberId();
       if (id) {
-        void submitProof({ ...post, authorId: id });
-        void notifyNewProof(post.text);
+        const started = currentGeneration();
+        // The web service pushes only a success post it finds stored.
+        void submitProof({ ...post, authorId: id }).then((stored) => {
+          if (stored && stillCurrent(started)) void notifyNewProof(post.text);
+        });
       }
       set({
         myProof: [post, ...s.myProof],
