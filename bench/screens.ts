@@ -4,7 +4,11 @@
 // Run: npm run bench:web   (after the size report), or npx tsx bench/screens.ts
 //   SCREENS_ONLY=<regex>   measures only the rows whose name matches (the set-up steps always run)
 //
-// A row is one figure: add one to ROWS with its target and a `measure` that drives `b.page`.
+// A row is one figure: add one to ROWS with its target and a `measure` that drives `b.page`. A sheet's
+// opening counts from the press to the frame from which its heading stays inside the window with its
+// first row laid out (a sheet swinging through the window does not count); the figure is the median
+// of three openings, each listed with its longest task, when its spring came to rest and how far it
+// went past its resting place.
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -130,9 +134,12 @@ async function directoryOpens(b: Bench, members: number): Promise<Figure> {
   return { value: median(times), note: `opens: ${notes.join('; ')}` };
 }
 
-async function selectChannel(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: `Kanal ${name}`, exact: true }).click();
-  await page.getByText(messageText(name === 'ideen' ? 'ideas' : name, MESSAGES_PER_CHANNEL)).first().waitFor({ timeout: 30_000 });
+// The bench's channels by id, with the name their tab carries.
+const TABS: Record<(typeof BENCH_CHANNELS)[number], string> = { allgemein: 'Kanal allgemein', ideas: 'Kanal ideen' };
+
+async function selectChannel(page: Page, channel: (typeof BENCH_CHANNELS)[number]): Promise<void> {
+  await page.getByRole('tab', { name: TABS[channel], exact: true }).click();
+  await page.getByText(messageText(channel, MESSAGES_PER_CHANNEL)).first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
 }
 
@@ -226,7 +233,7 @@ export const ROWS: (Row | SetUp)[] = [
       await selectChannel(page, 'allgemein');
       await startWatch(page, { shown: messageText('ideas', MESSAGES_PER_CHANNEL), inWindow: true, watchMs: 300 });
       const from = await now(page);
-      await page.getByRole('tab', { name: 'Kanal ideen', exact: true }).click();
+      await page.getByRole('tab', { name: TABS.ideas, exact: true }).click();
       const w = await endWatch(page, PHONE.height);
       const task = longest(await longTasksSince(page, from));
       await selectChannel(page, 'allgemein');
@@ -351,8 +358,6 @@ async function main(): Promise<void> {
     me.page.setDefaultTimeout(60_000);
     await installProbe(me.context);
     const b: Bench = { app, me, page: me.page, cpu: await cpuOf(me.page), figures: new Map() };
-    // The channels hold the bench's messages: the first seeded channel must be there to measure chats.
-    if (BENCH_CHANNELS[0] !== 'allgemein') throw new Error('the bench expects #allgemein to be seeded');
     for (const row of ROWS) {
       if ('step' in row) {
         process.stdout.write(`- ${row.step}\n`);

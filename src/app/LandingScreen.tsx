@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -33,6 +33,9 @@ import { IntroOverlay } from './IntroOverlay';
 import { ProfileSetup } from './ProfileSetup';
 import { SheetHost } from './SheetHost';
 import { WelcomePopup } from './WelcomePopup';
+
+// The chat reads the store itself: a sheet opening or closing above it leaves it as it is.
+const Chat = memo(ChatHome);
 
 const HANDOVER_MS = 1_700;
 const FADE_OUT_MS = 260;
@@ -269,7 +272,7 @@ export function LandingScreen() {
           <View style={styles.body}>
             {home ? (
               <View style={[styles.chat, { width: columnWidth }]}>
-                <ChatHome />
+                <Chat />
               </View>
             ) : null}
             {phase === 'dive' || mapOpen ? (

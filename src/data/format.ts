@@ -152,3 +152,26 @@ const REGION_PHRASES: ReadonlyMap<string, string> = new Map([
 export function imRegion(name: string): string {
   return REGION_PHRASES.get(name) ?? `in ${name}`;
 }
+
+/** The text without halves of surrogate pairs: a cut can leave one, and encoders and the backend refuse them. */
+export function wholeUnits(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i += 1;
+      }
+    } else if (!(c >= 0xdc00 && c <= 0xdfff)) {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+/** At most `max` UTF-16 units of the text, never half a character. */
+export function cutText(text: string, max: number): string {
+  return wholeUnits(text.slice(0, max));
+}

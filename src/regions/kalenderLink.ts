@@ -1,4 +1,5 @@
 // The calendar-template link of an event, opened in the outside calendar web app.
+import { wholeUnits } from '../data/format';
 import type { Event } from '../data/types';
 
 const CALENDAR_BASE = 'https://calendar.google.com/calendar/render';
@@ -9,24 +10,6 @@ const PRODUCT = 'Quorvel';
 /** The compact UTC form of an instant: 2026-07-20T18:00:00.000Z gives 20260720T180000Z. */
 export function gcal(instant: Date): string {
   return instant.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-}
-
-// A cut text can end in half of a surrogate pair, which encodeURIComponent rejects; drop such halves.
-function wholeUnits(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i += 1;
-      }
-    } else if (!(c >= 0xdc00 && c <= 0xdfff)) {
-      out += text[i];
-    }
-  }
-  return out;
 }
 
 function enc(text: string): string {

@@ -1,4 +1,5 @@
 // Community tables: members, events, member events, success posts, sign-ups, waiting lists, regions.
+import { cutText } from '../data/format';
 import type { Event, Member, ProofPost, Rsvp, RsvpStatus, Signup } from '../data/types';
 import { mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
 import { isSupabaseConfigured, pagedRows, readPaged, readRows, supabase, withTimeout, write } from './supabase';
@@ -193,7 +194,7 @@ const HANDLE = /^@?[A-Za-z0-9._-]+$/;
 const ADDRESS_PATH = "(/[A-Za-z0-9._~!$&'()*+,;=:@%/?#-]*)?$";
 
 function handle(value: string, max: number, domain: string): string | null {
-  const cut = value.trim().slice(0, max);
+  const cut = cutText(value.trim(), max);
   if (!cut) return null;
   if (/^https?:\/\//i.test(cut)) {
     const onDomain = new RegExp(`^https?://([a-z0-9-]+\\.)*${domain.replace('.', '\\.')}${ADDRESS_PATH}`, 'i');
@@ -206,9 +207,9 @@ function handle(value: string, max: number, domain: string): string | null {
 export async function updateMyMemberProfile(memberId: string, patch: ProfilePatch): Promise<boolean> {
   if (!isSupabaseConfigured()) return false;
   const row: Row = {
-    name: (patch.name.trim() || 'Macher').slice(0, 60),
+    name: cutText(patch.name.trim() || 'Macher', 60),
     skills: patch.skills.slice(0, 12),
-    goals: patch.goals.trim().slice(0, 280),
+    goals: cutText(patch.goals.trim(), 280),
     town_id: patch.townId ? patch.townId : null,
   };
   if (patch.avatarUrl !== undefined) row.avatar_url = patch.avatarUrl;
@@ -226,8 +227,8 @@ export async function submitProof(post: ProofPost): Promise<boolean> {
       .insert({
         id: post.id,
         author_id: post.authorId,
-        text: post.text.slice(0, 600),
-        metric: post.metric ? post.metric.slice(0, 60) : null,
+        text: cutText(post.text, 600),
+        metric: post.metric ? cutText(post.metric, 60) : null,
         likes: 0,
       }),
     true,

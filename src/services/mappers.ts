@@ -1,4 +1,5 @@
 // Table rows to the app's records. Unexpected values never reject a row: they fall back to defaults.
+import { cutText } from '../data/format';
 import { normalizeMapsUrl } from '../data/mapLinks';
 import { SYSTEM_AUTHOR_ID } from '../data/seed';
 import type { Event, EventKind, Member, Message, ProofPost, RsvpStatus, Signup } from '../data/types';
@@ -31,7 +32,7 @@ export function optNum(value: unknown): number | undefined {
 
 // every run of white space becomes one blank, ends trimmed, then cut to `max` UTF-16 units
 export function flatten(value: unknown, max: number): string {
-  return text(value).replace(/\s+/g, ' ').trim().slice(0, max);
+  return cutText(text(value).replace(/\s+/g, ' ').trim(), max);
 }
 
 export function rsvpStatus(value: unknown): RsvpStatus {

@@ -1,4 +1,5 @@
 // Message tables: channel and private messages, reactions, read marks.
+import { cutText } from '../data/format';
 import type { ChannelRead, Message, ReactionRow } from '../data/types';
 import { mapDmMessage, mapMessage, optText, text } from './mappers';
 import { filterValue, isSupabaseConfigured, nowIso, readPaged, readRows, supabase, withTimeout, write } from './supabase';
@@ -170,7 +171,7 @@ export async function postMessage(post: ChannelPost): Promise<PostAnswer> {
         channel: post.channel,
         author_id: authorId,
         is_system: post.system,
-        text: post.text.slice(0, TEXT_MAX),
+        text: cutText(post.text, TEXT_MAX),
         ...media(post),
         ...optional(post),
       }),
@@ -185,7 +186,7 @@ export async function postMessage(post: ChannelPost): Promise<PostAnswer> {
 
 export async function editChatMessage(id: string, newText: string): Promise<boolean> {
   if (!isSupabaseConfigured()) return false;
-  return write(supabase().from('channel_messages').update({ text: newText.slice(0, TEXT_MAX) }).eq('id', id));
+  return write(supabase().from('channel_messages').update({ text: cutText(newText, TEXT_MAX) }).eq('id', id));
 }
 
 export async function deleteChatMessage(id: string): Promise<boolean> {
@@ -202,7 +203,7 @@ export async function postDm(post: DmPost): Promise<PostAnswer> {
         id: post.id,
         from_id: post.fromId,
         to_id: post.toId,
-        text: post.text.slice(0, TEXT_MAX),
+        text: cutText(post.text, TEXT_MAX),
         ...media(post),
         ...optional({ replyTo: post.replyTo, createdAt: post.createdAt }),
       }),
@@ -217,7 +218,7 @@ export async function editDm(id: string, newText: string): Promise<boolean> {
   return write(
     supabase()
       .from('dm_messages')
-      .update({ text: newText.slice(0, TEXT_MAX), edited_at: nowIso() })
+      .update({ text: cutText(newText, TEXT_MAX), edited_at: nowIso() })
       .eq('id', id),
   );
 }

@@ -1,4 +1,5 @@
 // Social tables and presence: connection requests, meeting invitations, event join requests.
+import { cutText } from '../data/format';
 import type { EventRequest, Invite, RequestStatus } from '../data/types';
 import { optText, text } from './mappers';
 import { filterValue, isSupabaseConfigured, nowIso, readRows, supabase, withTimeout, write } from './supabase';
@@ -87,10 +88,10 @@ export async function inviteSend(invite: InviteDraft): Promise<boolean> {
         id: invite.id,
         from_id: invite.fromId,
         to_id: invite.toId,
-        title: invite.title.slice(0, 120),
+        title: cutText(invite.title, 120),
         starts_at: invite.startsAt,
         status: 'pending',
-        note: invite.note ? invite.note.slice(0, 280) : null,
+        note: invite.note ? cutText(invite.note, 280) : null,
       }),
     true,
   );
@@ -114,7 +115,7 @@ export async function submitEventRequest(request: EventRequestDraft): Promise<bo
       .insert({
         id: request.id,
         event_id: request.eventId,
-        event_title: request.eventTitle.slice(0, 120),
+        event_title: cutText(request.eventTitle, 120),
         requester_id: request.requesterId,
         creator_id: request.creatorId,
       }),

@@ -9,6 +9,7 @@ import { fetchChannelReads, fetchReactions } from '../services/messages';
 import { fetchEventRequests, fetchFriendships, fetchInvites, type Friendship, type InviteRow } from '../services/social';
 import { isSupabaseConfigured } from '../services/supabase';
 import { uid } from './ids';
+import { keepUnchanged } from './records';
 import { currentMemberId } from './access';
 import { currentGeneration, nextToast } from './runtime';
 import type { GetState, SetState, StoreState } from './state';
@@ -245,8 +246,8 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
   const notifications = [...memberNotes, ...signupNotes, ...eventNotes, ...keptNotes];
 
   return {
-    members: snapshot.members,
-    events,
+    members: keepUnchanged(s.members, snapshot.members),
+    events: keepUnchanged(s.events, events),
     proof: run.proof,
     backendLive: true,
     announcementFeed: [...news, ...s.announcementFeed].slice(0, FEED_CAP),

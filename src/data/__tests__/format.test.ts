@@ -1,4 +1,5 @@
 import {
+  cutText,
   compactNumber,
   daysUntil,
   formatDate,
@@ -209,5 +210,16 @@ describe('imRegion', () => {
   it('puts "in " before every federal state', () => {
     expect(REGION_SHAPES).toHaveLength(16);
     for (const { region } of REGION_SHAPES) expect(imRegion(region.name)).toBe(`in ${region.name}`);
+  });
+});
+
+describe('cutText', () => {
+  it.each([
+    ['short texts stay whole', 'Hallo', 10, 'Hallo'],
+    ['a cut inside a pair drops its first half', 'ab🔥', 3, 'ab'],
+    ['a cut after a pair keeps it', 'ab🔥c', 4, 'ab🔥'],
+    ['a lone half anywhere goes', 'a\ud800b', 10, 'ab'],
+  ])('%s', (_, text, max, expected) => {
+    expect(cutText(text, max)).toBe(expected);
   });
 });

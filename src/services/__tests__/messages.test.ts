@@ -73,6 +73,13 @@ describe('channel messages', () => {
     expect(String(rows[0].text)).toHaveLength(4000);
   });
 
+  it('cuts a long text before a character that straddles the limit, so the backend takes it', async () => {
+    const p = post({ text: `${'x'.repeat(3999)}🔥 und mehr` });
+    await expect(postMessage(p)).resolves.toBe(true);
+    const [row] = await tableRows('channel_messages', { id: p.id });
+    expect(row.text).toBe('x'.repeat(3999));
+  });
+
   it('leaves reply, event and time to the backend when absent and writes null media', async () => {
     const plain = post();
     const full = post({

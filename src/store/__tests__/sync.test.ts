@@ -122,6 +122,25 @@ describe('the run', () => {
   });
 });
 
+describe('records that did not change', () => {
+  it('a run that finds members and events as they were leaves the store\u2019s lists as they are', async () => {
+    const ana = () => member('mem_ana', { name: 'Ana', handle: 'ana', skills: ['Holz'] });
+    const snap = () => snapshot({ members: [member('mem_me', { name: 'Ich', handle: 'ich' }), ana()], events: [event('ev_1')] });
+    answer(snap());
+    await st().syncFromBackend();
+    const { members, events } = st();
+    answer(snap());
+    await st().syncFromBackend();
+    expect(st().members).toBe(members);
+    expect(st().events).toBe(events);
+    answer(snapshot({ members: [member('mem_me', { name: 'Ich', handle: 'ich', xp: 5 }), ana()], events: [event('ev_1')] }));
+    await st().syncFromBackend();
+    expect(st().members).not.toBe(members);
+    expect(st().members[0].xp).toBe(5);
+    expect(st().members[1]).toBe(members[1]);
+  });
+});
+
 describe('new events and members', () => {
   it('announces nothing on the first run but remembers what it saw', async () => {
     freshState({ anonId: 'anon_me', knownEventIds: null, knownMemberIds: null });
