@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { WEB_EXPORT_ENV } from '../scripts/local';
 
 type SourceMap = { sources: string[]; mappings: string };
 
@@ -79,6 +80,9 @@ function scripts(dir: string): string[] {
   return out;
 }
 
+// The ceiling agreed for the browser's script, raw.
+const RAW_TARGET = 2300 * 1024;
+
 const kb = (n: number) => `${(n / 1024).toFixed(0).padStart(6)} KB`;
 
 function main() {
@@ -89,7 +93,7 @@ function main() {
       const run = spawnSync(
         'npx',
         ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dir],
-        { env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
+        { env: { ...process.env, ...WEB_EXPORT_ENV, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
       );
       if (run.status !== 0) throw new Error(`web build failed\n${(run.stdout + run.stderr).slice(-3000)}`);
     }
@@ -113,7 +117,8 @@ function main() {
     }
     const rows = [...perPackage.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
     process.stdout.write(`web JS (${scripts(dir).map((f) => relative(dir, f)).length} files)\n`);
-    process.stdout.write(`  raw  ${kb(raw)}\n  gzip ${kb(gzip)}\n`);
+    const verdict = raw < RAW_TARGET ? 'ok' : 'MISSED';
+    process.stdout.write(`  raw  ${kb(raw)}  target < ${kb(RAW_TARGET).trim()}  ${verdict}\n  gzip ${kb(gzip)}\n`);
     process.stdout.write('largest packages (generated code):\n');
     for (const [pkg, n] of rows) process.stdout.write(`  ${kb(n)}  ${pkg}\n`);
   } finally {

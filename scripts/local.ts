@@ -13,12 +13,19 @@ import { serveStatic } from '../e2e/serve';
 const ROOT = resolve(__dirname, '..');
 const DEFAULT_DATA = join(ROOT, 'backend', '.data');
 
+/**
+ * The bundler's tree shaking for the browser build: it drops the exports nobody imports (about a
+ * tenth of the script). The phone builds keep the bundler's defaults.
+ */
+export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 export type BuildSettings = { backendUrl: string; anonKey: string; outDir: string; quiet?: boolean };
 
 /** Exports the web app with the backend's address and key baked in (Metro inlines them at build time). */
 export function buildWeb({ backendUrl, anonKey, outDir, quiet }: BuildSettings): Promise<void> {
   const env = {
     ...process.env,
+    ...WEB_EXPORT_ENV,
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_PUBLIC_SUPABASE_URL: backendUrl,

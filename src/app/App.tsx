@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAccess } from '../services/access';
@@ -11,10 +10,10 @@ import { onNotificationTap, registerPushToken } from '../services/push';
 import { clearPresence, pushPresence } from '../services/social';
 import { useStore } from '../store/useStore';
 import { useTheme } from '../theme';
-import { AlertHost } from '../ui/platform';
+import { AlertHost, GestureRoot } from '../ui/platform';
 import { AccessGateScreen } from './AccessGateScreen';
-import { ApkUpdateHinweis } from './ApkUpdateHinweis';
-import { LandingScreen } from './LandingScreen';
+import type * as Landing from './LandingScreen';
+import type * as Update from './ApkUpdateHinweis';
 
 const PRESENCE_MS = 25_000;
 const SYNC_MS = 20_000;
@@ -96,6 +95,21 @@ function useAppDuties() {
   }, [hydrated, region]);
 }
 
+// The landing screen and everything below it are loaded once a member is admitted, not before the
+// gate shows: with the bundle's tree shaking every static import runs at start-up.
+function Home() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { LandingScreen } = require('./LandingScreen') as typeof Landing;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ApkUpdateHinweis } = require('./ApkUpdateHinweis') as typeof Update;
+  return (
+    <>
+      <LandingScreen />
+      <ApkUpdateHinweis />
+    </>
+  );
+}
+
 export default function App() {
   const theme = useTheme();
   const hydrated = useAccess((a) => a.hydrated);
@@ -105,14 +119,13 @@ export default function App() {
   const admitted = !ACCESS_GATE_ENABLED || (!!memberToken && !revoked);
 
   return (
-    <GestureHandlerRootView style={[styles.root, { backgroundColor: theme.colors.void }]}>
+    <GestureRoot style={[styles.root, { backgroundColor: theme.colors.void }]}>
       <SafeAreaProvider>
         <StatusBar style={theme.mode === 'light' ? 'dark' : 'light'} />
-        {admitted ? <LandingScreen /> : hydrated ? <AccessGateScreen /> : null}
-        {admitted ? <ApkUpdateHinweis /> : null}
+        {admitted ? <Home /> : hydrated ? <AccessGateScreen /> : null}
         <AlertHost mode={theme.mode} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,9 +1,9 @@
 // One message of a channel or private chat: avatar, head line, body, reactions, and for own messages
 // the delivery and read state with the readers dialog.
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { isDmChannel } from '../data/channels';
@@ -17,6 +17,7 @@ import { useStore } from '../store/useStore';
 import { radius, spacing, useTheme, useThemedStyles, type Theme } from '../theme';
 import { Avatar, Gradient, Icon, Sheen, Touchable, Txt } from '../ui';
 import { haptic } from '../ui/haptics';
+import { rowsReportLayout } from '../ui/platform';
 import { EventPoll } from './EventPoll';
 import { VideoBubble, VoiceBubble } from './mediaPlayers';
 import { MessageText } from './MessageText';
@@ -74,6 +75,11 @@ const FACES: Record<'dark' | 'light', Record<'dm' | 'channel', Record<'own' | 'o
   },
 };
 
+/** The native id of a message's row, by which the list finds it where rows report no layout. */
+export function bubbleRowId(messageId: string): string {
+  return `chat-row-${messageId}`;
+}
+
 /** The label a quote shows for a message without text. */
 export function mediaLabel(m: Pick<Message, 'imageUri' | 'videoUri' | 'audioUri'>): string {
   if (m.imageUri) return '📷 Foto';
@@ -85,29 +91,42 @@ export function mediaLabel(m: Pick<Message, 'imageUri' | 'videoUri' | 'audioUri'
 // Other members' values pass the media check; a value that fails counts as no attachment.
 function useMedia(msg: Message) {
   const madeHere = useVomGeraet(msg.id);
-  const image = checkedMedia(msg.imageUri, madeHere);
-  const video = checkedMedia(msg.videoUri, madeHere);
-  const audio = checkedMedia(msg.audioUri, madeHere);
-  const file = checkedMedia(msg.fileUri, madeHere);
-  return {
-    madeHere,
-    image,
-    photo: image ? resolveMediaUri(image) : '',
-    video,
-    videoUri: video ? resolveMediaUri(video) : '',
-    audioUri: audio ? resolveMediaUri(audio) : '',
-    file,
-  };
+  return useMemo(() => {
+    const image = checkedMedia(msg.imageUri, madeHere);
+    const video = checkedMedia(msg.videoUri, madeHere);
+    const audio = checkedMedia(msg.audioUri, madeHere);
+    const file = checkedMedia(msg.fileUri, madeHere);
+    return {
+      madeHere,
+      image,
+      photo: image ? resolveMediaUri(image) : '',
+      video,
+      videoUri: video ? resolveMediaUri(video) : '',
+      audioUri: audio ? resolveMediaUri(audio) : '',
+      file,
+    };
+  }, [msg.imageUri, msg.videoUri, msg.audioUri, msg.fileUri, madeHere]);
 }
 
-export function ChatBubble(props: ChatBubbleProps) {
+// What a bubble shows of its author. A sync brings fresh member records, mostly equal to the old.
+function sameAuthor(a: ChatBubbleProps['author'], b: ChatBubbleProps['author']): boolean {
+  return a === b || (!!a && !!b && a.id === b.id && a.name === b.name && a.avatarColor === b.avatarColor && a.avatarUri === b.avatarUri);
+}
+
+function sameBubble(prev: ChatBubbleProps, next: ChatBubbleProps): boolean {
+  const keys = Object.keys(next) as (keyof ChatBubbleProps)[];
+  if (keys.length !== Object.keys(prev).length) return false;
+  return keys.every((k) => (k === 'author' ? sameAuthor(prev.author, next.author) : Object.is(prev[k], next[k])));
+}
+
+// Drawn again only when what it shows changes: the chat view keeps its callbacks stable, so a new
+// message, a keystroke in the composer, a poll or a sync leaves the other bubbles as they are.
+export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const { msg, author, mine, onPick, onImage, onAuthor, onDoc, onReply, quoted, quotedAuthor, onJumpTo, flash, onMeasure } =
     props;
   const theme = useTheme();
   const s = useThemedStyles(makeStyles);
   const toggleReaction = useStore((st) => st.toggleReaction);
-  const blocked = useStore((st) => st.blockedMemberIds);
-  const members = useStore((st) => st.members);
 
   const system = msg.authorId === SYSTEM_AUTHOR_ID;
   const own = mine && !system;
@@ -119,12 +138,10 @@ export function ChatBubble(props: ChatBubbleProps) {
   const trimmed = msg.text.trim();
 
   const readers = useMessageReaders(msg.channelId, msg.createdAt, msg.authorId, msg.id, own);
-  const readerIds = new Set(readers.map((r) => r.id));
-  const notYet = own ? members.filter((m) => m.id !== msg.authorId && !readerIds.has(m.id) && !blocked.includes(m.id)) : [];
   const read = dm ? !!msg.readAt : readers.length > 0;
 
   const [readersOpen, setReadersOpen] = useState(false);
-  const openReaders = () => setReadersOpen(true);
+  const openReaders = useCallback(() => setReadersOpen(true), []);
 
   const openPhoto = () => {
     if (media.photo) onImage(media.photo, media.madeHere);
@@ -167,33 +184,36 @@ export function ChatBubble(props: ChatBubbleProps) {
   }
 
   // ---- swipe ----
+  // The recogniser is made again only when the message changes: one made anew at every drawing
+  // would be attached anew each time.
   const offset = useSharedValue(0);
-  const reply = () => onReply(msg);
-  const pan = Gesture.Pan()
-    .enabled(!system)
-    .withTestId(`swipe-${msg.id}`)
-    .activeOffsetX(readersSwipe ? [-SWIPE_ACTIVATE, SWIPE_ACTIVATE] : SWIPE_ACTIVATE)
-    .failOffsetY([-6, 6]);
-  if (!readersSwipe) pan.failOffsetX(-8);
-  pan
-    .onUpdate((e) => {
-      offset.set(swipeOffset(e.translationX, readersSwipe, offset.get()));
-    })
-    .onEnd(() => {
-      const at = offset.get();
-      if (at > SWIPE_THRESHOLD) scheduleOnRN(reply);
-      else if (readersSwipe && at < -SWIPE_THRESHOLD) scheduleOnRN(openReaders);
-      offset.set(withSpring(0, { damping: 18, stiffness: 220 }));
-    });
+  const reply = useCallback(() => onReply(msg), [onReply, msg]);
+  // The hint icons are invisible at rest: they are made at the first touch, which keeps a window of
+  // rows light to draw.
+  const [hinted, setHinted] = useState(false);
+  const showHints = useCallback(() => setHinted(true), []);
+  const pan = useMemo(() => {
+    const g = Gesture.Pan()
+      .enabled(!system)
+      .withTestId(`swipe-${msg.id}`)
+      .activeOffsetX(readersSwipe ? [-SWIPE_ACTIVATE, SWIPE_ACTIVATE] : SWIPE_ACTIVATE)
+      .failOffsetY([-6, 6]);
+    if (!readersSwipe) g.failOffsetX(-8);
+    return g
+      .onBegin(() => {
+        scheduleOnRN(showHints);
+      })
+      .onUpdate((e) => {
+        offset.set(swipeOffset(e.translationX, readersSwipe, offset.get()));
+      })
+      .onEnd(() => {
+        const at = offset.get();
+        if (at > SWIPE_THRESHOLD) scheduleOnRN(reply);
+        else if (readersSwipe && at < -SWIPE_THRESHOLD) scheduleOnRN(openReaders);
+        offset.set(withSpring(0, { damping: 18, stiffness: 220 }));
+      });
+  }, [system, readersSwipe, msg.id, offset, reply, openReaders, showHints]);
   const rowShift = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
-  const replyHint = useAnimatedStyle(() => {
-    const o = hintOpacity(offset.get());
-    return { opacity: o, transform: [{ scale: 0.7 + 0.3 * o }] };
-  });
-  const infoHint = useAnimatedStyle(() => {
-    const o = hintOpacity(-offset.get());
-    return { opacity: o, transform: [{ scale: 0.7 + 0.3 * o }] };
-  });
 
   const mode = theme.mode === 'light' ? 'light' : 'dark';
   const face = FACES[mode][dm ? 'dm' : 'channel'][own ? 'own' : 'other'];
@@ -302,17 +322,13 @@ export function ChatBubble(props: ChatBubbleProps) {
       : 'Gesendet';
 
   const row = (
-    <Animated.View style={[s.row, flash && s.flash, rowShift]} onLayout={onLayout}>
-      {!system ? (
-        <Animated.View pointerEvents="none" style={[s.hint, s.hintLeft, replyHint]}>
-          <Icon name="reply" size={15} color={theme.colors.sapphireBright} />
-        </Animated.View>
-      ) : null}
-      {readersSwipe ? (
-        <Animated.View pointerEvents="none" style={[s.hint, s.hintRight, infoHint]}>
-          <Icon name="info" size={15} color={theme.colors.sapphireBright} />
-        </Animated.View>
-      ) : null}
+    <Animated.View
+      style={[s.row, flash && s.flash, rowShift]}
+      nativeID={bubbleRowId(msg.id)}
+      onLayout={rowsReportLayout ? onLayout : undefined}
+    >
+      {hinted && !system ? <SwipeHint offset={offset} side="left" /> : null}
+      {hinted && readersSwipe ? <SwipeHint offset={offset} side="right" /> : null}
       {own ? (
         <View style={s.ownColumn}>
           {body}
@@ -379,17 +395,40 @@ export function ChatBubble(props: ChatBubbleProps) {
     <>
       <GestureDetector gesture={pan}>{row}</GestureDetector>
       {readersOpen ? (
-        <ReadersDialog readers={readers} notYet={notYet} onClose={() => setReadersOpen(false)} />
+        <ReadersDialog readers={readers} authorId={msg.authorId} onClose={() => setReadersOpen(false)} />
       ) : null}
     </>
+  );
+}, sameBubble);
+
+// An icon beside the row, shown as the swipe towards its side nears the threshold.
+function SwipeHint({ offset, side }: { offset: SharedValue<number>; side: 'left' | 'right' }) {
+  const theme = useTheme();
+  const s = useThemedStyles(makeStyles);
+  const look = useAnimatedStyle(() => {
+    const o = hintOpacity(side === 'left' ? offset.get() : -offset.get());
+    return { opacity: o, transform: [{ scale: 0.7 + 0.3 * o }] };
+  });
+  return (
+    <Animated.View pointerEvents="none" style={[s.hint, side === 'left' ? s.hintLeft : s.hintRight, look]}>
+      <Icon name={side === 'left' ? 'reply' : 'info'} size={15} color={theme.colors.sapphireBright} />
+    </Animated.View>
   );
 }
 
 type Person = Pick<Member, 'id' | 'name' | 'avatarColor' | 'avatarUri'>;
 
-function ReadersDialog({ readers, notYet, onClose }: { readers: Person[]; notYet: Person[]; onClose: () => void }) {
+// Who has not read yet is worked out only while the dialog is open: over a whole community it is no
+// work for every own bubble.
+function ReadersDialog({ readers, authorId, onClose }: { readers: Person[]; authorId: string; onClose: () => void }) {
   const theme = useTheme();
   const s = useThemedStyles(makeStyles);
+  const members = useStore((st) => st.members);
+  const blocked = useStore((st) => st.blockedMemberIds);
+  const notYet = useMemo(() => {
+    const readerIds = new Set(readers.map((r) => r.id));
+    return members.filter((m) => m.id !== authorId && !readerIds.has(m.id) && !blocked.includes(m.id));
+  }, [members, blocked, readers, authorId]);
   const personRow = (p: Person, faded: boolean) => (
     <View key={p.id} style={[s.readerRow, faded && s.faded]}>
       <Avatar name={p.name} color={p.avatarColor} size={28} ring={false} uri={checkedMedia(p.avatarUri, false)} />

@@ -25,6 +25,7 @@ import {
   chatFragtNachMitteilungen,
   openAddress,
   openShareSheet,
+  rowTop,
   runAfterInteractions,
   shareSheetAvailable,
   showAlert,
@@ -32,7 +33,7 @@ import {
   zugriffsHinweis,
 } from '../ui/platform';
 import { shareAttachment } from './attachmentSharing';
-import { ChatBubble } from './ChatBubble';
+import { bubbleRowId, ChatBubble } from './ChatBubble';
 import {
   ActionSheet,
   AttachmentPreview,
@@ -169,6 +170,21 @@ export async function openDoc(stored: string): Promise<void> {
   }
 }
 
+const openDocument = (stored: string) => void openDoc(stored);
+
+/** One callback per row id that writes the row's position, the same one at every drawing. */
+function rowMeasurer(positions: Map<string, number>): (id: string) => (y: number) => void {
+  const made = new Map<string, (y: number) => void>();
+  return (id) => {
+    let measure = made.get(id);
+    if (!measure) {
+      measure = (y) => positions.set(id, y);
+      made.set(id, measure);
+    }
+    return measure;
+  };
+}
+
 // ---- the editor ----------------------------------------------------------------------------
 
 export type EditTarget = { id: string; text: string };
@@ -280,7 +296,9 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
   const listRef = useRef<ScrollView>(null);
   const settling = useRef(true);
   const sizedOnce = useRef(false);
-  const rowPositions = useRef(new Map<string, number>());
+  const [rowPositions] = useState(() => new Map<string, number>());
+  // The bubbles are memoised: every callback they get stays the same across drawings.
+  const [measureFor] = useState(() => rowMeasurer(rowPositions));
   const toEnd = useCallback((animated?: boolean) => {
     listRef.current?.scrollToEnd({ animated: animated ?? !settling.current });
   }, []);
@@ -318,7 +336,7 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
   }, []);
   const jumpTo = useCallback(
     (id: string) => {
-      const y = rowPositions.current.get(id);
+      const y = rowPositions.get(id) ?? rowTop(bubbleRowId(id));
       if (y === undefined) {
         showToast('Die Nachricht ist zu weit oben — scroll noch etwas hoch.', 'sapphire');
         return;
@@ -330,7 +348,7 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
       if (flashTimer.current) clearTimeout(flashTimer.current);
       flashTimer.current = setTimeout(() => setFlashId((cur) => (cur === id ? null : cur)), FLASH_MS);
     },
-    [showToast],
+    [showToast, rowPositions],
   );
 
   // ---- read marks and polling ----
@@ -644,11 +662,11 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
                   onPick={setPickerTarget}
                   onImage={setViewerUri}
                   onAuthor={selectMember}
-                  onDoc={(stored) => void openDoc(stored)}
+                  onDoc={openDocument}
                   onReply={setReplyTarget}
                   onJumpTo={jumpTo}
                   flash={flashId === m.id}
-                  onMeasure={(y) => rowPositions.current.set(m.id, y)}
+                  onMeasure={measureFor(m.id)}
                   quoted={quoted}
                   quotedAuthor={quoted ? authorName(quoted.authorId) : undefined}
                 />

@@ -1,7 +1,8 @@
 // One message text with tappable links and mentions.
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { Member } from '../data/types';
 import { useStore } from '../store/useStore';
 import { useTheme, useThemedStyles, type Theme } from '../theme';
 import { haptic } from '../ui/haptics';
@@ -16,12 +17,24 @@ const INK = {
 
 export type MessageTextProps = { text: string; onDark?: boolean };
 
-export function MessageText({ text, onDark }: MessageTextProps) {
+// One mention pattern for all bubbles, made again only when the names change: sorting and compiling
+// over a community's names is far dearer than cutting one message, and a sync brings fresh records
+// with mostly the same names.
+let patternFor: { members: readonly Member[]; names: string[]; pattern: RegExp | null } | null = null;
+function mentionPatternOf(members: readonly Member[]): RegExp | null {
+  if (patternFor?.members === members) return patternFor.pattern;
+  const names = members.map((m) => m.name);
+  const same = !!patternFor && patternFor.names.length === names.length && patternFor.names.every((n, i) => n === names[i]);
+  patternFor = { members, names, pattern: same && patternFor ? patternFor.pattern : mentionPattern(mentionNames(members)) };
+  return patternFor.pattern;
+}
+
+function MessageTextView({ text, onDark }: MessageTextProps) {
   const theme = useTheme();
   const styles = useThemedStyles(makeStyles);
-  const members = useStore((s) => s.members);
+  const pattern = useStore((s) => mentionPatternOf(s.members));
   const ink = (onDark ?? theme.mode !== 'light') ? styles.dark : styles.light;
-  const pieces = useMemo(() => textPieces(text, mentionPattern(mentionNames(members))), [text, members]);
+  const pieces = useMemo(() => textPieces(text, pattern), [text, pattern]);
 
   return (
     <Text style={[styles.block, ink.text]}>
@@ -60,6 +73,8 @@ export function MessageText({ text, onDark }: MessageTextProps) {
     </Text>
   );
 }
+
+export const MessageText = memo(MessageTextView);
 
 function inks(text: string, link: string, mention: string) {
   return StyleSheet.create({

@@ -4,5 +4,5 @@ import type * as Native from './documentFiles.native';
 import type * as Web from './documentFiles.web';
 
 export * from './documentFiles.native';
-type DocumentFiles = { File: typeof Native.File; Paths: typeof Native.Paths };
+type DocumentFiles = { File: typeof Native.File; Paths: typeof Native.Paths; hasDocumentFolder: boolean };
 export type DocumentFilesTwins = Twins<DocumentFiles, typeof Native, keyof typeof Native, typeof Web, keyof typeof Web>;

@@ -1,6 +1,6 @@
-// The browser has no document folder: every use fails at once, as the media store expects of a
-// folder it cannot write, so it keeps the picked or remote address itself. The file-system
-// library stays out of the bundle.
+// The browser has no document folder. The media helpers ask `hasDocumentFolder` first and keep the
+// picked or remote address itself; a use that slips past them fails at once. The file-system library
+// stays out of the bundle.
 import type * as FileSystem from 'expo-file-system';
 
 const missing = () => new Error('Im Browser gibt es keinen Dokumentordner.');
@@ -24,5 +24,6 @@ const NoPaths = {
   },
 };
 
+export const hasDocumentFolder = false;
 export const File = NoFile as unknown as typeof FileSystem.File;
 export const Paths = NoPaths as unknown as typeof FileSystem.Paths;

@@ -1,7 +1,7 @@
 // Media files of the app in its document folder, and a download-once cache of remote pictures and videos.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { File, Paths } from './documentFiles';
+import { File, hasDocumentFolder, Paths } from './documentFiles';
 import { useEffect, useMemo, useState } from 'react';
 
 import { APPLY_API_URL } from './config';
@@ -30,6 +30,7 @@ function endingOf(source: string, endings: string[]): string | null {
 }
 
 function copyIntoDocuments(source: string, name: string): string {
+  if (!hasDocumentFolder) return source;
   try {
     const target = new File(Paths.document, name);
     new File(source).copySync(target);
@@ -64,6 +65,7 @@ export function isLocalMediaName(value: string): boolean {
 export function resolveMediaUri(value: string): string {
   if (!value || value.includes(':')) return value;
   if (!isLocalMediaName(value)) return '';
+  if (!hasDocumentFolder) return value;
   try {
     return new File(Paths.document, value).uri;
   } catch {
@@ -105,6 +107,7 @@ export function remoteVideoName(address: string): string {
 
 /** The cached file of an address when it exists. */
 function cachedFile(kind: CacheKind, address: string): string | null {
+  if (!hasDocumentFolder) return null;
   try {
     const f = new File(Paths.document, cacheName(kind, address));
     return f.exists ? f.uri : null;
@@ -118,6 +121,7 @@ function cachedFile(kind: CacheKind, address: string): string | null {
 const inFlight = new Map<string, Promise<string | null>>();
 
 async function lookup(kind: CacheKind, address: string): Promise<string | null> {
+  if (!hasDocumentFolder) return null;
   let cache: File;
   try {
     cache = new File(Paths.document, cacheName(kind, address));
@@ -208,6 +212,7 @@ export function useCachedImage(address: string | null | undefined): string | und
 
 /** Deletes the app's media files and cached pictures and videos in the document folder. */
 export function deletePersistedMedia(): void {
+  if (!hasDocumentFolder) return;
   let entries: ReturnType<typeof Paths.document.list>;
   try {
     entries = Paths.document.list();
@@ -233,6 +238,7 @@ const CACHE_COPY_FOLDERS = ['ImagePicker', 'DocumentPicker', 'Audio', 'ExpoAudio
  * files handed to the share sheet (loose files at its top). Folders of other libraries stay.
  */
 export function deleteCachedCopies(): void {
+  if (!hasDocumentFolder) return;
   let entries: ReturnType<typeof Paths.cache.list>;
   try {
     entries = Paths.cache.list();

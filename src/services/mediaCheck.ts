@@ -1,6 +1,6 @@
 // The one check for media values before they are shown, played, opened or shared. Another member's
 // row may carry anything; only our own storage, the web service and names of this app's form pass.
-import { Paths } from './documentFiles';
+import { hasDocumentFolder, Paths } from './documentFiles';
 
 import { APPLY_API_URL, BACKEND_PROJECT_URL } from './config';
 import { isLocalMediaName } from './media';
@@ -45,6 +45,7 @@ export function checkMedia(
 }
 
 function documentFolder(): string | undefined {
+  if (!hasDocumentFolder) return undefined;
   try {
     const uri = Paths.document.uri;
     return uri.endsWith('/') ? uri : `${uri}/`;

@@ -1,11 +1,10 @@
-import { useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+import type { ReactNode } from 'react';
+import { Image, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { initials } from '../data/format';
 import { resolveMediaUri, sizedUri, useCachedImage } from '../services/media';
 import { useTheme, type ThemeMode } from '../theme/theme';
-import { gradientId } from './Icon';
+import { CrestRing } from './platform/crestRing';
 
 const crown = require('../../assets/krone-chrom.png');
 
@@ -45,36 +44,6 @@ export function AvatarPhoto({ uri, frame, size, fallback = null }: AvatarPhotoPr
   // A reference nothing can be loaded from keeps the initials instead of an empty picture.
   if (!shown) return <>{fallback}</>;
   return <Image source={{ uri: shown }} resizeMode="cover" style={frame} accessibilityIgnoresInvertColors />;
-}
-
-const CHROME_STOPS: [number, string][] = [
-  [0, '#FFFFFF'],
-  [0.22, '#DCE9F8'],
-  [0.46, '#8FA6C2'],
-  [0.68, '#4A5C78'],
-  [0.86, '#93AAC6'],
-  [1, '#E8F1FC'],
-];
-
-function CrestRing() {
-  const [id] = useState(() => gradientId('cr'));
-  return (
-    <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}>
-      <Svg width="100%" height="100%" viewBox="0 0 96 96">
-        <Defs>
-          <LinearGradient id={id} x1="0.15" y1="0" x2="0.85" y2="1">
-            {CHROME_STOPS.map(([o, c]) => (
-              <Stop key={o} offset={o} stopColor={c} />
-            ))}
-          </LinearGradient>
-        </Defs>
-        <Circle cx={48} cy={48} r={45.4} fill="none" stroke="rgba(6,10,18,0.65)" strokeWidth={3.4} />
-        <Circle cx={48} cy={48} r={45.4} fill="none" stroke={`url(#${id})`} strokeWidth={2.6} />
-        <Circle cx={48} cy={48} r={43.7} fill="none" stroke="rgba(255,255,255,0.55)" strokeWidth={0.8} />
-        <Circle cx={48} cy={48} r={47.1} fill="none" stroke="rgba(255,255,255,0.22)" strokeWidth={0.7} />
-      </Svg>
-    </View>
-  );
 }
 
 const CROWN_WIDTH = 0.62;

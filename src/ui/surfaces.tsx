@@ -1,4 +1,4 @@
-import { LinearGradient, type LinearGradientProps } from 'expo-linear-gradient';
+import type { LinearGradientProps } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
@@ -6,6 +6,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius as radii, spacing } from '../theme/tokens';
 import { GlassBlur } from './platform';
+import { LinearGradientView } from './platform/linearGradient';
 
 const grain = require('../../assets/textur-korn.png');
 
@@ -20,7 +21,7 @@ type GradientLocations = LinearGradientProps['locations'];
 /** The platform's linear gradient; without start and end it runs from top to bottom. */
 export function Gradient({ colors, locations, ...rest }: GradientProps) {
   return (
-    <LinearGradient colors={colors as unknown as GradientColors} locations={locations as GradientLocations} {...rest} />
+    <LinearGradientView colors={colors as unknown as GradientColors} locations={locations as GradientLocations} {...rest} />
   );
 }
 

@@ -248,6 +248,32 @@ describe('message window', () => {
   });
 });
 
+// The bubbles are drawn again only when what they show changes; these are the changes they must follow.
+describe('bubbles after a change in the store', () => {
+  const ben = (patch: Partial<ReturnType<typeof member>> = {}) => member('mem_b', { name: 'Ben', ...patch });
+  const talk = [message('b1', { authorId: 'mem_b', text: 'Moin zusammen', createdAt: '2026-08-01T10:00:00.000Z' })];
+
+  it('show a renamed author, and stay as they are when a sync brings equal records', () => {
+    setup({ members: [ben()], backendMessages: talk });
+    render(<ChatView channel="allgemein" />);
+    expect(screen.getByLabelText('Profil von Ben öffnen')).toBeTruthy();
+    act(() => useStore.setState({ members: [ben()] }));
+    expect(screen.getByLabelText('Profil von Ben öffnen')).toBeTruthy();
+    act(() => useStore.setState({ members: [ben({ name: 'Benedikt' })] }));
+    expect(screen.getByLabelText('Profil von Benedikt öffnen')).toBeTruthy();
+    expect(screen.queryByLabelText('Profil von Ben öffnen')).toBeNull();
+  });
+
+  it('show an edited text and a mention of a member who joined later', () => {
+    setup({ members: [ben()], backendMessages: talk });
+    render(<ChatView channel="allgemein" />);
+    act(() => useStore.setState({ backendMessages: [{ ...talk[0], text: 'Moin @Clara' }] }));
+    expect(screen.getByText('Moin @Clara')).toBeTruthy();
+    act(() => useStore.setState({ members: [ben(), member('mem_c', { name: 'Clara' })] }));
+    expect(screen.getByText('@Clara')).toBeTruthy();
+  });
+});
+
 describe('marking read and polling', () => {
   it('refresh at once and every 3 s, paused by the map and a named sheet but not by a profile', () => {
     render(<ChatView channel="allgemein" />);

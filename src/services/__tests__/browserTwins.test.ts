@@ -3,7 +3,22 @@
 import { useAccess } from '../access';
 
 jest.mock('../systemNotifications', () => jest.requireActual('../systemNotifications.web'));
-jest.mock('../documentFiles', () => jest.requireActual('../documentFiles.web'));
+// Every reach for the folder stand-in is counted: the media helpers must not even try it in the browser.
+const mockFolderReach = { count: 0 };
+jest.mock('../documentFiles', () => {
+  const web = jest.requireActual('../documentFiles.web');
+  return {
+    hasDocumentFolder: web.hasDocumentFolder,
+    get File() {
+      mockFolderReach.count += 1;
+      return web.File;
+    },
+    get Paths() {
+      mockFolderReach.count += 1;
+      return web.Paths;
+    },
+  };
+});
 // The libraries themselves must not load.
 jest.mock('expo-notifications', () => {
   throw new Error('the notification library was loaded');
@@ -56,5 +71,20 @@ describe('in the browser', () => {
     expect(media.resolveMediaUri('chat_1_abc.jpg')).toBe('chat_1_abc.jpg');
     await expect(media.fetchRemoteImage('https://example.org/a.jpg')).resolves.toBeNull();
     expect(() => media.deletePersistedMedia()).not.toThrow();
+  });
+
+  it('resolves, checks and caches media without reaching for the missing folder', async () => {
+    const media = jest.requireActual('../media') as typeof import('../media');
+    const { checkedMedia } = jest.requireActual('../mediaCheck') as typeof import('../mediaCheck');
+    mockFolderReach.count = 0;
+    expect(media.resolveMediaUri('chat_1_abc.jpg')).toBe('chat_1_abc.jpg');
+    expect(media.sizedUri('avatar_1_abc.png', 34)).toBe('avatar_1_abc.png');
+    expect(checkedMedia('chat_1_abc.jpg', false)).toBe('chat_1_abc.jpg');
+    expect(checkedMedia('https://elsewhere.example/x.jpg', false)).toBeUndefined();
+    expect(media.cachedVideoUri('https://example.org/v.mp4')).toBeNull();
+    await expect(media.fetchRemoteVideo('https://example.org/v.mp4')).resolves.toBeNull();
+    expect(media.persistVideo('blob:http://localhost/v')).toBe('blob:http://localhost/v');
+    media.deleteCachedCopies();
+    expect(mockFolderReach.count).toBe(0);
   });
 });

@@ -12,7 +12,24 @@ describe('platform twins', () => {
     .map(([, name, ext]) => ({ name, ext }));
 
   it('exist', () => {
-    expect(twins.map((twin) => twin.name).sort()).toEqual(['backButton', 'controlState', 'fileShare', 'glassBlur', 'haptics', 'keyboardDismiss', 'keyboardInset', 'movingLayer', 'openAddress', 'phoneColumn', 'playVideo', 'systemAlert']);
+    expect(twins.map((twin) => twin.name).sort()).toEqual([
+      'backButton',
+      'controlState',
+      'crestRing',
+      'fileShare',
+      'gestureRoot',
+      'glassBlur',
+      'haptics',
+      'keyboardDismiss',
+      'keyboardInset',
+      'linearGradient',
+      'movingLayer',
+      'openAddress',
+      'phoneColumn',
+      'playVideo',
+      'rowPosition',
+      'systemAlert',
+    ]);
   });
 
   it.each(twins)('$name has a phone twin and a type-checker entry with the same extension, and nothing else', ({ name, ext }) => {
