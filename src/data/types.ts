@@ -88,6 +88,8 @@ export type Signup = {
   id: string;
   eventId: string;
   anonId: string;
+  /** the member behind the answer; absent for answers given before admission */
+  memberId?: string;
   name: string;
   status: RsvpStatus;
   createdAt: string;

@@ -135,14 +135,17 @@ export function mapEvent(row: Row): Event {
 }
 
 export function mapSignup(row: Row): Signup {
-  return {
-    id: text(row.id),
-    eventId: text(row.event_id),
-    anonId: text(row.anon_id),
-    name: signupName(row.name),
-    status: rsvpStatus(row.status),
-    createdAt: text(row.created_at),
-  };
+  return withOptional<Signup>(
+    {
+      id: text(row.id),
+      eventId: text(row.event_id),
+      anonId: text(row.anon_id),
+      name: signupName(row.name),
+      status: rsvpStatus(row.status),
+      createdAt: text(row.created_at),
+    },
+    { memberId: optText(row.member_id) },
+  );
 }
 
 export function mapProof(row: Row): ProofPost {

@@ -89,11 +89,26 @@ export type RunLists = {
   userEventsLive: boolean;
 };
 
+/**
+ * Other yes answers per event, one per member: a member answers from each of their devices. The
+ * own member's answer from another device counts only where this device has not joined itself,
+ * since a joined device adds the member on top.
+ */
+export function countMembers(yes: Signup[], me: string, joined: Set<string>): Map<string, number> {
+  const seen = new Map<string, Set<string>>();
+  for (const x of yes) {
+    if (me && x.memberId === me && joined.has(x.eventId)) continue;
+    let keys = seen.get(x.eventId);
+    if (!keys) seen.set(x.eventId, (keys = new Set()));
+    keys.add(x.memberId ? `member:${x.memberId}` : `device:${x.anonId}`);
+  }
+  return new Map([...seen].map(([eventId, keys]) => [eventId, keys.size]));
+}
+
 export function buildLists(s: StoreState, snapshot: CommunitySnapshot): RunLists {
   const official = snapshot.events.length ? snapshot.events : SEED_EVENTS;
   const otherYes = snapshot.signups.filter((x) => x.anonId !== s.anonId && x.status === 'yes');
-  const countByEvent = new Map<string, number>();
-  for (const x of otherYes) countByEvent.set(x.eventId, (countByEvent.get(x.eventId) ?? 0) + 1);
+  const countByEvent = countMembers(otherYes, memberIdNow(), new Set(s.joinedEventIds));
   const userEventsLive = snapshot.userEventsLive;
   const fetchedUserEvents = snapshot.userEvents.map((e) =>
     snapshot.signupsLive ? { ...e, attendees: countByEvent.get(e.id) ?? 0 } : e,

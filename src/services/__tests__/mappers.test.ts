@@ -182,9 +182,10 @@ describe('mapSignup and mapProof', () => {
     expect(mapSignup({ id: 1, event_id: 'e', anon_id: 'a', name: 'x', status, created_at: 't' }).status).toBe(expected);
   });
 
-  it('takes the backend id as text and leaves the member out', () => {
+  it('takes the backend id as text and the member when there is one', () => {
     const s = mapSignup({ id: 42, event_id: 'e', anon_id: 'a', member_id: 'mem', name: 'x', status: 'yes', created_at: 't' });
-    expect(s).toEqual({ id: '42', eventId: 'e', anonId: 'a', name: 'x', status: 'yes', createdAt: 't' });
+    expect(s).toEqual({ id: '42', eventId: 'e', anonId: 'a', memberId: 'mem', name: 'x', status: 'yes', createdAt: 't' });
+    expect(mapSignup({ id: 43, event_id: 'e', anon_id: 'a', member_id: null, name: 'x', status: 'yes', created_at: 't' })).not.toHaveProperty('memberId');
   });
 
   it('maps a success post', () => {

@@ -225,6 +225,23 @@ describe('sign-ups on own events', () => {
     expect(st().notifications.filter((n) => n.title === 'Mara ist dabei!')).toHaveLength(1);
   });
 
+  it('counts a member who answered from two devices once, and the own member once', async () => {
+    const twoDevices = [
+      signup('s1', { memberId: 'mem_ana', anonId: 'anon_a1' }),
+      signup('s2', { memberId: 'mem_ana', anonId: 'anon_a2' }),
+      signup('s3', { anonId: 'anon_guest' }),
+      signup('s4', { memberId: 'mem_me', anonId: 'anon_my_phone' }),
+    ];
+    answer(snapshot({ signups: twoDevices }));
+    await st().syncFromBackend();
+    // Ana, the guest's device, and the own member's other device: this one has not joined
+    expect(st().myEvents[0].attendees).toBe(3);
+    freshState({ anonId: 'anon_me', knownMemberIds: ['mem_me'], joinedEventIds: ['ev_mine'], myEvents: [event('ev_mine')] });
+    await st().syncFromBackend();
+    // this device counts the own member itself
+    expect(st().myEvents[0].attendees).toBe(2);
+  });
+
   it('follows a maybe that turns into a yes', async () => {
     answer(snapshot({ signups: [signup('s1', { status: 'maybe' })] }));
     await st().syncFromBackend();
