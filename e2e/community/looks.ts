@@ -2,7 +2,7 @@
 // "Tageslicht" over a colourful chat, the legal notice's rows, crests under the sheets' headers, the photo
 // viewer's backdrop, the phone column on a desktop-wide window and the kit's states in the accessibility tree.
 import sharp from 'sharp';
-import type { Locator, Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { PHONE, relaunch, until, type Step, type World } from '../world';
 
@@ -150,17 +150,24 @@ async function textBoxes(root: Locator, clip: Rect): Promise<Rect[]> {
   }, clip);
 }
 
-/** The scrolling area of the sheet whose header reads `heading`, as far as the window shows it. */
-async function scrollArea(page: Page, heading: string): Promise<Rect> {
-  return page.getByRole('heading', { name: heading, exact: true }).evaluate((h) => {
+/** The scrolling element of the sheet whose header reads `heading`: its nearest ancestor that holds one. */
+async function sheetScroller(page: Page, heading: string): Promise<ElementHandle<HTMLElement>> {
+  const handle = await page.getByRole('heading', { name: heading, exact: true }).evaluateHandle((h) => {
     let n: Element | null = h;
-    let scroller: Element | null = null;
-    // the nearest ancestor of the heading that holds a scrolling area is the sheet
+    let scroller: HTMLElement | null = null;
     while (n && !scroller) {
       n = n.parentElement;
       scroller = n ? (Array.from(n.querySelectorAll('div')).find((d) => /(auto|scroll)/.test(getComputedStyle(d).overflowY)) ?? null) : null;
     }
     if (!scroller) throw new Error('no scrolling area');
+    return scroller;
+  });
+  return handle as ElementHandle<HTMLElement>;
+}
+
+/** The scrolling area of the sheet whose header reads `heading`, as far as the window shows it. */
+async function scrollArea(page: Page, heading: string): Promise<Rect> {
+  return (await sheetScroller(page, heading)).evaluate((scroller) => {
     const r = scroller.getBoundingClientRect();
     const top = Math.max(r.top, 0);
     return { x: r.x, y: top, width: r.width, height: Math.min(r.bottom, innerHeight) - top };
@@ -191,14 +198,7 @@ async function glassOverChat(w: World, page: Page, open: () => Promise<Locator>,
 
 async function crownClear(page: Page, heading: string, what: string): Promise<void> {
   await settled(page, heading);
-  const m = await page.getByRole('heading', { name: heading, exact: true }).evaluate((h) => {
-    let n: Element | null = h;
-    let scroller: Element | null = null;
-    while (n && !scroller) {
-      n = n.parentElement;
-      scroller = n ? (Array.from(n.querySelectorAll('div')).find((d) => /(auto|scroll)/.test(getComputedStyle(d).overflowY)) ?? null) : null;
-    }
-    if (!scroller) throw new Error('no scrolling area');
+  const m = await (await sheetScroller(page, heading)).evaluate((scroller) => {
     const view = scroller.getBoundingClientRect();
     const crowns = Array.from(scroller.querySelectorAll('img'))
       .filter((img) => /krone/.test(img.getAttribute('src') ?? ''))
