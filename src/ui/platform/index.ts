@@ -23,6 +23,7 @@ export { playVideo } from './playVideo';
 export { dismissKeyboardOnDrag } from './keyboardDismiss';
 export { controlState } from './controlState';
 export type { ControlStateProps } from './controlState.types';
+export { fieldError } from './fieldError';
 export { GlassBlur } from './glassBlur';
 export type { GlassBlurProps } from './glassBlur.types';
 export { phoneColumnMax } from './phoneColumn';

@@ -16,6 +16,7 @@ describe('platform twins', () => {
       'backButton',
       'controlState',
       'crestRing',
+      'fieldError',
       'fileShare',
       'gestureRoot',
       'glassBlur',
