@@ -37,7 +37,7 @@ export type ChatBubbleProps = {
   // The second argument says the value was made by this device, for sharing or opening it as a local file.
   onImage: (uri: string, madeHere?: boolean) => void;
   onAuthor: (memberId: string) => void;
-  onDoc: (stored: string, madeHere?: boolean) => void;
+  onDoc: (stored: string, madeHere?: boolean, name?: string) => void;
   onReply: (msg: Message) => void;
   quoted?: Message;
   quotedAuthor?: string;
@@ -272,7 +272,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
           haptics="none"
           onPress={() => {
             haptic.select();
-            onDoc(media.file as string, media.madeHere);
+            onDoc(media.file as string, media.madeHere, msg.fileName || undefined);
           }}
           onLongPress={openPicker}
           delayLongPress={LONG_PRESS_MS}

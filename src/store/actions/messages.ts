@@ -101,7 +101,7 @@ async function uploadAll(m: Message): Promise<Uploaded | null> {
   for (const a of ATTACHMENTS) {
     const ref = m[a.field];
     if (typeof ref !== 'string' || ref === '' || out[a.out]) continue;
-    const url = await uploadChatMedia(resolveMediaUri(ref), a.kind);
+    const url = await uploadChatMedia(resolveMediaUri(ref), a.kind, a.kind === 'file' ? m.fileName : undefined);
     if (!url) {
       if (Object.keys(out).length > 0) uploadedInRun.set(m.id, out);
       return null;
