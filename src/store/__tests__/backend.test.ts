@@ -146,6 +146,20 @@ describe('resetAllData', () => {
   });
 });
 
+describe('the own record', () => {
+  it('gives the own profile the handle the other members see, and leaves a nickname of the own', async () => {
+    const me = await admitted();
+    const [row] = await tableRows('members', { id: me.memberId });
+    expect(row.handle).toMatch(/^lenaladen/);
+    expect(st().profile.handle).toBe('');
+    expect(await st().syncFromBackend()).toBe(true);
+    expect(st().profile.handle).toBe(row.handle);
+    useStore.setState({ profile: { ...st().profile, handle: 'lena_l' } });
+    expect(await st().syncFromBackend()).toBe(true);
+    expect(st().profile.handle).toBe('lena_l');
+  });
+});
+
 describe('after "Alle Daten löschen"', () => {
   // Every text the device's storage holds, keys and values.
   async function storedText(): Promise<string> {
