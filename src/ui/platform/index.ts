@@ -24,6 +24,8 @@ export { dismissKeyboardOnDrag } from './keyboardDismiss';
 export { controlState } from './controlState';
 export type { ControlStateProps } from './controlState.types';
 export { fieldError } from './fieldError';
+export { bubbleKeyProps } from './bubbleKeys';
+export { sendKeyProps } from './sendKey';
 export { GlassBlur } from './glassBlur';
 export type { GlassBlurProps } from './glassBlur.types';
 export { phoneColumnMax } from './phoneColumn';

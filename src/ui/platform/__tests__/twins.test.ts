@@ -14,6 +14,7 @@ describe('platform twins', () => {
   it('exist', () => {
     expect(twins.map((twin) => twin.name).sort()).toEqual([
       'backButton',
+      'bubbleKeys',
       'controlState',
       'crestRing',
       'fieldError',
@@ -29,6 +30,7 @@ describe('platform twins', () => {
       'phoneColumn',
       'playVideo',
       'rowPosition',
+      'sendKey',
       'systemAlert',
     ]);
   });
