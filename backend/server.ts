@@ -20,6 +20,7 @@ import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
 import { createBudgets } from './budgets';
+import { connectionRules, guardConnections, serverOptions, type ConnectionRules } from './connections';
 import { createWriteBudget, TOO_MANY_WRITES, type WriteBudget } from './writeBudget';
 
 export type BackendOptions = {
@@ -41,6 +42,8 @@ export type BackendOptions = {
   apkUrl?: string | null;
   /** Other caps and time limits for realtime sockets than the standard ones. */
   socketRules?: Partial<SocketRules>;
+  /** Other caps and time limits for HTTP connections than the standard ones (read from the file limit). */
+  connectionRules?: Partial<ConnectionRules>;
 };
 
 export type RunningBackend = {
@@ -302,9 +305,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     url: '',
     testControl: options.testControl === true,
   };
-  const server = createServer(listener(ctx));
+  const rules = connectionRules(options.connectionRules);
+  const server = createServer(serverOptions(rules), listener(ctx));
   // Idle keep-alive connections are closed soon, so clients' processes are not held open.
   server.keepAliveTimeout = 2000;
+  const guard = guardConnections(server, rules);
   attachRealtime(server, realtime);
   let admin: Server | null = null;
   try {
@@ -318,6 +323,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   } catch (e) {
     // Nothing may stay open when the start fails.
     await realtime.close();
+    guard.close();
     if (server.listening) await new Promise<void>((r) => server.close(() => r()));
     clearInterval(sweep);
     await db.close();
@@ -335,6 +341,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (stopped) return;
       stopped = true;
       ctx.writes.close();
+      guard.close();
       await realtime.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
