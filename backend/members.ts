@@ -136,6 +136,8 @@ export async function setMemberActive(db: Db, memberId: string, active: boolean)
 /** Removes the member's account and every row that names them. */
 export async function deleteMember(tx: Queryable, memberId: string): Promise<void> {
   const id = memberId;
+  // The account's row first: a write of the member's that is landing now finishes before the rows go, and a later one finds no account.
+  await tx.query('select 1 from auth.users where id::text = $1 for update', [id]);
   const statements = [
     // Others' reactions and sign-ups on the member's content go with it, before the content.
     `delete from public.message_reactions where content_id in (

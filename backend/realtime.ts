@@ -68,6 +68,8 @@ export type SocketRules = {
   perMember: number;
   /** Sockets not (yet) joined as a member, over all addresses: the public key's share. */
   publicKey: number;
+  /** Sockets not (yet) joined as a member from one address, so that one client cannot take the public key's share. */
+  publicPerAddress: number;
   /** How often the members of joined sockets are checked against their accounts. */
   memberCheckMs: number;
 };
@@ -79,6 +81,7 @@ export const SOCKET_RULES: SocketRules = {
   perAddress: 256,
   perMember: 16,
   publicKey: 512,
+  publicPerAddress: 32,
   memberCheckMs: 5_000,
 };
 
@@ -97,6 +100,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
   const conns = new Map<WebSocket, Conn>();
   const perAddress = new Map<string, number>();
   const perMember = new Map<string, number>();
+  const publicOf = new Map<string, number>();
   let publicSockets = 0;
   const bump = (map: Map<string, number>, key: string, by: number) => {
     const n = (map.get(key) ?? 0) + by;
@@ -297,6 +301,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
           }
           conn.member = caller.userId;
           publicSockets--;
+          bump(publicOf, conn.address, -1);
           bump(perMember, caller.userId, 1);
         }
         let set = topics.get(topic);
@@ -372,7 +377,11 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
       const apikey = url.searchParams.get('apikey');
       if (apikey !== keys.anonKey && apikey !== keys.serviceKey) return refuse(socket, '401 Unauthorized');
       const address = req.socket.remoteAddress ?? '';
-      if ((perAddress.get(address) ?? 0) >= rules.perAddress || publicSockets >= rules.publicKey) {
+      if (
+        (perAddress.get(address) ?? 0) >= rules.perAddress ||
+        (publicOf.get(address) ?? 0) >= rules.publicPerAddress ||
+        publicSockets >= rules.publicKey
+      ) {
         return refuse(socket, '429 Too Many Requests');
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
@@ -380,6 +389,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
         const conn: Conn = { address, member: null, topics: new Set(), lastFrameAt: now, emptySince: now, everJoined: false };
         conns.set(ws, conn);
         bump(perAddress, address, 1);
+        bump(publicOf, address, 1);
         publicSockets++;
         apikeyCaller.set(ws, apikey);
         socketBuckets.set(ws, bucketOf(SOCKET_LIMIT));
@@ -391,7 +401,10 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
           conns.delete(ws);
           bump(perAddress, address, -1);
           if (conn.member) bump(perMember, conn.member, -1);
-          else publicSockets--;
+          else {
+            publicSockets--;
+            bump(publicOf, address, -1);
+          }
         });
         ws.on('error', () => ws.terminate());
       });

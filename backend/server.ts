@@ -20,6 +20,7 @@ import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
 import { createBudgets } from './budgets';
+import { STORAGE_LIMITS, createStorageBudget, type StorageLimits } from './storageBudget';
 import { connectionRules, guardConnections, serverOptions, type ConnectionRules } from './connections';
 import { createWriteBudget, TOO_MANY_WRITES, type WriteBudget } from './writeBudget';
 
@@ -44,6 +45,8 @@ export type BackendOptions = {
   socketRules?: Partial<SocketRules>;
   /** Other caps and time limits for HTTP connections than the standard ones (read from the file limit). */
   connectionRules?: Partial<ConnectionRules>;
+  /** Other storage budgets per member than the standard ones. */
+  storageLimits?: Partial<StorageLimits>;
 };
 
 export type RunningBackend = {
@@ -199,7 +202,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
   if (await ctx.faults.apply(method, path, marks, res)) return;
   if (path.startsWith('/rest/v1/')) {
     const caller = await callerOf(ctx.db, ctx.keys, req);
-    if (method !== 'GET' && method !== 'HEAD' && !ctx.writes.take(caller)) {
+    if (method !== 'GET' && method !== 'HEAD' && !ctx.writes.take(caller, req.socket.remoteAddress ?? '')) {
       throw new HttpError(429, TOO_MANY_WRITES);
     }
     const rest = { db: ctx.db, catalogue: ctx.catalogue, readFails: (table: string) => ctx.faults.readFails(table, marks) };
@@ -279,7 +282,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const catalogue = await db.asOwner((tx) => loadCatalogue(tx));
   if (options.demo) await seedDemo(db);
   const files = openObjectFiles(dataDir);
-  const objects: ObjectStore = { db, files };
+  const objects: ObjectStore = { db, files, budget: createStorageBudget({ ...STORAGE_LIMITS, ...options.storageLimits }) };
   await moveBodiesOut(db, files);
   await sweepBodies(db, files);
   // Bodies of replaced or deleted objects go now and then.
@@ -341,6 +344,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (stopped) return;
       stopped = true;
       ctx.writes.close();
+      objects.budget.close();
       guard.close();
       await realtime.close();
       server.closeAllConnections();
