@@ -113,9 +113,15 @@ async function flood(b: Backend, members: Member[]): Promise<void> {
   const quiet = await timedRegions(b, Date.now() + 2000);
   console.log(`/api/regions, quiet:            ${summary(quiet)}`);
 
-  const listeners = await Promise.all(Array.from({ length: 199 }, (_, i) => socket(b, members[i % members.length].token)));
-  const outsiders = await Promise.all(Array.from({ length: 50 }, () => socket(b, null)));
+  // One address holds at most 32 sockets that have not joined yet, so they open in batches that join first.
+  const batches = async (n: number, make: (i: number) => ReturnType<typeof socket>) => {
+    const out: Awaited<ReturnType<typeof socket>>[] = [];
+    for (let i = 0; i < n; i += 20) out.push(...(await Promise.all(Array.from({ length: Math.min(20, n - i) }, (_, k) => make(i + k)))));
+    return out;
+  };
+  const listeners = await batches(199, (i) => socket(b, members[i % members.length].token));
   const sender = await socket(b, members[0].token);
+  const outsiders = await batches(50, () => socket(b, null));
   const payload = { memberId: members[0].id, name: 'x'.repeat(40) };
   const end = Date.now() + 5000;
   let sent = 0;
@@ -155,7 +161,8 @@ async function flood(b: Backend, members: Member[]): Promise<void> {
   console.log(
     `  flood: ${sent} frames sent by one member to ${listeners.filter((l) => l.joined).length} listeners; ` +
       `each listener heard ${Math.min(...heard)}–${Math.max(...heard)}; ` +
-      `${outsiders.filter((o) => o.joined).length} of ${outsiders.length} public-key sockets joined; ` +
+      `${outsiders.filter((o) => o.joined).length} of ${outsiders.length} public-key sockets joined ` +
+      `(${outsiders.filter((o) => o.ws.readyState === o.ws.OPEN).length} let in, the rest refused by the cap of one address's unjoined sockets); ` +
       `${restTries} HTTP broadcasts of 3,000 messages answered ${[...restStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}`,
   );
   for (const s of [...listeners, ...outsiders, sender]) s.ws.terminate();
