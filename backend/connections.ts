@@ -52,7 +52,7 @@ export function connectionRules(overrides: Partial<ConnectionRules> = {}): Conne
 }
 
 /** since: when the connection last began to wait for a request (its opening, or the end of its last answer). */
-type Tracked = { address: string; upgraded: boolean; since: number };
+type Tracked = { address: string; upgraded: boolean; since: number; requests: number };
 
 export type ConnectionGuard = {
   /** Open connections now (for the bench and tests). */
@@ -113,7 +113,7 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
     const address = socket.remoteAddress ?? '';
     if ((countOf.get(address) ?? 0) >= rules.perAddress && !evict(oldest(idleOf.get(address)))) return void socket.destroy();
     if (all.size >= rules.total && !evict(oldest(idle))) return void socket.destroy();
-    const t: Tracked = { address, upgraded: false, since: Date.now() };
+    const t: Tracked = { address, upgraded: false, since: Date.now(), requests: 0 };
     all.set(socket, t);
     countOf.set(address, (countOf.get(address) ?? 0) + 1);
     setIdle(socket, t, true);
@@ -124,11 +124,18 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
     const t = all.get(socket);
-    if (t) setIdle(socket, t, false);
+    if (t) {
+      t.requests++;
+      setIdle(socket, t, false);
+    }
     if (!req.complete) reading.set(req, { from: socket.bytesRead, at: Date.now() });
+    let finished = false;
     const done = () => {
       reading.delete(req);
-      if (t && all.has(socket) && !t.upgraded && !socket.destroyed) setIdle(socket, t, true);
+      if (finished || !t) return;
+      finished = true;
+      // A connection waits again once none of its requests is in progress.
+      if (--t.requests === 0 && all.has(socket) && !t.upgraded && !socket.destroyed) setIdle(socket, t, true);
     };
     res.once('finish', done);
     res.once('close', done);

@@ -7,7 +7,9 @@ import { connect, type Socket } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { execSync } from 'node:child_process';
 import WebSocket from 'ws';
+import { connectionRules, totalFor } from '../connections';
 import { HOUR_SPENT, STORAGE_FULL } from '../storageBudget';
 import { admitOn, startOwnBackend, type OwnBackend } from '../testkit';
 
@@ -81,6 +83,17 @@ const status = (a: Answer | 'cut') => (a === 'cut' ? 'cut' : a.status);
 const filesOf = (data: string) => ({
   kept: () => readdirSync(join(data, 'objects')).filter((n) => n !== '.incoming'),
   arriving: () => readdirSync(join(data, 'objects', '.incoming')),
+});
+
+describe('the connection caps', () => {
+  it('lie below the process\'s file limit, as the shell reads it, and leave room for the rest', () => {
+    const soft = Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim());
+    expect(connectionRules().total).toBe(totalFor(soft));
+    for (const limit of [256, 1024, 20_000, 1_048_576]) {
+      expect(totalFor(limit)).toBeLessThan(limit);
+      expect(limit - totalFor(limit)).toBeGreaterThanOrEqual(Math.min(limit / 5, 64));
+    }
+  });
 });
 
 describe('the server stays up', () => {
