@@ -366,6 +366,24 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
   }, Math.min(1000, rules.joinWithinMs / 2));
   tick.unref();
 
+  /**
+   * The public key's share is full: the oldest unjoined socket of the address holding the most of them
+   * (another than the newcomer's, and holding more than one) goes, so that many clients' idle sockets
+   * cannot keep a member's fresh socket out either.
+   */
+  const makeRoom = (newcomer: string): boolean => {
+    let most: string | null = null;
+    for (const [a, n] of publicOf) if (a !== newcomer && n > 1 && (most === null || n > publicOf.get(most)!)) most = a;
+    if (most === null) return false;
+    for (const [ws, c] of conns) {
+      if (c.address === most && c.member === null) {
+        ws.terminate();
+        return true;
+      }
+    }
+    return false;
+  };
+
   /** Refuses a socket at once, before any upgrade. */
   const refuse = (socket: Duplex, status: string) => {
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -380,7 +398,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
       if (
         (perAddress.get(address) ?? 0) >= rules.perAddress ||
         (publicOf.get(address) ?? 0) >= rules.publicPerAddress ||
-        publicSockets >= rules.publicKey
+        (publicSockets >= rules.publicKey && !makeRoom(address))
       ) {
         return refuse(socket, '429 Too Many Requests');
       }

@@ -79,6 +79,17 @@ const asMember = (own: OwnBackend, m: Member, extra: Record<string, string> = {}
 const publicUrl = (own: OwnBackend, path: string) => `${own.url}/storage/v1/object/public/${path}`;
 const status = (a: Answer | 'cut') => (a === 'cut' ? 'cut' : a.status);
 
+type RawSocket = { ws: WebSocket; status: number };
+
+/** A realtime socket with the public key from the given address: 101 when let in, else the refusal's status. */
+const openSocket = (own: OwnBackend, localAddress?: string) =>
+  new Promise<RawSocket>((resolve) => {
+    const s = new WebSocket(`${own.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${own.anonKey}&vsn=2.0.0`, { localAddress });
+    s.on('open', () => resolve({ ws: s, status: 101 }));
+    s.on('unexpected-response', (_req, res) => resolve({ ws: s, status: res.statusCode ?? 0 }));
+    s.on('error', () => resolve({ ws: s, status: 0 }));
+  });
+
 /** Files of the data folder's objects: kept versions and bodies still arriving. */
 const filesOf = (data: string) => ({
   kept: () => readdirSync(join(data, 'objects')).filter((n) => n !== '.incoming'),
@@ -256,13 +267,7 @@ describe('the server stays up', () => {
   }, 30_000);
 
   it('unjoined realtime sockets are capped per address: one client\'s idle sockets leave members their typing topics', async () => {
-    const ws = (localAddress?: string) =>
-      new Promise<{ ws: WebSocket; status: number }>((resolve) => {
-        const s = new WebSocket(`${own.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${own.anonKey}&vsn=2.0.0`, { localAddress });
-        s.on('open', () => resolve({ ws: s, status: 101 }));
-        s.on('unexpected-response', (_req, res) => resolve({ ws: s, status: res.statusCode ?? 0 }));
-        s.on('error', () => resolve({ ws: s, status: 0 }));
-      });
+    const ws = (localAddress?: string) => openSocket(own, localAddress);
     const idle = await Promise.all(Array.from({ length: 12 }, () => ws(FLOOD)));
     expect(idle.filter((s) => s.status === 101)).toHaveLength(4);
     expect(idle.filter((s) => s.status === 429)).toHaveLength(8);
@@ -273,6 +278,24 @@ describe('the server stays up', () => {
     );
     mine.ws.send(JSON.stringify(['1', '1', 'realtime:typing:allgemein', 'phx_join', { config: { private: true, broadcast: { self: false } }, access_token: m.token }]));
     expect(await reply).toBe('ok');
+    for (const s of [...idle, mine]) s.ws.terminate();
+  });
+
+  it('idle sockets of many clients filling the public key\'s share make room for a member\'s fresh socket', async () => {
+    const ws = (localAddress?: string) => openSocket(own, localAddress);
+    await until(() => false, 200);
+    const idle: RawSocket[] = [];
+    for (const address of ['127.0.0.4', '127.0.0.5', '127.0.0.6']) idle.push(...(await Promise.all(Array.from({ length: 4 }, () => ws(address)))));
+    expect(idle.filter((s) => s.status === 101)).toHaveLength(12);
+    const mine = await ws();
+    expect(mine.status).toBe(101);
+    const reply = new Promise<string>((resolve) =>
+      mine.ws.on('message', (d) => resolve(((JSON.parse(d.toString()) as unknown[])[4] as { status: string }).status)),
+    );
+    mine.ws.send(JSON.stringify(['1', '1', 'realtime:typing:allgemein', 'phx_join', { config: { private: true, broadcast: { self: false } }, access_token: m.token }]));
+    expect(await reply).toBe('ok');
+    await until(() => idle.filter((s) => s.ws.readyState === s.ws.CLOSED).length === 1);
+    expect(idle.filter((s) => s.ws.readyState === s.ws.CLOSED)).toHaveLength(1);
     for (const s of [...idle, mine]) s.ws.terminate();
   });
 });
