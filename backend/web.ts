@@ -120,10 +120,12 @@ async function recordPush(tx: Queryable, memberId: string, p: Push): Promise<boo
 }
 
 /**
- * Finds the stored row a push stands for and records its push. A row that backs a push already
- * is passed over, so two requests for two equal messages take one row each; none left is a refusal.
+ * Finds the stored row a push stands for and records its push. A row that backs a push already is
+ * passed over, so two requests for two equal messages take one row each; none left is a refusal.
+ * One sender's requests take their turns, so two at once never pick the same row.
  */
 async function pushFor(tx: Queryable, memberId: string, find: () => Promise<Push | null>, missing: string): Promise<void> {
+  await tx.query("select pg_advisory_xact_lock(hashtext('push:' || $1))", [memberId]);
   for (let tries = 0; tries < 3; tries++) {
     const push = await find();
     if (!push) throw refusedPush(missing);
