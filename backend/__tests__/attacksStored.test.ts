@@ -172,6 +172,18 @@ describe('floods of single rows meet the member budgets; a person\'s use stays i
     expect(stored).toBeLessThanOrEqual(33);
     expect(answers.filter((a) => a.status !== 201).every((a) => a.status === 429)).toBe(true);
     expect(answers.find((a) => a.status === 429)?.body).toMatchObject({ code: 'PT429' });
+    // Nor does the flooder reach the budgets themselves: reading, refilling or removing them is refused.
+    const buckets = await tableRows('member_budgets', { member_id: fred.memberId });
+    expect(buckets.length).toBeGreaterThan(0);
+    for (const [method, path, body] of [
+      ['GET', `/rest/v1/member_budgets?member_id=eq.${fred.memberId}`],
+      ['DELETE', `/rest/v1/member_budgets?member_id=eq.${fred.memberId}`],
+      ['PATCH', `/rest/v1/member_budgets?member_id=eq.${fred.memberId}`, { tokens: 1000 }],
+      ['POST', '/rest/v1/member_budgets', { member_id: fred.memberId, kind: 'x', tokens: 1000, at: new Date().toISOString() }],
+    ] as const) {
+      expect((await asFred(method, path, body)).status).toBeGreaterThanOrEqual(400);
+    }
+    expect(await tableRows('member_budgets', { member_id: fred.memberId })).toEqual(buckets);
     // Another member writes on.
     expect((await asOtto('POST', '/rest/v1/channel_messages', channelRow(`${run}_otto`, otto, { text: 'Bin auch da' }))).status).toBe(201);
     // A device back after a day offline resends its 15 messages with their first times, and writes a new one.
@@ -257,7 +269,9 @@ describe('an account deletion leaves nothing of the member', () => {
 
     const asked = Date.now();
     expect((await call('POST', '/api/member/delete', idOf(greta))).status).toBe(200);
-    const closedAt = await Promise.race([socket.closed, new Promise<number>((r) => setTimeout(() => r(Infinity), 2000))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const closedAt = await Promise.race([socket.closed, new Promise<number>((r) => (timer = setTimeout(() => r(Infinity), 2000)))]);
+    clearTimeout(timer);
     expect(closedAt - asked).toBeLessThan(1000);
 
     expect(await tableRows('event_signups', { anon_id: anon })).toEqual([]);

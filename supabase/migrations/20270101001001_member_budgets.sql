@@ -32,7 +32,8 @@ begin
   return found;
 end;
 $$;
-revoke all on function public.spend_member_budget(text, text, double precision, double precision) from public;
+-- Hosted projects grant new functions to the API roles by default: no one may spend another's budget.
+revoke all on function public.spend_member_budget(text, text, double precision, double precision) from public, anon, authenticated;
 
 -- Each insert a member makes costs from the budgets of its kind: a bucket of the member's own and,
 -- for what is addressed to one member, a smaller one per recipient. The operator's rows cost nothing.
@@ -68,7 +69,7 @@ begin
   return new;
 end;
 $$;
-revoke all on function public.member_write_budget() from public;
+revoke all on function public.member_write_budget() from public, anon, authenticated;
 
 create trigger channel_messages_budget before insert on public.channel_messages
   for each row execute function public.member_write_budget();
