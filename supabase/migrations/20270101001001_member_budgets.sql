@@ -48,9 +48,9 @@ begin
     return new;
   end if;
   if tg_table_name = 'channel_messages' then
-    -- 30 at once, then one every 4 seconds; at most 300 a day.
+    -- 30 at once, then one every 4 seconds; at most 1,000 a day (a lively day in several channels stays far below).
     ok := public.spend_member_budget(me, 'channel_messages', 30, 900)
-      and public.spend_member_budget(me, 'channel_messages_day', 300, 300.0 / 24);
+      and public.spend_member_budget(me, 'channel_messages_day', 1000, 1000.0 / 24);
   elsif tg_table_name = 'hustle_invites' then
     -- 20 at once and 20 an hour; to one member 5 a day.
     ok := public.spend_member_budget(me, 'hustle_invites', 20, 20)
