@@ -186,7 +186,9 @@ function enqueue(job: () => Promise<void>): Promise<void> {
 }
 
 function recordText(s: AccessRecord): string {
-  return JSON.stringify({ memberId: s.memberId, memberName: s.memberName, region: s.region, revoked: s.revoked, unknown: s.unknown });
+  // "unknown" is written only when set, so a record of the older form reads back the same
+  const gone = s.unknown ? { unknown: true } : {};
+  return JSON.stringify({ memberId: s.memberId, memberName: s.memberName, region: s.region, revoked: s.revoked, ...gone });
 }
 
 const RECORD_KEYS = ['memberId', 'memberToken', 'memberName', 'region', 'revoked', 'unknown'] as const;

@@ -73,7 +73,7 @@ describe('the stored copy', () => {
     expect(value.version).toBe(2);
     expect(Object.keys(value.state).sort()).toEqual([...PERSISTED_FIELDS].sort());
     expect(value.state.themeId).toBe('royal');
-    expect(PERSISTED_FIELDS).toHaveLength(40);
+    expect(PERSISTED_FIELDS).toHaveLength(41);
   });
 
   it('a restart keeps the persisted fields and starts the others afresh', async () => {
