@@ -140,11 +140,12 @@ function refusesTheRow(code: string): boolean {
   return code === '42501' || code === 'P0001' || /^2[23][0-9A-Z]{3}$/.test(code);
 }
 
-export async function writeOutcome(query: PromiseLike<Answer>): Promise<WriteOutcome> {
+export async function writeOutcome(query: PromiseLike<Answer>, duplicateIsSuccess = false): Promise<WriteOutcome> {
   try {
     const { error } = await withTimeout(query);
     if (!error) return { kind: 'stored' };
     const code = typeof error.code === 'string' ? error.code : '';
+    if (duplicateIsSuccess && code === '23505') return { kind: 'stored' };
     if (!refusesTheRow(code)) return { kind: 'doubtful' };
     return { kind: 'refused', code, message: typeof error.message === 'string' ? error.message : '' };
   } catch {

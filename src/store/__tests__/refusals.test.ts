@@ -3,7 +3,8 @@
  */
 // Sign-ups the backend refuses, or answers doubtfully, as the member's device sees them.
 import { clearFaults, seedRows, setFault, tableRows } from '../../../backend/testkit';
-import { RSVP_REFUSED_TOASTS } from '../actions/events';
+import { EVENT_REQUEST_REFUSED_TOAST, RSVP_REFUSED_TOASTS } from '../actions/events';
+import type { Event } from '../../data/types';
 import { freshProfile } from '../state';
 import { useStore } from '../useStore';
 import { closeAppClient, signedInMember } from './backendMember';
@@ -185,5 +186,40 @@ describe('the withdrawal', () => {
     await until(async () => (await ownRows(left))[0]?.status === 'no');
     await pause(500);
     expect((await ownRows(listed))[0]).toMatchObject({ status: 'yes' });
+  });
+});
+
+describe('a join request the backend refuses', () => {
+  it('is taken back with its note and the member told; a doubtful one stays', async () => {
+    await admitted();
+    const stored = await memberEvent({ regionId: 'sachsen' });
+    const gone: Event = {
+      id: uniqId('gone'),
+      title: 'Schon abgesagt',
+      scope: 'region',
+      regionId: 'sachsen',
+      kind: 'meetup',
+      startsAt: SOON(),
+      place: 'Leipzig',
+      hostName: 'Gastgeberin',
+      description: '',
+      attendees: 0,
+      // the device still lists an event whose row the backend no longer holds
+      creatorId: 'mem_gastgeberin',
+    };
+    useStore.setState({
+      events: [gone, { ...gone, id: stored, title: 'Löten lernen' }],
+    });
+    st().requestEventJoin(gone.id);
+    expect(st().eventRequests[0]).toMatchObject({ eventId: gone.id, status: 'pending' });
+    await until(() => st().toast?.message === EVENT_REQUEST_REFUSED_TOAST);
+    expect(st().eventRequests.some((r) => r.eventId === gone.id)).toBe(false);
+    expect(st().notifications.some((n) => n.eventId === gone.id)).toBe(false);
+
+    await setFault('POST /rest/v1/event_requests', { status: 503, times: 1, match: stored });
+    st().requestEventJoin(stored);
+    await pause(800);
+    expect(st().eventRequests.some((r) => r.eventId === stored && r.status === 'pending')).toBe(true);
+    expect(st().toast?.message).toBe('Anfrage gesendet — der Ersteller entscheidet.');
   });
 });

@@ -48,7 +48,7 @@ export const social = {
   friendRemove: ok(),
   inviteSend: ok(),
   inviteRespond: ok(),
-  submitEventRequest: ok(),
+  submitEventRequest: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' })),
   respondEventRequest: ok(),
   fetchFriendships: none(),
   fetchInvites: none(),

@@ -20,6 +20,8 @@ export const RSVP_REFUSED_TOASTS: Record<RsvpRefusal, string> = {
   other: 'Deine Zusage wurde nicht angenommen — du bist nicht eingetragen.',
 };
 
+export const EVENT_REQUEST_REFUSED_TOAST = 'Deine Anfrage konnte nicht gestellt werden — das Event nimmt sie nicht an.';
+
 /** What a join changed, so that a refusal can give it back. */
 export type JoinBefore = { answer: RsvpStatus | undefined; reminderOptIn: boolean };
 
@@ -224,7 +226,20 @@ export function eventActions(set: SetState, get: GetState): EventActions {
       }
       const id = uid('evr');
       const createdAt = new Date().toISOString();
-      void submitEventRequest({ id, eventId, eventTitle: event.title, requesterId: memberId, creatorId: event.creatorId });
+      const started = currentGeneration();
+      void submitEventRequest({ id, eventId, eventTitle: event.title, requesterId: memberId, creatorId: event.creatorId }).then(
+        (outcome) => {
+          // a refused request is taken back, so the member can see it was never asked; a doubtful one stays
+          if (outcome.kind !== 'refused' || !stillCurrent(started)) return;
+          const now = get();
+          if (!now.eventRequests.some((r) => r.id === id && r.status === 'pending')) return;
+          set({
+            eventRequests: now.eventRequests.filter((r) => r.id !== id),
+            notifications: now.notifications.filter((n) => n.eventReqId !== id),
+            toast: nextToast(EVENT_REQUEST_REFUSED_TOAST, 'sapphire'),
+          });
+        },
+      );
       const request: EventRequest = {
         id,
         eventId,
