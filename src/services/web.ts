@@ -107,8 +107,9 @@ export function submitReport(
  */
 export type DeletionAnswer = 'deleted' | 'unknown' | 'failed';
 
-export async function deleteAccountBackend(memberId: string, deviceToken: string): Promise<DeletionAnswer> {
-  const answer = await answerWithin('/api/member/delete', { memberId, deviceToken });
+/** anonId: the device's anonymous id, so that what it wrote before its admission goes too. */
+export async function deleteAccountBackend(memberId: string, deviceToken: string, anonId?: string): Promise<DeletionAnswer> {
+  const answer = await answerWithin('/api/member/delete', { memberId, deviceToken, ...(anonId ? { anonId } : {}) });
   if (answer === null) return 'failed';
   if (isSuccess(answer)) return 'deleted';
   return knowsDeviceNoMore(answer) ? 'unknown' : 'failed';

@@ -124,7 +124,7 @@ async function resetDevice(set: SetState, get: GetState): Promise<boolean> {
     if (memberId && memberToken) {
       let answer: DeletionAnswer = 'failed';
       try {
-        answer = await deleteAccountBackend(memberId, memberToken);
+        answer = await deleteAccountBackend(memberId, memberToken, get().anonId);
       } catch {
         answer = 'failed';
       }
