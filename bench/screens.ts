@@ -193,14 +193,18 @@ async function membersPanelOpens(b: Bench): Promise<{ times: number[]; tasks: nu
       await header.waitFor({ timeout: 60_000 });
       await page.waitForTimeout(1500); // the sheet's own opening
       await startWatch(page, { anchor: PANEL_REGION.name, shown: FIRST_PANEL_NAME, watchMs: 1500 });
+      const syncs = countSyncs(page);
       const from = await now(page);
       await header.click();
       const w = await endWatch(page, PHONE.height);
-      const task = longest(await longTasksSince(page, from));
+      const long = await longTasksSince(page, from);
+      const task = longest(long);
+      const synced = syncs();
       if (w.shownMs === null) throw new Error(`${FIRST_PANEL_NAME} never showed`);
       times.push(w.shownMs);
       tasks.push(task);
-      notes.push(`${ms(w.shownMs)} (task ${ms(task)})`);
+      const at = long.map((t) => `${ms(t.duration)} at +${ms(t.start - from)}`).join(', ');
+      notes.push(`${ms(w.shownMs)} (tasks ${at || 'none'}${synced ? `; ${synced} sync` : ''})`);
       // closed again, so the next sheet opens with both panels closed
       await header.click();
       await page.getByLabel('Zurück').last().click();
