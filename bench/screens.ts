@@ -1,6 +1,7 @@
 // Screens at community size, in chromium at phone size: seeds a local backend (1,200 and then 2,400
-// members, 60 messages in each of two channels, 300 events), builds the web app against it, admits a
-// member through the gate and prints each figure with its target.
+// members, 60 messages in each of two channels, 300 events, at the end 600 more members in one state
+// for the region sheet), builds the web app against it, admits a member through the gate and prints
+// each figure with its target.
 // Run: npm run bench:web   (after the size report), or npx tsx bench/screens.ts
 //   SCREENS_ONLY=<regex>   measures only the rows whose name matches (the set-up steps always run)
 //
