@@ -9,7 +9,7 @@ import { fetchChannelReads, fetchReactions } from '../services/messages';
 import { fetchEventRequests, fetchFriendships, fetchInvites, type Friendship, type InviteRow } from '../services/social';
 import { isSupabaseConfigured } from '../services/supabase';
 import { uid } from './ids';
-import { keepUnchanged } from './records';
+import { changedFields, keepUnchanged } from './records';
 import { currentMemberId } from './access';
 import { currentGeneration, nextToast } from './runtime';
 import { queueRsvp, undoRefusedJoin } from './actions/events';
@@ -472,8 +472,12 @@ async function guarded(step: () => Promise<void>): Promise<void> {
 }
 
 async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promise<boolean> {
+  // A merge that finds everything as it was sets nothing: no screen redraws, nothing is written.
   const apply = (fn: (s: StoreState) => Partial<StoreState>) => {
-    if (isCurrent()) set(fn);
+    if (!isCurrent()) return;
+    const s = get();
+    const changed = changedFields(s, fn(s));
+    if (changed) set(changed);
   };
 
   let memberId = memberIdNow();
