@@ -14,7 +14,8 @@ afterAll(async () => {
 });
 
 describe('reads', () => {
-  const region = `${run}_region`;
+  // a retired id of Alice's state: readable by her, and written by no other test
+  const region = 'westerwald';
   beforeAll(async () => {
     await seedRows(
       'channel_messages',
@@ -132,6 +133,7 @@ describe('writes', () => {
   });
 
   it('upserts on the conflict key with merge-duplicates, leaving one row', async () => {
+    await seedRows('user_events', { id: `${run}_ev`, title: 'Treffen', starts_at: '2030-01-01T10:00:00.000Z', created_by: alice.memberId });
     const base = { event_id: `${run}_ev`, anon_id: `${run}_anon`, member_id: alice.memberId };
     const a = await client.from('event_signups').upsert({ ...base, name: 'A', status: 'yes' }, { onConflict: 'event_id,anon_id' });
     const b = await client.from('event_signups').upsert({ ...base, name: 'B', status: 'no' }, { onConflict: 'event_id,anon_id' });
@@ -144,7 +146,7 @@ describe('writes', () => {
 
   it('updates and deletes with 204, also when nothing matched', async () => {
     const id = `${run}_d1`;
-    await client.from('channel_messages').insert({ id, region_id: 'r', channel: 'allgemein', author_id: alice.memberId, is_system: false, text: 'alt' });
+    await client.from('channel_messages').insert({ id, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: alice.memberId, is_system: false, text: 'alt' });
     const up = await client.from('channel_messages').update({ text: 'neu' }).eq('id', id);
     expect(up.status).toBe(204);
     expect((await tableRows('channel_messages', { id }))[0].text).toBe('neu');
