@@ -93,11 +93,8 @@ $$;
 create trigger event_signups_member before insert or update on public.event_signups
   for each row execute function public.event_signups_member();
 
--- ---- Answers the app gives: "yes", "maybe" or "no" (no status is the old form of a yes).
-alter table public.event_signups
-  add constraint event_signups_status check (status is null or status in ('yes', 'maybe', 'no')) not valid;
-
--- A new answer, or one moved to another event, names an event that exists.
+-- ---- Answers the app gives: "yes", "maybe" or "no" (no status is the old form of a
+-- yes), and a new answer, or one moved to another event, names an event that exists.
 create or replace function public.event_exists(event text) returns boolean
   language sql stable security definer set search_path = ''
 as $$
@@ -107,20 +104,24 @@ $$;
 revoke all on function public.event_exists(text) from public;
 grant execute on function public.event_exists(text) to anon, authenticated;
 
-create or replace function public.event_signups_event() returns trigger
+create or replace function public.event_signups_answer() returns trigger
   language plpgsql set search_path = ''
 as $$
 begin
-  if current_user in ('anon', 'authenticated')
-     and (tg_op = 'INSERT' or new.event_id is distinct from old.event_id)
-     and not public.event_exists(new.event_id) then
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if new.status is not null and new.status not in ('yes', 'maybe', 'no') then
+    raise exception 'an answer is "yes", "maybe" or "no"' using errcode = '23514';
+  end if;
+  if (tg_op = 'INSERT' or new.event_id is distinct from old.event_id) and not public.event_exists(new.event_id) then
     raise exception 'no such event' using errcode = '42501';
   end if;
   return new;
 end;
 $$;
-create trigger event_signups_event before insert or update on public.event_signups
-  for each row execute function public.event_signups_event();
+create trigger event_signups_answer before insert or update on public.event_signups
+  for each row execute function public.event_signups_answer();
 
 -- ---- Places: one per member, whatever the number of devices they answer from; a device
 -- before admission takes one of its own. A row without a member never takes a member's

@@ -1,6 +1,6 @@
 -- Channel rows belong to a federal state: a member reads the own state's rows (under its
--- state id and the retired ids of its state) and posts under the own state; an admin's
--- event announcement (a system post) keeps its event's region. Replies name only messages
+-- state id and the retired ids of its state) and posts only there; an admin's event
+-- announcement (a system post) keeps its event's region. Replies name only messages
 -- the author can read, and private messages go to another member.
 
 -- True when the signed-in member reads channel rows of this region id.
@@ -48,7 +48,7 @@ create policy channel_messages_insert on public.channel_messages for insert to a
   with check (
     (
       (is_system = false and author_id = (select auth.uid())::text
-        and region_id = (select public.member_land()))
+        and public.channel_region_readable(region_id))
       or (is_system = true and author_id is null and (select public.is_admin()))
     )
     and (channel <> 'announcements' or (select public.is_admin()))

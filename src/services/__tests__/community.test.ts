@@ -181,8 +181,15 @@ describe('member profile and success posts', () => {
 });
 
 describe('event answers and sign-ups', () => {
+  // answers are taken only for events that exist
+  const newEvent = async () => {
+    const id = uniq('ev');
+    await seedRows('events', { id, title: 'Treffen', starts_at: '2030-01-01T10:00:00Z' });
+    return id;
+  };
+
   it('upserts one row per event and device, with a flattened, cut name', async () => {
-    const eventId = uniq('ev');
+    const eventId = await newEvent();
     const anon = uniq('anon');
     await expect(rsvpSet(eventId, anon, memberId, 'N'.repeat(50), 'yes')).resolves.toBe(true);
     await expect(rsvpSet(eventId, anon, memberId, '  \n ', 'maybe')).resolves.toBe(true);
@@ -192,7 +199,7 @@ describe('event answers and sign-ups', () => {
   });
 
   it('sends a 40-unit name and nothing at all without a member id', async () => {
-    const eventId = uniq('ev');
+    const eventId = await newEvent();
     await rsvpSet(eventId, uniq('anon'), memberId, 'N'.repeat(50), 'yes');
     expect((await tableRows('event_signups', { event_id: eventId }))[0].name).toBe('N'.repeat(40));
     // a row without a member would pass the access rules, so only a missing request leaves one row
@@ -218,7 +225,7 @@ describe('event answers and sign-ups', () => {
 
   it('signs up once, withdraws, and clears every sign-up of the device', async () => {
     const anon = uniq('anon');
-    const [e1, e2] = [uniq('ev'), uniq('ev')];
+    const [e1, e2] = [await newEvent(), await newEvent()];
     await expect(signupSet(e1, anon, 'Ida', true)).resolves.toBe(true);
     await expect(signupSet(e2, anon, 'Ida', true)).resolves.toBe(true);
     await expect(signupSet(e2, anon, 'Ida', false)).resolves.toBe(true);
