@@ -14,7 +14,8 @@ afterAll(async () => {
 });
 
 describe('reads', () => {
-  // a retired id of Alice's state: readable by her, and written by no other test
+  // a retired id of Alice's state: readable by her, and written by no other test (the ids keep
+  // earlier runs on the same database apart)
   const region = 'westerwald';
   beforeAll(async () => {
     await seedRows(
@@ -36,6 +37,7 @@ describe('reads', () => {
       .from('channel_messages')
       .select('id, created_at')
       .in('region_id', [region, 'elsewhere'])
+      .like('id', `${run}_m%`)
       .gt('created_at', '2026-05-01T10:00:01.120Z')
       .order('created_at', { ascending: false })
       .limit(2);
@@ -61,7 +63,7 @@ describe('reads', () => {
       ['m1', 'm4'],
     ],
   ])('filter %s', async (_name, apply, ids) => {
-    const { data, error } = await apply(client.from('channel_messages').select('id').eq('region_id', region)).order('id');
+    const { data, error } = await apply(client.from('channel_messages').select('id').eq('region_id', region).like('id', `${run}_m%`)).order('id');
     expect(error).toBeNull();
     expect((data as { id: string }[]).map((r) => r.id.slice(run.length + 1))).toEqual(ids);
   });
