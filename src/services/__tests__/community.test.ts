@@ -214,7 +214,8 @@ describe('event answers and sign-ups', () => {
       async () => {
         const id = uniq('ev');
         await seedRows('user_events', { id, title: 'Zu zweit', starts_at: '2030-01-01T10:00:00.000Z', created_by: 'mem_host', capacity: 1 });
-        await seedRows('event_signups', { event_id: id, anon_id: uniq('anon'), name: 'Ida', status: 'yes' });
+        // the place is another member's: devices before admission never take a member's place
+        await seedRows('event_signups', { event_id: id, anon_id: uniq('anon'), member_id: uniq('mem'), name: 'Ida', status: 'yes' });
         return id;
       },
       { kind: 'refused', reason: 'full' },
