@@ -1,5 +1,6 @@
 // Events on the shared world: A publishes through the composer, B joins and opens the calendar,
-// a full event refuses more sign-ups, C meets the home region and asks to join an event elsewhere.
+// a full event refuses more sign-ups, C of Bayern joins an event of the home region directly and asks
+// to join an event elsewhere.
 import type { Locator, Page } from 'playwright-core';
 
 import { PALETTES } from '../../src/theme/tokens';
@@ -288,7 +289,7 @@ export function eventSteps(w: World): Step[] {
       },
     },
     {
-      name: 'region: C meets the home region with "Beitreten" and A\u2019s event, and asks to join an event of another state',
+      name: 'region: C of Bayern meets the home region with "Beitreten", joins A\u2019s event there (the backend keeps it), and asks to join an event of another state',
       run: async () => {
         const id = `ev_${Date.now()}_away`;
         await w.backend.seed('user_events', [
@@ -315,6 +316,18 @@ export function eventSteps(w: World): Step[] {
         await page.getByRole('button', { name: 'Beitreten' }).waitFor();
         await card(page, TITLE).waitFor({ timeout: 20000 });
         await w.shot(page, 'region-c-home');
+        // The home region's member events are open to every member: C of Bayern says yes to A's event
+        // right here, and the backend keeps her answer.
+        await card(page, TITLE).getByRole('button', { name: 'Ich bin dabei' }).click();
+        await card(page, TITLE).getByRole('button', { name: 'Du bist dabei · abmelden' }).waitFor();
+        await until('C\u2019s yes to A\u2019s home-region event on the backend', async () => {
+          const rows = await w.backend.rows('event_signups', { event_id: eventId, member_id: w.c.memberId });
+          return rows.some((r) => r.status === 'yes') ? rows : null;
+        });
+        await page.waitForTimeout(1500);
+        if (!(await card(page, TITLE).getByRole('button', { name: 'Du bist dabei · abmelden' }).count())) {
+          throw new Error('C\u2019s home-region yes was taken back');
+        }
         await back(page);
 
         await tap(page.getByLabel(/^Hessen — /));
