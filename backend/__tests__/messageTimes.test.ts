@@ -102,7 +102,7 @@ describe('a content id is taken in every table at once', () => {
     ['a channel message under a success post\'s id', 'channel_messages', `_proof`, () => channelRow(`${run}_proof`)],
     ['a success post under a channel message\'s id', 'proof_posts', `_chan`, () => ({ id: `${run}_chan`, author_id: alice.memberId, text: 'x', likes: 0 })],
     ['a success post under a private message\'s id', 'proof_posts', `_dm`, () => ({ id: `${run}_dm`, author_id: alice.memberId, text: 'x', likes: 0 })],
-  ])('%s is refused with 42501 and stores nothing', async (_case, table, suffix, row) => {
+  ] as [string, string, string, () => Record<string, unknown>][])('%s is refused with 42501 and stores nothing', async (_case, table, suffix, row) => {
     const { error } = await asAlice.from(table).insert(row());
     expect(error?.code).toBe('42501');
     const rows = await tableRows(table, { id: `${run}${suffix}` });

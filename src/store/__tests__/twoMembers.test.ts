@@ -226,10 +226,13 @@ describe('channel messages between two devices', () => {
     expect(shown[0]).toMatchObject({ authorId: A.id, text, channelId: 'allgemein' });
     expect(count(B.st().backendMessages, (x) => x.id === m.id)).toBe(1);
 
-    // the author's own view keeps one entry, the sent copy
+    // the author's own view keeps one entry, the sent copy, at the time the backend gave it
     await A.st().refreshMessages(true);
     expect(count(A.st().backendMessages, (x) => x.id === m.id)).toBe(1);
-    expect(onScreen(A, 'allgemein').filter((x) => x.id === m.id)).toEqual([m]);
+    const [row] = await tableRows('channel_messages', { id: m.id });
+    const own = onScreen(A, 'allgemein').filter((x) => x.id === m.id);
+    expect(own).toEqual([{ ...m, createdAt: expect.any(String) }]);
+    expect(Date.parse(own[0].createdAt)).toBe(Date.parse(String(row.created_at)));
     const pushes = await pushRequests({ member_id: A.id });
     expect(count(pushes, (p) => p.body.text === text)).toBe(1);
   });
@@ -250,7 +253,9 @@ describe('channel messages between two devices', () => {
     await delivered(A, m);
     const rows = await tableRows('channel_messages', { id: m.id });
     expect(rows).toHaveLength(1);
-    expect(Date.parse(String(rows[0].created_at))).toBe(Date.parse(m.createdAt));
+    // stored at its arrival, and the author's copy took that time
+    expect(Date.parse(String(rows[0].created_at))).toBeGreaterThan(Date.parse(m.createdAt));
+    expect(Date.parse(A.st().sentMessages.find((x) => x.id === m.id)!.createdAt)).toBe(Date.parse(String(rows[0].created_at)));
     expect(A.st().nachsendeVersuche[m.id]).toBeUndefined();
     // a second resend finds nothing
     expect(await A.st().nachsendenAusstehende()).toBe(0);
@@ -260,7 +265,7 @@ describe('channel messages between two devices', () => {
     const shown = onScreen(B, 'allgemein').filter((x) => x.id === m.id);
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatchObject({ authorId: A.id, text });
-    expect(Date.parse(shown[0].createdAt)).toBe(Date.parse(m.createdAt));
+    expect(Date.parse(shown[0].createdAt)).toBe(Date.parse(String(rows[0].created_at)));
     await until(() => A.st().backendMessages.some((x) => x.id === m.id));
     expect(count(onScreen(A, 'allgemein'), (x) => x.id === m.id)).toBe(1);
     // a resent message is not announced
