@@ -276,6 +276,13 @@ describe('editing, deleting, seen marks and reactions', () => {
     expect(st()).toBe(before);
   });
 
+  it('editMessage cuts before a character that straddles the limit, the local copy as the one sent', () => {
+    useStore.setState({ sentMessages: [message('c1', { authorId: 'mem_me' })] });
+    st().editMessage('c1', `${'x'.repeat(3999)}🔥 danach`);
+    expect(st().sentMessages[0].text).toBe('x'.repeat(3999));
+    expect(messages.editChatMessage).toHaveBeenCalledWith('c1', 'x'.repeat(3999));
+  });
+
   it('deleteMessage removes and hides the message', () => {
     useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_other' })] });
     st().deleteMessage('c1');
