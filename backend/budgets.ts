@@ -11,7 +11,7 @@ export const WEB_LIMITS = {
   push: { rate: 1, burst: 60 },
   /** Failed redeems from one address: one every 10 seconds, bursts of 30. */
   redeemFailure: { rate: 0.1, burst: 30 },
-  /** Reports of one device: one a minute, bursts of 20. */
+  /** Reports of one device from one address (its id is no secret): one a minute, bursts of 20. */
   reportDevice: { rate: 1 / 60, burst: 20 },
   /** Reports from one address (many devices may share one): one every 10 seconds, bursts of 100. */
   reportAddress: { rate: 0.1, burst: 100 },

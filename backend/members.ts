@@ -133,9 +133,20 @@ export async function setMemberActive(db: Db, memberId: string, active: boolean)
   });
 }
 
-/** Removes the member's account and every row that names them. */
-export async function deleteMember(tx: Queryable, memberId: string): Promise<void> {
+/**
+ * Removes the member's account and every row that names them, and what the member's device wrote
+ * before its admission: the rows of its anonymous ids (those its member's sign-ups carry, and the one
+ * the device names) that name no other member.
+ */
+export async function deleteMember(tx: Queryable, memberId: string, deviceAnonId: string | null = null): Promise<void> {
   const id = memberId;
+  const anonIds = await tx.query<{ anon_id: string }>(
+    'select distinct anon_id from public.event_signups where member_id = $1',
+    [id],
+  );
+  const anon = [...new Set([...anonIds.rows.map((r) => r.anon_id), ...(deviceAnonId ? [deviceAnonId] : [])])];
+  await tx.query('delete from public.event_signups where anon_id = any($1::text[]) and member_id is null', [anon]);
+  await tx.query('delete from public.region_waitlist where anon_id = any($1::text[])', [anon]);
   const statements = [
     // Others' reactions and sign-ups on the member's content go with it, before the content.
     `delete from public.message_reactions where content_id in (
@@ -156,9 +167,15 @@ export async function deleteMember(tx: Queryable, memberId: string): Promise<voi
     'delete from public.member_presence where member_id = $1',
     'delete from public.members where id = $1',
     'delete from storage.objects where owner_id = $1',
-    // Push requests hold the member's texts, and private ones to the member the texts of deleted messages.
-    "delete from web.push_requests where member_id = $1 or (kind = 'dm' and recipients = array[$1])",
+    // Push requests hold the member's texts; private and reaction pushes to the member the texts of
+    // deleted messages; mentions name the member.
+    "delete from web.push_requests where member_id = $1 or (kind in ('dm', 'reaction') and $1 = any (recipients))",
     'update web.push_requests set recipients = array_remove(recipients, $1) where $1 = any (recipients)',
+    `update web.push_requests
+        set body = case when jsonb_array_length(body -> 'mentionIds') = 1 then body - 'mentionIds'
+                        else jsonb_set(body, '{mentionIds}', (body -> 'mentionIds') - $1) end
+      where jsonb_typeof(body -> 'mentionIds') = 'array' and body -> 'mentionIds' ? $1`,
+    "delete from public.member_budgets where member_id = $1 or kind like '%:' || $1",
     // The code stays redeemed (it counts as an admission of its region), without the member's name.
     'update web.invites set name = null, member_id = null where member_id = $1',
     'delete from web.access where member_id = $1',

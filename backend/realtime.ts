@@ -31,6 +31,8 @@ export type Realtime = {
   broadcastAs(caller: Caller, messages: { topic: string; event: string; payload: unknown }[]): Promise<Refusal | null>;
   /** Closes every connection, or only those joined to a topic that starts with the prefix. */
   dropAll(topicPrefix?: string): void;
+  /** Closes at once every socket of a member whose account went. */
+  dropMember(userId: string): void;
   close(): Promise<void>;
 };
 
@@ -414,6 +416,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
       for (const m of messages) broadcast(m.topic, m.event, m.payload);
       return null;
     },
+    dropMember,
     dropAll(topicPrefix) {
       if (!topicPrefix) {
         for (const ws of wss.clients) ws.terminate();

@@ -28,6 +28,8 @@ function fromPg(e: PgError, caller: Caller): RestError {
   if (code === '42501') status = caller.role === 'anon' ? 401 : 403;
   else if (code === '23505' || code === '23503') status = 409;
   else if (code === '42P01') status = 404;
+  // As the hosted REST layer does: a raised "PTnnn" answers with the status nnn.
+  else if (/^PT[1-5]\d\d$/.test(code)) status = Number(code.slice(2));
   else if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code === 'XX000') status = 500;
   return new RestError(status, code, message, e.detail ?? null, e.hint ?? null);
 }

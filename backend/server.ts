@@ -297,6 +297,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       objects,
       budgets: createBudgets(),
       testAddresses: options.testControl === true,
+      memberGone: (memberId) => realtime.dropMember(memberId),
     },
     writes: createWriteBudget(),
     url: '',

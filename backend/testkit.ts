@@ -160,6 +160,8 @@ export type PushRequest = {
   channel: string | null;
   recipients: string[];
   body: Record<string, unknown>;
+  /** The stored row the push announces. */
+  row_id: string | null;
   created_at: string;
 };
 

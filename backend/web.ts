@@ -6,7 +6,7 @@ import type { Db, Queryable } from './db';
 import { randomToken, setPassword, sha256 } from './auth';
 import type { BudgetKind, Budgets } from './budgets';
 import { HttpError, header, readJson, send } from './http';
-import { CHANNEL_ORDER } from '../src/data/channels';
+import { CHANNEL_ORDER, channelMeta } from '../src/data/channels';
 import { deleteMember, deviceMember, redeemCode } from './members';
 import { retiredRegions } from './regionIds';
 import { objectHeaders, readObject, type ObjectStore } from './storage';
@@ -25,6 +25,8 @@ export type WebSettings = {
   budgets: Budgets;
   /** Tests may name the sender's address (header x-test-address), so that their floods stay their own. */
   testAddresses: boolean;
+  /** Ends whatever a deleted member still holds open (their realtime sockets). */
+  memberGone?: (memberId: string) => void;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -91,56 +93,187 @@ async function otherMembers(tx: Queryable, memberId: string): Promise<string[]> 
   return res.rows.map((r) => r.member_id);
 }
 
-async function recordPush(
-  tx: Queryable,
-  memberId: string,
-  kind: string,
-  channel: string | null,
-  recipients: string[],
-  b: Record<string, unknown>,
-): Promise<void> {
-  // The device token is a credential: it never goes into the record.
-  const { deviceToken: _token, ...rest } = b;
-  await tx.query(
-    'insert into web.push_requests (member_id, kind, channel, recipients, body) values ($1, $2, $3, $4, $5::jsonb)',
-    [memberId, kind, channel, recipients, JSON.stringify(rest)],
+/** The other active members who read a channel row of that region: those of its federal state. */
+async function channelReaders(tx: Queryable, memberId: string, regionId: string): Promise<string[]> {
+  const res = await tx.query<{ member_id: string }>(
+    `select a.member_id from web.access a join public.members m on m.id = a.member_id
+      where a.active and a.member_id <> $1 and public.land_of(m.region_id) = public.land_of($2)
+      order by a.created_at`,
+    [memberId, regionId],
+  );
+  return res.rows.map((r) => r.member_id);
+}
+
+/** What a push records: built from the stored row alone, never from the request's fields. */
+type Push = { kind: string; channel: string | null; recipients: string[]; rowId: string; body: Record<string, unknown> };
+
+const refusedPush = (what: string) => bad(`Zu dieser Meldung gibt es ${what}.`);
+
+/** Records the push unless its row already backs one; false when it does. */
+async function recordPush(tx: Queryable, memberId: string, p: Push): Promise<boolean> {
+  const res = await tx.query(
+    `insert into web.push_requests (member_id, kind, channel, recipients, body, row_id) values ($1, $2, $3, $4, $5::jsonb, $6)
+     on conflict (kind, row_id) do nothing`,
+    [memberId, p.kind, p.channel, p.recipients, JSON.stringify(p.body), p.rowId],
+  );
+  return res.affectedRows === 1;
+}
+
+/**
+ * Finds the stored row a push stands for and records its push. A row that backs a push already is
+ * passed over, so two requests for two equal messages take one row each; none left is a refusal.
+ * One sender's requests take their turns, so two at once never pick the same row.
+ */
+async function pushFor(tx: Queryable, memberId: string, find: () => Promise<Push | null>, missing: string): Promise<void> {
+  await tx.query("select pg_advisory_xact_lock(hashtext('push:' || $1))", [memberId]);
+  for (let tries = 0; tries < 3; tries++) {
+    const push = await find();
+    if (!push) throw refusedPush(missing);
+    if (await recordPush(tx, memberId, push)) return;
+  }
+  throw new HttpError(409, { error: 'Diese Meldung wurde schon verschickt.' });
+}
+
+type Media = { image_url: string | null; video_url: string | null; audio_url: string | null; file_url: string | null };
+const MEDIA_COLUMNS = 'image_url, video_url, audio_url, file_url';
+
+/** A stored message's preview as the app makes it: its text, else its first attachment's label. */
+function previewOf(row: { text: string } & Media): string {
+  if (row.text) return row.text;
+  for (const [label, column] of Object.entries(MEDIA_PREVIEWS)) if (row[column as keyof Media]) return label;
+  return '';
+}
+
+/** What a reaction push names: the content reacted to, as the app names it. */
+function reactedTo(row: { text: string } & Media): string {
+  return (
+    row.text.trim() ||
+    (row.image_url ? 'dein Foto' : row.video_url ? 'dein Video' : row.audio_url ? 'deine Sprachnachricht' : 'deine Nachricht')
   );
 }
 
-/** An own channel message whose text is the preview, or that carries the attachment the preview names. */
-async function channelMessageBehind(tx: Queryable, memberId: string, channel: string, preview: string): Promise<boolean> {
+/** The label of a channel's pushes, as the app names them. */
+function channelLabel(channel: string): string {
+  return channel === NEWS_CHANNEL ? 'QVL-News' : `QVL-${channelMeta(channel).name}`;
+}
+
+/** A news push's text: the event's title and the start line of its stored announcement. */
+function newsPreview(announcement: string, title: string): string {
+  const start = announcement.split('\n')[2] ?? '';
+  return / Uhr$/.test(start) ? `${title} — ${start}` : title;
+}
+
+/** Mentioned are only readers of the row whose name the stored text carries after an "@". */
+async function mentionsIn(tx: Queryable, text: string, asked: unknown, readers: string[]): Promise<string[]> {
+  if (asked === undefined || !text.includes('@')) return [];
+  const ids = (asked as string[]).filter((id) => readers.includes(id));
+  if (ids.length === 0) return [];
+  const res = await tx.query<{ id: string; name: string }>('select id, name from public.members where id = any($1::text[])', [ids]);
+  const lowered = text.toLocaleLowerCase('de-DE');
+  const named = new Set(res.rows.filter((m) => m.name && lowered.includes('@' + m.name.toLocaleLowerCase('de-DE'))).map((m) => m.id));
+  return ids.filter((id, i) => named.has(id) && ids.indexOf(id) === i);
+}
+
+/** The sender's newest own channel message not pushed yet whose preview is the request's. */
+async function channelPush(tx: Queryable, memberId: string, channel: string, preview: string, mentionIds: unknown): Promise<Push | null> {
   const media = MEDIA_PREVIEWS[preview];
-  const res = await tx.query(
-    `select 1 from public.channel_messages
-      where author_id = $1 and not is_system and channel = $2
-        and (text = $3 ${media ? `or (text = '' and ${media} is not null)` : ''})
-      limit 1`,
+  const res = await tx.query<{ id: string; text: string; region_id: string } & Media>(
+    `select m.id, m.text, m.region_id, ${MEDIA_COLUMNS} from public.channel_messages m
+      where m.author_id = $1 and not m.is_system and m.channel = $2
+        and (m.text = $3 ${media ? `or (m.text = '' and m.${media} is not null)` : ''})
+        and not exists (select 1 from web.push_requests p where p.kind = 'channel' and p.row_id = m.id)
+      order by m.created_at desc, m.id desc limit 1`,
     [memberId, channel, preview.slice(0, MESSAGE_MAX)],
   );
-  return res.rows.length > 0;
+  const row = res.rows[0];
+  if (!row) return null;
+  const text = previewOf(row);
+  const readers = await channelReaders(tx, memberId, row.region_id);
+  const mentions = await mentionsIn(tx, row.text, mentionIds, readers);
+  return {
+    kind: 'channel',
+    channel,
+    recipients: readers,
+    rowId: row.id,
+    body: { channel, channelLabel: channelLabel(channel), text, ...(mentions.length > 0 ? { mentionIds: mentions } : {}) },
+  };
 }
 
-/** A news announcement stands for a system post about an event the member created. */
-async function announcementBehind(tx: Queryable, memberId: string): Promise<boolean> {
-  const res = await tx.query(
-    `select 1 from public.channel_messages m join public.user_events e on e.id = m.event_id
-      where m.channel = $2 and m.is_system and e.created_by = $1 limit 1`,
-    [memberId, NEWS_CHANNEL],
+/** A news push stands for a system post about an event the admin created, not pushed yet. */
+async function announcementPush(tx: Queryable, memberId: string, asked: string): Promise<Push | null> {
+  const res = await tx.query<{ id: string; text: string; region_id: string; title: string }>(
+    `select m.id, m.text, m.region_id, e.title from public.channel_messages m join public.user_events e on e.id = m.event_id
+      where m.channel = $2 and m.is_system and e.created_by = $1
+        and not exists (select 1 from web.push_requests p where p.kind = 'channel' and p.row_id = m.id)
+      order by (left($3, length(e.title) + 3) = e.title || ' — ') desc, m.created_at desc, m.id desc limit 1`,
+    [memberId, NEWS_CHANNEL, asked],
   );
-  return res.rows.length > 0;
+  const row = res.rows[0];
+  if (!row) return null;
+  return {
+    kind: 'channel',
+    channel: NEWS_CHANNEL,
+    recipients: await channelReaders(tx, memberId, row.region_id),
+    rowId: row.id,
+    body: { channel: NEWS_CHANNEL, channelLabel: channelLabel(NEWS_CHANNEL), text: newsPreview(row.text, row.title) },
+  };
 }
 
-/** The member's reaction with that emoji on a message of the member named. */
-async function reactionBehind(tx: Queryable, memberId: string, to: string, emoji: string): Promise<boolean> {
-  const res = await tx.query(
-    `select 1 from public.message_reactions r
-      where r.author_id = $1 and r.emoji = $3
-        and (exists (select 1 from public.channel_messages c where c.id = r.content_id and c.author_id = $2)
-             or exists (select 1 from public.dm_messages d where d.id = r.content_id and d.from_id = $2 and d.to_id = $1))
-      limit 1`,
+/** The sender's newest private message to that member not pushed yet whose preview is the request's. */
+async function dmPush(tx: Queryable, memberId: string, to: string, preview: string): Promise<Push | null> {
+  const media = MEDIA_PREVIEWS[preview];
+  const res = await tx.query<{ id: string; text: string } & Media>(
+    `select d.id, d.text, ${MEDIA_COLUMNS} from public.dm_messages d
+      where d.from_id = $1 and d.to_id = $2
+        and (d.text = $3 ${media ? `or (d.text = '' and d.${media} is not null)` : ''})
+        and not exists (select 1 from web.push_requests p where p.kind = 'dm' and p.row_id = d.id)
+      order by d.created_at desc, d.id desc limit 1`,
+    [memberId, to, preview.slice(0, MESSAGE_MAX)],
+  );
+  const row = res.rows[0];
+  if (!row) return null;
+  // The recipient sees the chat under the sender's id.
+  return { kind: 'dm', channel: `dm:${memberId}`, recipients: [to], rowId: row.id, body: { dmToId: to, text: previewOf(row) } };
+}
+
+/** The sender's reaction with that emoji on content of the member named, not pushed yet; the one on the content the request names first. */
+async function reactionPush(tx: Queryable, memberId: string, to: string, emoji: string, asked: unknown): Promise<Push | null> {
+  const res = await tx.query<{ content_id: string; emoji: string; text: string } & Media>(
+    `select r.content_id, r.emoji, coalesce(c.text, d.text) as text,
+            coalesce(c.image_url, d.image_url) as image_url, coalesce(c.video_url, d.video_url) as video_url,
+            coalesce(c.audio_url, d.audio_url) as audio_url, coalesce(c.file_url, d.file_url) as file_url
+       from public.message_reactions r
+       left join public.channel_messages c on c.id = r.content_id and c.author_id = $2
+       left join public.dm_messages d on d.id = r.content_id and d.from_id = $2 and d.to_id = $1
+      where r.author_id = $1 and r.emoji = $3 and (c.id is not null or d.id is not null)
+        and not exists (select 1 from web.push_requests p
+                         where p.kind = 'reaction' and p.row_id = r.author_id || '|' || r.content_id || '|' || r.emoji)
+      order by r.created_at desc limit 20`,
     [memberId, to, emoji],
   );
-  return res.rows.length > 0;
+  const row = res.rows.find((r) => reactedTo(r) === asked) ?? res.rows[0];
+  if (!row) return null;
+  return {
+    kind: 'reaction',
+    channel: null,
+    recipients: [to],
+    rowId: `${memberId}|${row.content_id}|${row.emoji}`,
+    body: { reactionToId: to, emoji: row.emoji, text: reactedTo(row) },
+  };
+}
+
+/** The sender's newest success post with that text not pushed yet. */
+async function proofPush(tx: Queryable, memberId: string, asked: string): Promise<Push | null> {
+  const res = await tx.query<{ id: string; text: string }>(
+    `select s.id, s.text from public.proof_posts s
+      where s.author_id = $1 and s.text = $2
+        and not exists (select 1 from web.push_requests p where p.kind = 'proof' and p.row_id = s.id)
+      order by s.created_at desc, s.id desc limit 1`,
+    [memberId, asked.slice(0, PROOF_MAX)],
+  );
+  const row = res.rows[0];
+  if (!row) return null;
+  return { kind: 'proof', channel: 'erfolge', recipients: await otherMembers(tx, memberId), rowId: row.id, body: { text: row.text } };
 }
 
 async function notify(tx: Queryable, b: Record<string, unknown>, budgets: Budgets): Promise<void> {
@@ -150,31 +283,31 @@ async function notify(tx: Queryable, b: Record<string, unknown>, budgets: Budget
   if (b.dmToId !== undefined) {
     const to = text(b.dmToId, 200);
     if (!to || !msg.trim()) throw bad();
-    // A private-message push stands for a private message the sender wrote to that member.
-    const sent = await tx.query('select 1 from public.dm_messages where from_id = $1 and to_id = $2 limit 1', [memberId, to]);
-    if (sent.rows.length === 0) throw bad('Zu dieser Nachricht gibt es keine private Nachricht.');
-    // The recipient sees the chat under the sender's id.
-    return recordPush(tx, memberId, 'dm', `dm:${memberId}`, [to], b);
+    return pushFor(tx, memberId, () => dmPush(tx, memberId, to, msg), 'keine private Nachricht');
   }
   if (b.reactionToId !== undefined) {
     const to = text(b.reactionToId, 200);
     if (!to || typeof b.emoji !== 'string' || !b.emoji || to === memberId) throw bad();
-    if (!(await reactionBehind(tx, memberId, to, b.emoji))) throw bad('Zu dieser Meldung gibt es keine gespeicherte Reaktion.');
-    return recordPush(tx, memberId, 'reaction', null, [to], b);
+    const emoji = b.emoji;
+    return pushFor(tx, memberId, () => reactionPush(tx, memberId, to, emoji, b.text), 'keine gespeicherte Reaktion');
   }
   const channel = text(b.channel, 100);
   if (!channel || !CHANNEL_ORDER.includes(channel) || !msg.trim()) throw bad();
+  if (b.mentionIds !== undefined && (!Array.isArray(b.mentionIds) || b.mentionIds.some((m) => typeof m !== 'string'))) {
+    throw bad();
+  }
   if (channel === NEWS_CHANNEL) {
     const admin = await tx.query("select 1 from public.members where id = $1 and role = 'admin'", [memberId]);
     if (admin.rows.length === 0) throw new HttpError(403, { error: 'Nur Admins schreiben in die News.' });
   }
-  const behind =
-    (await channelMessageBehind(tx, memberId, channel, msg)) || (channel === NEWS_CHANNEL && (await announcementBehind(tx, memberId)));
-  if (!behind) throw bad('Zu dieser Meldung gibt es keine gespeicherte Nachricht.');
-  if (b.mentionIds !== undefined && (!Array.isArray(b.mentionIds) || b.mentionIds.some((m) => typeof m !== 'string'))) {
-    throw bad();
-  }
-  return recordPush(tx, memberId, 'channel', channel, await otherMembers(tx, memberId), b);
+  return pushFor(
+    tx,
+    memberId,
+    async () =>
+      (await channelPush(tx, memberId, channel, msg, b.mentionIds)) ??
+      (channel === NEWS_CHANNEL ? await announcementPush(tx, memberId, msg) : null),
+    'keine gespeicherte Nachricht',
+  );
 }
 
 async function regionsReport(db: Db, settings: WebSettings) {
@@ -312,21 +445,21 @@ export async function handleWeb(
           const memberId = await activeMember(tx, b);
           spend(settings.budgets, ['push', memberId]);
           if (typeof b.text !== 'string' || !b.text.trim()) throw bad();
-          const post = await tx.query('select 1 from public.proof_posts where author_id = $1 and text = $2 limit 1', [
-            memberId,
-            b.text.slice(0, PROOF_MAX),
-          ]);
-          if (post.rows.length === 0) throw bad('Zu dieser Meldung gibt es keinen gespeicherten Erfolg.');
-          await recordPush(tx, memberId, 'proof', 'erfolge', await otherMembers(tx, memberId), b);
+          const asked = b.text;
+          await pushFor(tx, memberId, () => proofPush(tx, memberId, asked), 'keinen gespeicherten Erfolg');
         });
         return send(res, 200, { ok: true });
-      case '/api/member/delete':
-        await db.asOwner(async (tx) => {
+      case '/api/member/delete': {
+        const gone = await db.asOwner(async (tx) => {
           const m = await deviceMember(tx, b.memberId, b.deviceToken);
           if (!m) throw unknownDevice();
-          await deleteMember(tx, m.memberId);
+          await deleteMember(tx, m.memberId, b.anonId === undefined ? null : text(b.anonId, 100));
+          return m.memberId;
         });
+        // The member's realtime sockets hear nothing more from now on.
+        settings.memberGone?.(gone);
         return send(res, 200, { ok: true });
+      }
       case '/api/app': {
         if (b.action !== 'report') throw bad('Unbekannte Aktion.');
         const anonId = text(b.anonId, 100);
@@ -335,7 +468,10 @@ export async function handleWeb(
         const contentId = b.contentId === null || b.contentId === undefined ? null : text(b.contentId, 200);
         const authorId = b.authorId === null || b.authorId === undefined ? null : text(b.authorId, 200);
         if (kind === 'message' && !contentId) throw bad();
-        spend(settings.budgets, ['reportDevice', anonId], ['reportAddress', addressOf(req, settings)]);
+        // Anonymous ids are readable by everyone, so a device's budget is that id's from its own address:
+        // reports filed elsewhere under its id never spend it.
+        const address = addressOf(req, settings);
+        spend(settings.budgets, ['reportDevice', `${anonId}\u0000${address}`], ['reportAddress', address]);
         await db.asOwner((tx) =>
           tx.query('insert into web.reports (anon_id, kind, content_id, author_id) values ($1, $2, $3, $4)', [
             anonId,

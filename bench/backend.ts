@@ -159,6 +159,8 @@ async function flood(b: Backend, members: Member[]): Promise<void> {
 async function workload(b: Backend, members: Member[], seconds: number): Promise<void> {
   const times: number[] = [];
   let failed = 0;
+  // Posting without a pause meets each member's message budget; those answers are refusals, not failures.
+  let overBudget = 0;
   const end = Date.now() + seconds * 1000;
   const headers = (m: Member) => ({ 'content-type': 'application/json', apikey: b.anonKey, authorization: `Bearer ${m.token}` });
   let n = 0;
@@ -173,7 +175,8 @@ async function workload(b: Backend, members: Member[], seconds: number): Promise
       });
       await post.arrayBuffer();
       times.push(performance.now() - t);
-      if (post.status !== 201) failed++;
+      if (post.status === 429) overBudget++;
+      else if (post.status !== 201) failed++;
       t = performance.now();
       const read = await fetch(`${b.url}/rest/v1/channel_messages?select=*&region_id=in.(rheinland-pfalz)&order=created_at.desc&limit=50`, { headers: headers(m) });
       await read.arrayBuffer();
@@ -184,7 +187,7 @@ async function workload(b: Backend, members: Member[], seconds: number): Promise
   const began = performance.now();
   await Promise.all(members.map(worker));
   const secs = (performance.now() - began) / 1000;
-  console.log(`${String(members.length).padStart(3)} members posting and reading: ${(times.length / secs).toFixed(0)} requests/s, ${summary(times)}, ${failed} failed`);
+  console.log(`${String(members.length).padStart(3)} members posting and reading: ${(times.length / secs).toFixed(0)} requests/s, ${summary(times)}, ${failed} failed, ${overBudget} posts over the member budget`);
 }
 
 async function durability(dataDir: string): Promise<void> {

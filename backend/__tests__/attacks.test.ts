@@ -309,7 +309,8 @@ const ATTACKS: Record<string, Attack> = {
   },
   'one insert of 5,000 channel messages': {
     attack: () => rest('POST', '/rest/v1/channel_messages', Array.from({ length: 5000 }, (_, i) => msg(`${run}_flood${i}`, { text: big(10) }))),
-    refused: { status: 400 },
+    // a list, or the member's message budget met on its way through the rows
+    refused: { status: [400, 429] },
     unchanged: noRows('channel_messages', { id: `${run}_flood0` }),
   },
   'one insert of two connection requests': {
@@ -570,7 +571,8 @@ describe('what stays allowed', () => {
     for (let i = 0; i < 300; i++) {
       const res = await rest('POST', '/rest/v1/hustle_invites', { id: `${run}_spam${i}`, from_id: eve.memberId, to_id: bob.memberId, title: 'Kauf jetzt', starts_at: '2030-01-01T10:00:00.000Z', status: 'pending' }, eveToken);
       statuses.push(res.status);
-      if (res.status === 429) refusal ??= res.body;
+      // the last refusal: the invitation budget refuses first, the write budget once it is spent
+      if (res.status === 429) refusal = res.body;
     }
     const seconds = (Date.now() - began) / 1000;
     const stored = (await tableRows('hustle_invites', { from_id: eve.memberId })).length;

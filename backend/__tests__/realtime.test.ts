@@ -188,7 +188,10 @@ describe('members who lose their access after joining', () => {
     await until(() => got.length === 1);
 
     await loseAccess(leaver);
-    expect(await sendRaw(socket, topic, { memberId: leaver.memberId, name: 'nachher' })).toMatchObject({ status: 'error' });
+    const after = await sendRaw(socket, topic, { memberId: leaver.memberId, name: 'nachher' });
+    // A deletion closes the member's sockets at once; after a deactivation the next broadcast is refused.
+    if (_name === 'deleted') expect(socket.closed).toBe(true);
+    else expect(after).toMatchObject({ status: 'error' });
     await until(() => socket.closed);
     expect(socket.closed).toBe(true);
     // The other member on the topic still gets through.

@@ -100,13 +100,13 @@ describe('push requests', () => {
     // Each push stands for a row the member wrote.
     await seedRows('dm_messages', { id: `${run}_pushdm`, from_id: m.memberId, to_id: to.memberId, text: 'Hallo' });
     await seedRows('channel_messages', [
-      { id: `${run}_pushc`, region_id: 'rheinland-pfalz', channel: 'ideas', author_id: m.memberId, text: 'Neue Idee' },
+      { id: `${run}_pushc`, region_id: 'rheinland-pfalz', channel: 'ideas', author_id: m.memberId, text: `Neue Idee, @${to.name}` },
       { id: `${run}_pushto`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: to.memberId, text: 'Meins' },
     ]);
     await seedRows('message_reactions', { content_id: `${run}_pushto`, author_id: m.memberId, emoji: '🔥' });
     await seedRows('proof_posts', { id: `${run}_pushp`, author_id: m.memberId, text: 'Erster Umsatz' });
     const answers = await Promise.all([
-      post('/api/member/notify', { ...id, channel: 'ideas', channelLabel: 'QVL-Ideen', text: 'Neue Idee', mentionIds: [to.memberId] }),
+      post('/api/member/notify', { ...id, channel: 'ideas', channelLabel: 'QVL-ideen', text: `Neue Idee, @${to.name}`, mentionIds: [to.memberId] }),
       post('/api/member/notify', { ...id, dmToId: to.memberId, text: 'Hallo' }),
       post('/api/member/notify', { ...id, reactionToId: to.memberId, emoji: '🔥', text: '' }),
       post('/api/member/proof-notify', { ...id, text: 'Erster Umsatz' }),
@@ -114,7 +114,7 @@ describe('push requests', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
     const got = await pushRequests({ member_id: m.memberId });
     const byKind = Object.fromEntries(got.map((r) => [r.kind, r]));
-    expect(byKind.channel).toMatchObject({ channel: 'ideas', body: { channelLabel: 'QVL-Ideen', mentionIds: [to.memberId] } });
+    expect(byKind.channel).toMatchObject({ channel: 'ideas', body: { channelLabel: 'QVL-ideen', mentionIds: [to.memberId] } });
     expect(byKind.channel.recipients).toContain(to.memberId);
     expect(byKind.channel.recipients).not.toContain(m.memberId);
     expect(byKind.dm).toMatchObject({ channel: `dm:${m.memberId}`, recipients: [to.memberId] });
@@ -189,8 +189,9 @@ describe('pushes need the row they announce', () => {
 
   it('a flood of pushes from one member meets its budget; other members push on', async () => {
     const [flooder, calm] = await Promise.all([admitMember(), admitMember()]);
+    // One stored row backs one push: the flooder has a row for every request.
     await seedRows('channel_messages', [
-      { id: `${run}_flood`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: flooder.memberId, text: 'Spam' },
+      ...Array.from({ length: 150 }, (_, i) => ({ id: `${run}_flood${i}`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: flooder.memberId, text: 'Spam' })),
       { id: `${run}_calm`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: calm.memberId, text: 'Ruhig' },
     ]);
     const answers = await Promise.all(

@@ -172,6 +172,9 @@ create table if not exists web.push_requests (
   body jsonb not null,
   created_at timestamptz not null default now()
 );
+-- The stored row a push announces: one row backs one push.
+alter table web.push_requests add column if not exists row_id text;
+create unique index if not exists push_requests_one_per_row on web.push_requests (kind, row_id);
 
 create table if not exists web.reports (
   id bigserial primary key,

@@ -84,8 +84,9 @@ export function submitReport(
  */
 export type DeletionAnswer = 'deleted' | 'unknown' | 'failed';
 
-export async function deleteAccountBackend(memberId: string, deviceToken: string): Promise<DeletionAnswer> {
-  const status = await answerStatus('/api/member/delete', { memberId, deviceToken });
+/** anonId: the device's anonymous id, so that what it wrote before its admission goes too. */
+export async function deleteAccountBackend(memberId: string, deviceToken: string, anonId?: string): Promise<DeletionAnswer> {
+  const status = await answerStatus('/api/member/delete', { memberId, deviceToken, ...(anonId ? { anonId } : {}) });
   if (status === null) return 'failed';
   if (status >= 200 && status < 300) return 'deleted';
   return knowsDeviceNoMore(status) ? 'unknown' : 'failed';

@@ -346,7 +346,7 @@ export function useMentionCandidates(query: string | null) {
 
 export function useVisibleTypists(typists: Record<string, v.Typist>) {
   const compute = useMemo(() => memoLast(v.visibleTypists), []);
-  return useStore((s) => compute(typists, s.blockedMemberIds));
+  return useStore((s) => compute(typists, s.blockedMemberIds, selectLookup(s)));
 }
 
 const lastDmOf = memoLast(v.lastDmMessages);

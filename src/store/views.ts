@@ -593,12 +593,19 @@ export function mentionCandidates(
 
 export type Typist = { name: string; at: number };
 
-/** Who is typing, in the order of their first signal, without blocked members. */
-export function visibleTypists(typists: Record<string, Typist>, blockedMemberIds: string[]): { id: string; name: string }[] {
+/**
+ * Who is typing, in the order of their first signal, without blocked members. A signal names
+ * whomever its sender likes, so the name shown is the member record's for the sender's id.
+ */
+export function visibleTypists(
+  typists: Record<string, Typist>,
+  blockedMemberIds: string[],
+  lookup: MemberLookup,
+): { id: string; name: string }[] {
   const blocked = new Set(blockedMemberIds);
-  return Object.entries(typists)
-    .filter(([id]) => !blocked.has(id))
-    .map(([id, t]) => ({ id, name: t.name }));
+  return Object.keys(typists)
+    .filter((id) => !blocked.has(id))
+    .map((id) => ({ id, name: (id !== 'me' && lookup(id)?.name) || 'Jemand' }));
 }
 
 export type DmEntry = { memberId: string; member: Member | Profile; last?: Message };

@@ -474,7 +474,10 @@ describe('composer', () => {
   });
 
   it('names typists in the order of their signals, leaves blocked ones out and lets them run out', () => {
-    setup({ blockedMemberIds: ['mem_z'] });
+    setup({
+      blockedMemberIds: ['mem_z'],
+      members: [member('mem_b', { name: 'Ben' }), member('mem_c', { name: 'Clara' }), member('mem_d', { name: 'Dora' })],
+    });
     render(<ChatView channel="allgemein" />);
     const signal = (memberId: string, name: string) => act(() => mockTyping.handlers.get('allgemein')?.({ memberId, name }));
     signal('mem_b', 'Ben');
@@ -491,6 +494,19 @@ describe('composer', () => {
     expect(screen.getByText('Clara, Dora schreiben')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2500));
     expect(screen.queryByText(/schreib/)).toBeNull();
+  });
+
+  it('names a typist by the member record of the sender\'s id, whatever name the signal carries', () => {
+    render(<ChatView channel="allgemein" />);
+    const signal = (memberId: string, name: string) => act(() => mockTyping.handlers.get('allgemein')?.({ memberId, name }));
+    signal('mem_b', 'Admin Anna');
+    expect(screen.getByText('Ben schreibt')).toBeTruthy();
+    expect(screen.queryByText(/Admin Anna/)).toBeNull();
+    // An id no member has, and the own placeholder id, name no one.
+    signal('mem_unbekannt', 'QVL-Team');
+    signal('me', 'Mara');
+    expect(screen.getByText('Ben, Jemand und andere schreiben')).toBeTruthy();
+    expect(screen.queryByText(/QVL-Team|Mara/)).toBeNull();
   });
 
   it('keeps a typist of the last channel for at most 4 s after a switch', () => {

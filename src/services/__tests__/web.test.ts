@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/backend-environment.js
  */
-import { admitMember, clearFaults, reports, setFault, tableRows } from '../../../backend/testkit';
+import { admitMember, clearFaults, reports, seedRows, setFault, tableRows } from '../../../backend/testkit';
 import { deleteAccountBackend, submitReport } from '../web';
 import { uniq } from './backendKit';
 
@@ -49,6 +49,13 @@ describe('deleteAccountBackend', () => {
     expect(await tableRows('members', { id: m.memberId })).toEqual([]);
     // deleted from another device: this one is unknown now
     await expect(deleteAccountBackend(m.memberId, m.memberToken)).resolves.toBe('unknown');
+  });
+
+  it('names the device\'s anonymous id, so that what it wrote before its admission goes with the account', async () => {
+    const [m, anon] = [await admitMember(), uniq('anon')];
+    await seedRows('region_waitlist', { region_id: 'bayern', anon_id: anon });
+    await expect(deleteAccountBackend(m.memberId, m.memberToken, anon)).resolves.toBe('deleted');
+    expect(await tableRows('region_waitlist', { anon_id: anon })).toEqual([]);
   });
 
   it.each<[string, { status: number; json?: unknown }, string]>([

@@ -179,7 +179,7 @@ describe('resetAllData', () => {
     await withData();
     const anon = st().anonId;
     await expect(st().resetAllData()).resolves.toBe(true);
-    expect(web.deleteAccountBackend).toHaveBeenCalledWith('mem_me', 'tok');
+    expect(web.deleteAccountBackend).toHaveBeenCalledWith('mem_me', 'tok', anon);
     expect(st()).toMatchObject({
       profileComplete: false, welcomeSeen: false, sentMessages: [], myRsvps: {}, nachsendeVersuche: {}, friendIds: [],
       themeId: 'royal', readGuideIds: ['g1'], knownEventIds: null, activeSheet: null,

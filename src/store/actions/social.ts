@@ -123,7 +123,7 @@ async function resetDevice(set: SetState, get: GetState, askService: boolean): P
     if (askService && memberId && memberToken) {
       let answer: DeletionAnswer = 'failed';
       try {
-        answer = await deleteAccountBackend(memberId, memberToken);
+        answer = await deleteAccountBackend(memberId, memberToken, get().anonId);
       } catch {
         answer = 'failed';
       }
