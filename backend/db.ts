@@ -16,9 +16,24 @@ export type Queryable = {
   exec(sql: string): Promise<unknown>;
 };
 
+/** A member's token that no longer counts when the write lands: run out, or its member deactivated or deleted. */
+export class CallerGone extends Error {
+  constructor(readonly expired: boolean) {
+    super(expired ? 'JWT expired' : 'JWT is no longer valid: the user is gone or blocked');
+  }
+}
+
+export type RoleOptions = {
+  /**
+   * Checks a member's token and account again inside the transaction, holding the account's row until
+   * the commit: a write whose request began before a deactivation or deletion lands before it or not at all.
+   */
+  recheck?: boolean;
+};
+
 export type Db = {
   /** Runs fn in one transaction as the given API role with the request's JWT claims. */
-  asRole<T>(role: Role, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  asRole<T>(role: Role, claims: Claims, fn: (tx: Queryable) => Promise<T>, options?: RoleOptions): Promise<T>;
   /** Runs fn in one transaction as the database owner (no row-level security). */
   asOwner<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -34,9 +49,10 @@ type Transact = <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>;
 
 function withRoles(transact: Transact, close: () => Promise<void>): Db {
   return {
-    asRole(role, claims, fn) {
+    asRole(role, claims, fn, options) {
       if (!ROLES.includes(role)) throw new Error('unknown role');
       return transact(async (tx) => {
+        if (options?.recheck && role === 'authenticated') await recheck(tx, claims);
         await tx.query(
           `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                   set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
@@ -48,6 +64,17 @@ function withRoles(transact: Transact, close: () => Promise<void>): Db {
     asOwner: (fn) => transact(fn),
     close,
   };
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+async function recheck(tx: Queryable, claims: Claims): Promise<void> {
+  if (typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now()) throw new CallerGone(true);
+  const sub = claims.sub;
+  if (typeof sub !== 'string' || !UUID.test(sub)) throw new CallerGone(false);
+  // A share lock: a deletion or deactivation that began first is waited for; one that comes later waits for this write.
+  const res = await tx.query<{ banned: boolean }>('select banned from auth.users where id = $1::uuid for share', [sub]);
+  if (!res.rows[0] || res.rows[0].banned) throw new CallerGone(false);
 }
 
 export async function openDatabase(opts: { dataDir?: string; databaseUrl?: string }): Promise<Db> {

@@ -140,6 +140,8 @@ export async function setMemberActive(db: Db, memberId: string, active: boolean)
  */
 export async function deleteMember(tx: Queryable, memberId: string, deviceAnonId: string | null = null): Promise<void> {
   const id = memberId;
+  // The account's row first: a write of the member's that is landing now finishes before the rows go, and a later one finds no account.
+  await tx.query('select 1 from auth.users where id::text = $1 for update', [id]);
   const anonIds = await tx.query<{ anon_id: string }>(
     'select distinct anon_id from public.event_signups where member_id = $1',
     [id],

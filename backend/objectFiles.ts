@@ -47,7 +47,8 @@ export type Incoming = {
   discard(): Promise<void>;
 };
 
-export function startIncoming(files: ObjectFiles): Incoming {
+/** A body arriving into its file; meter is told each chunk's size first and refuses it by throwing. */
+export function startIncoming(files: ObjectFiles, meter?: (bytes: number) => void): Incoming {
   const version = randomUUID();
   const temp = join(files.dir, INCOMING, version);
   const out: WriteStream = createWriteStream(temp, { mode: 0o600 });
@@ -58,6 +59,7 @@ export function startIncoming(files: ObjectFiles): Incoming {
     size: 0,
     write(chunk) {
       if (failure) return Promise.reject(failure);
+      meter?.(chunk.length);
       incoming.size += chunk.length;
       return out.write(chunk) ? undefined : once(out, 'drain').then(() => undefined);
     },

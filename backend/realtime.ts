@@ -70,6 +70,8 @@ export type SocketRules = {
   perMember: number;
   /** Sockets not (yet) joined as a member, over all addresses: the public key's share. */
   publicKey: number;
+  /** Sockets not (yet) joined as a member from one address, so that one client cannot take the public key's share. */
+  publicPerAddress: number;
   /** How often the members of joined sockets are checked against their accounts. */
   memberCheckMs: number;
 };
@@ -81,6 +83,7 @@ export const SOCKET_RULES: SocketRules = {
   perAddress: 256,
   perMember: 16,
   publicKey: 512,
+  publicPerAddress: 32,
   memberCheckMs: 5_000,
 };
 
@@ -99,6 +102,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
   const conns = new Map<WebSocket, Conn>();
   const perAddress = new Map<string, number>();
   const perMember = new Map<string, number>();
+  const publicOf = new Map<string, number>();
   let publicSockets = 0;
   const bump = (map: Map<string, number>, key: string, by: number) => {
     const n = (map.get(key) ?? 0) + by;
@@ -299,6 +303,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
           }
           conn.member = caller.userId;
           publicSockets--;
+          bump(publicOf, conn.address, -1);
           bump(perMember, caller.userId, 1);
         }
         let set = topics.get(topic);
@@ -363,6 +368,24 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
   }, Math.min(1000, rules.joinWithinMs / 2));
   tick.unref();
 
+  /**
+   * The public key's share is full: the oldest unjoined socket of the address holding the most of them
+   * (another than the newcomer's, and holding more than one) goes, so that many clients' idle sockets
+   * cannot keep a member's fresh socket out either.
+   */
+  const makeRoom = (newcomer: string): boolean => {
+    let most: string | null = null;
+    for (const [a, n] of publicOf) if (a !== newcomer && n > 1 && (most === null || n > publicOf.get(most)!)) most = a;
+    if (most === null) return false;
+    for (const [ws, c] of conns) {
+      if (c.address === most && c.member === null) {
+        ws.terminate();
+        return true;
+      }
+    }
+    return false;
+  };
+
   /** Refuses a socket at once, before any upgrade. */
   const refuse = (socket: Duplex, status: string) => {
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -374,7 +397,11 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
       const apikey = url.searchParams.get('apikey');
       if (apikey !== keys.anonKey && apikey !== keys.serviceKey) return refuse(socket, '401 Unauthorized');
       const address = req.socket.remoteAddress ?? '';
-      if ((perAddress.get(address) ?? 0) >= rules.perAddress || publicSockets >= rules.publicKey) {
+      if (
+        (perAddress.get(address) ?? 0) >= rules.perAddress ||
+        (publicOf.get(address) ?? 0) >= rules.publicPerAddress ||
+        (publicSockets >= rules.publicKey && !makeRoom(address))
+      ) {
         return refuse(socket, '429 Too Many Requests');
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
@@ -382,6 +409,7 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
         const conn: Conn = { address, member: null, topics: new Set(), lastFrameAt: now, emptySince: now, everJoined: false };
         conns.set(ws, conn);
         bump(perAddress, address, 1);
+        bump(publicOf, address, 1);
         publicSockets++;
         apikeyCaller.set(ws, apikey);
         socketBuckets.set(ws, bucketOf(SOCKET_LIMIT));
@@ -393,7 +421,10 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
           conns.delete(ws);
           bump(perAddress, address, -1);
           if (conn.member) bump(perMember, conn.member, -1);
-          else publicSockets--;
+          else {
+            publicSockets--;
+            bump(publicOf, address, -1);
+          }
         });
         ws.on('error', () => ws.terminate());
       });

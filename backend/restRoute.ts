@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Catalogue } from './catalogue';
-import type { Db } from './db';
+import { CallerGone, type Db } from './db';
 import type { Caller } from './auth';
 import { HttpError, header, readJson, send } from './http';
 import {
@@ -40,14 +40,21 @@ export type RestContext = {
   readFails: (table: string) => boolean;
 };
 
-async function run(ctx: RestContext, caller: Caller, st: Statement): Promise<unknown> {
+/** Runs a statement as the caller; a write checks the member's token and account again as it lands. */
+async function run(ctx: RestContext, caller: Caller, st: Statement, write = true): Promise<unknown> {
   try {
-    return await ctx.db.asRole(caller.role, caller.claims, async (tx) => {
-      const res = await tx.query<{ body: unknown }>(st.sql, st.params);
-      return res.rows[0]?.body;
-    });
+    return await ctx.db.asRole(
+      caller.role,
+      caller.claims,
+      async (tx) => {
+        const res = await tx.query<{ body: unknown }>(st.sql, st.params);
+        return res.rows[0]?.body;
+      },
+      { recheck: write },
+    );
   } catch (e) {
     if (e instanceof RestError) throw e;
+    if (e instanceof CallerGone) throw new RestError(401, e.expired ? 'PGRST303' : 'PGRST301', e.message);
     if (e && typeof e === 'object' && 'code' in e) throw fromPg(e as PgError, caller);
     throw e;
   }
@@ -113,7 +120,7 @@ export async function handleRest(
         if (ctx.readFails(name)) {
           throw new RestError(500, 'XX000', `could not read relation "public.${name}"`);
         }
-        const rows = (await run(ctx, caller, buildSelect(table, q))) as unknown[];
+        const rows = (await run(ctx, caller, buildSelect(table, q), false)) as unknown[];
         if (req.method === 'HEAD') return send(res, 200, undefined, { 'content-range': `*/*` });
         return answerRows(req, res, 200, rows);
       }

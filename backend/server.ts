@@ -20,6 +20,8 @@ import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
 import { createBudgets } from './budgets';
+import { STORAGE_LIMITS, createStorageBudget, type StorageLimits } from './storageBudget';
+import { connectionRules, guardConnections, serverOptions, type ConnectionRules } from './connections';
 import { createWriteBudget, TOO_MANY_WRITES, type WriteBudget } from './writeBudget';
 
 export type BackendOptions = {
@@ -41,6 +43,10 @@ export type BackendOptions = {
   apkUrl?: string | null;
   /** Other caps and time limits for realtime sockets than the standard ones. */
   socketRules?: Partial<SocketRules>;
+  /** Other caps and time limits for HTTP connections than the standard ones (read from the file limit). */
+  connectionRules?: Partial<ConnectionRules>;
+  /** Other storage budgets per member than the standard ones. */
+  storageLimits?: Partial<StorageLimits>;
 };
 
 export type RunningBackend = {
@@ -196,7 +202,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse) {
   if (await ctx.faults.apply(method, path, marks, res)) return;
   if (path.startsWith('/rest/v1/')) {
     const caller = await callerOf(ctx.db, ctx.keys, req);
-    if (method !== 'GET' && method !== 'HEAD' && !ctx.writes.take(caller)) {
+    if (method !== 'GET' && method !== 'HEAD' && !ctx.writes.take(caller, req.socket.remoteAddress ?? '')) {
       throw new HttpError(429, TOO_MANY_WRITES);
     }
     const rest = { db: ctx.db, catalogue: ctx.catalogue, readFails: (table: string) => ctx.faults.readFails(table, marks) };
@@ -276,7 +282,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const catalogue = await db.asOwner((tx) => loadCatalogue(tx));
   if (options.demo) await seedDemo(db);
   const files = openObjectFiles(dataDir);
-  const objects: ObjectStore = { db, files };
+  const objects: ObjectStore = { db, files, budget: createStorageBudget({ ...STORAGE_LIMITS, ...options.storageLimits }) };
   await moveBodiesOut(db, files);
   await sweepBodies(db, files);
   // Bodies of replaced or deleted objects go now and then.
@@ -303,9 +309,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     url: '',
     testControl: options.testControl === true,
   };
-  const server = createServer(listener(ctx));
+  const rules = connectionRules(options.connectionRules);
+  const server = createServer(serverOptions(rules), listener(ctx));
   // Idle keep-alive connections are closed soon, so clients' processes are not held open.
   server.keepAliveTimeout = 2000;
+  const guard = guardConnections(server, rules);
   attachRealtime(server, realtime);
   let admin: Server | null = null;
   try {
@@ -319,6 +327,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   } catch (e) {
     // Nothing may stay open when the start fails.
     await realtime.close();
+    guard.close();
     if (server.listening) await new Promise<void>((r) => server.close(() => r()));
     clearInterval(sweep);
     await db.close();
@@ -336,6 +345,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (stopped) return;
       stopped = true;
       ctx.writes.close();
+      objects.budget.close();
+      guard.close();
       await realtime.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));

@@ -4,15 +4,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import type { Db } from './db';
+import { randomUUID } from 'node:crypto';
+import { CallerGone, type Db } from './db';
 import type { Caller } from './auth';
 import { CORS, HttpError, drain, header, send } from './http';
+import { HOUR_SPENT, STORAGE_FULL, type StorageBudget } from './storageBudget';
 import { bodyPath, removeBody, startIncoming, type Incoming, type ObjectFiles } from './objectFiles';
 
 /** Largest body of a bucket without a limit of its own. */
 const MAX_UPLOAD = 60 * 1024 * 1024;
 
-export type ObjectStore = { db: Db; files: ObjectFiles };
+export type ObjectStore = { db: Db; files: ObjectFiles; budget: StorageBudget };
 
 const storageError = (status: number, error: string, message: string) =>
   new HttpError(status, { statusCode: String(status), error, message });
@@ -259,8 +261,75 @@ async function download(store: ObjectStore, req: IncomingMessage, res: ServerRes
   stream.pipe(res);
 }
 
+/** The member's hour of uploads is spent: 429 with the seconds until the bytes are there again. */
+class HourSpent extends HttpError {
+  constructor(readonly retryAfter: number) {
+    super(429, { statusCode: '429', error: 'too_many_uploads', message: HOUR_SPENT });
+  }
+}
+
+/** The answer of a probe write, carried out of its transaction so that the transaction rolls back. */
+class Probe extends Error {
+  constructor(readonly allowed: boolean) {
+    super('probe');
+  }
+}
+
+const gone = (e: CallerGone) => storageError(401, 'Unauthorized', e.message);
+
+/**
+ * Makes the write the upload will make, as the caller, and rolls it back: the storage policies
+ * decide from the request's head, before a byte of the body is read.
+ */
+async function mayWrite(db: Db, caller: Caller, where: { bucket: string; name: string }, replacing: boolean): Promise<boolean> {
+  try {
+    await db.asRole(
+      caller.role,
+      caller.claims,
+      async (tx) => {
+        const res = replacing
+          ? await tx.query('update storage.objects set updated_at = updated_at where bucket_id = $1 and name = $2 returning 1', [where.bucket, where.name])
+          : await tx.query(
+              `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+               values ($1, $2, $3::uuid, $4, '{}'::jsonb, $5) returning 1`,
+              [where.bucket, where.name, caller.userId, caller.userId, randomUUID()],
+            );
+        throw new Probe(res.rows.length > 0);
+      },
+      { recheck: true },
+    );
+  } catch (e) {
+    if (e instanceof Probe) return e.allowed;
+    if (e instanceof CallerGone) throw gone(e);
+    const code = (e as { code?: string }).code;
+    if (code === '42501') return false;
+    // Stored meanwhile by a parallel upload: the write itself decides.
+    if (code === '23505') return true;
+    throw e;
+  }
+  return false;
+}
+
+const SIZE = `case when metadata ->> 'size' ~ '^[0-9]{1,15}$' then (metadata ->> 'size')::bigint else 0 end`;
+
+/** What the member's objects hold, and how much of it the object of that name holds (a replacement frees it). */
+async function storedBytes(db: Db, member: string, where: { bucket: string; name: string }): Promise<number> {
+  const res = await db.asOwner((tx) =>
+    tx.query<{ total: string; here: string }>(
+      `select coalesce(sum(${SIZE}), 0)::text as total,
+              coalesce(sum(${SIZE}) filter (where bucket_id = $2 and name = $3), 0)::text as here
+         from storage.objects where owner_id = $1`,
+      [member, where.bucket, where.name],
+    ),
+  );
+  return Number(res.rows[0].total) - Number(res.rows[0].here);
+}
+
+/** A replacement that met another one finds the row changed and tries again on the new version. */
+const WRITE_TRIES = 10;
+
 async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMessage, res: ServerResponse, rest: string): Promise<void> {
-  const { db, files } = store;
+  const { db, files, budget } = store;
   if (req.method !== 'POST' && req.method !== 'PUT') throw storageError(405, 'Method not allowed', 'Method not allowed');
   if (!caller) throw storageError(400, 'Unauthorized', 'Missing authorization');
   const where = splitObjectPath(rest);
@@ -272,7 +341,7 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
   const limit = bucket.rows[0].file_size_limit ? Number(bucket.rows[0].file_size_limit) : MAX_UPLOAD;
   const type = header(req, 'content-type') ?? 'application/octet-stream';
   const multipart = type.startsWith('multipart/form-data');
-  const declared = Number(req.headers['content-length'] ?? 0);
+  const declared = Number(req.headers['content-length'] ?? 0) || 0;
   if (declared > (multipart ? limit + 64 * 1024 : limit)) throw tooLarge();
   if (!multipart && !validMediaType(type)) throw storageError(400, 'InvalidMimeType', 'Invalid content type');
   const upsert = (header(req, 'x-upsert') ?? 'false').toLowerCase() === 'true' || req.method === 'PUT';
@@ -280,8 +349,32 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
     tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [where.bucket, where.name]),
   );
   if (existing.rows.length > 0 && !upsert) throw storageError(409, 'Duplicate', 'The resource already exists');
+  if (!(await mayWrite(db, caller, where, existing.rows.length > 0))) {
+    throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+  }
 
-  const body = startIncoming(files);
+  // The member's budget: this hour's bytes, and what all their objects may hold.
+  const member = caller.userId;
+  const stored = member ? await storedBytes(db, member, where) : 0;
+  const overTotal = (more: number) => member !== null && stored + budget.arriving(member) + more > budget.limits.totalBytes;
+  const hourSpent = (bytes: number) => new HourSpent(budget.waitSeconds(member!, bytes));
+  const full = () => storageError(413, 'storage_full', STORAGE_FULL);
+  if (member && declared > 0) {
+    if (overTotal(declared)) throw full();
+    if (!budget.spend(member, declared)) throw hourSpent(declared);
+  }
+  let received = 0;
+  const meter = (n: number) => {
+    if (!member) return;
+    if (overTotal(n)) throw full();
+    // Beyond a declared length, or without one, each chunk pays as it comes.
+    const unpaid = Math.min(n, received + n - declared);
+    if (unpaid > 0 && !budget.spend(member, unpaid)) throw hourSpent(unpaid);
+    received += n;
+    budget.add(member, n);
+  };
+
+  const body = startIncoming(files, meter);
   try {
     let meta: Upload;
     if (multipart) meta = await receiveMultipart(req, type, limit, body);
@@ -296,39 +389,58 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
       cacheControl: meta.cacheControl.replace(/^max-age=/, ''),
       size: body.size,
     });
-    // The write runs as the caller, so the storage policies of the migrations decide.
-    let stored: { id: string; old: string | null } | null;
-    try {
-      stored = await db.asRole(caller.role, caller.claims, async (tx) => {
-        if (existing.rows.length > 0) {
-          const up = await tx.query<{ id: string; old: string | null }>(
-            `update storage.objects o set version = $3, metadata = $4::jsonb, updated_at = now()
-               from (select id, version as old from storage.objects where bucket_id = $1 and name = $2) p
-              where o.id = p.id returning o.id::text as id, p.old`,
-            [where.bucket, where.name, body.version, metadata],
-          );
-          return up.rows[0] ?? null;
-        }
-        const ins = await tx.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
-           values ($1, $2, $3::uuid, $4, $5::jsonb, $6) returning id::text`,
-          [where.bucket, where.name, caller.userId, caller.userId, metadata, body.version],
+    // The write runs as the caller, so the storage policies of the migrations decide; the member's
+    // token and account are checked again as it lands. A replacement names the version it replaces,
+    // so that of replacements running at once each removes exactly the file it replaced.
+    let written: { id: string; old: string | null } | 'duplicate' | 'raced' | null = 'raced';
+    for (let attempt = 0; attempt < WRITE_TRIES && written === 'raced'; attempt++) {
+      try {
+        written = await db.asRole(
+          caller.role,
+          caller.claims,
+          async (tx) => {
+            const cur = await tx.query<{ id: string; version: string | null }>(
+              'select id::text as id, version from storage.objects where bucket_id = $1 and name = $2',
+              [where.bucket, where.name],
+            );
+            const row = cur.rows[0];
+            if (row) {
+              if (!upsert) return 'duplicate';
+              const up = await tx.query<{ id: string }>(
+                `update storage.objects set version = $3, metadata = $4::jsonb, updated_at = now()
+                  where id = $1::uuid and version is not distinct from $2 returning id::text as id`,
+                [row.id, row.version, body.version, metadata],
+              );
+              return up.rows[0] ? { id: up.rows[0].id, old: row.version } : 'raced';
+            }
+            const ins = await tx.query<{ id: string }>(
+              `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+               values ($1, $2, $3::uuid, $4, $5::jsonb, $6) returning id::text`,
+              [where.bucket, where.name, caller.userId, caller.userId, metadata, body.version],
+            );
+            return ins.rows[0] ? { id: ins.rows[0].id, old: null } : null;
+          },
+          { recheck: true },
         );
-        return ins.rows[0] ? { id: ins.rows[0].id, old: null } : null;
-      });
-    } catch (e) {
-      const code = (e as { code?: string }).code;
-      if (code === '42501') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
-      if (code === '23505') throw storageError(409, 'Duplicate', 'The resource already exists');
-      throw e;
+      } catch (e) {
+        if (e instanceof CallerGone) throw gone(e);
+        const code = (e as { code?: string }).code;
+        if (code === '42501') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+        // A parallel upload stored the name first: a replacement tries again on its row.
+        if (code === '23505') written = upsert ? 'raced' : 'duplicate';
+        else throw e;
+      }
     }
-    if (!stored) throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+    if (written === 'duplicate' || written === 'raced') throw storageError(409, 'Duplicate', 'The resource already exists');
+    if (!written) throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
     files.inflight.delete(body.version);
-    await removeBody(files, stored.old);
-    return send(res, 200, { Key: `${where.bucket}/${where.name}`, Id: stored.id });
+    await removeBody(files, written.old);
+    return send(res, 200, { Key: `${where.bucket}/${where.name}`, Id: written.id });
   } catch (e) {
     await body.discard();
     throw e;
+  } finally {
+    if (member) budget.add(member, -received);
   }
 }
 
@@ -351,7 +463,7 @@ export async function handleStorage(
     await drain(req);
     if (e instanceof HttpError) {
       // The client reads storage errors from the body; keep the wire status as the body names it.
-      return send(res, e.status, e.body);
+      return send(res, e.status, e.body, e instanceof HourSpent ? { 'retry-after': String(Math.max(1, e.retryAfter)) } : {});
     }
     throw e;
   }

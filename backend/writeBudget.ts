@@ -1,6 +1,7 @@
-// Writes to the tables cost from a budget per key (a member, or the public key), as broadcasts do:
-// the app writes a few rows at a time, so a flood of single-row inserts answers 429 instead of
-// filling every member's windows and inboxes.
+// Writes to the tables cost from a budget per key (a member, or the public key of one address), as
+// broadcasts do: the app writes a few rows at a time, so a flood of single-row inserts answers 429
+// instead of filling every member's windows and inboxes. The public key counts per address, so that
+// one client's flood leaves the other devices not yet admitted their waiting-list and sign-up rows.
 import type { Caller } from './auth';
 import { bucketMap, take, type Limit } from './tokenBucket';
 
@@ -12,17 +13,17 @@ export const WRITE_LIMITS: Limit = {
 };
 
 export type WriteBudget = {
-  /** Takes one write from the caller's budget; false when it is spent. */
-  take(caller: Caller): boolean;
+  /** Takes one write from the caller's budget (the public key's of that address); false when it is spent. */
+  take(caller: Caller, address: string): boolean;
   close(): void;
 };
 
 export function createWriteBudget(limits = WRITE_LIMITS): WriteBudget {
   const buckets = bucketMap(() => limits);
   return {
-    take(caller) {
+    take(caller, address) {
       if (caller.role === 'service_role') return true;
-      return take(buckets.fill(caller.userId ? `member:${caller.userId}` : caller.role), limits);
+      return take(buckets.fill(caller.userId ? `member:${caller.userId}` : `${caller.role}:${address}`), limits);
     },
     close: () => buckets.close(),
   };

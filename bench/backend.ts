@@ -5,10 +5,13 @@
 //   2. throughput and p99 latency of 20 and 100 members posting and reading messages at once;
 //   3. acknowledged writes across a kill of the server: every insert answered 201 must be there after a restart;
 //   4. latency of /api/regions while 20 MiB objects are uploaded and downloaded one after the other;
-//   5. 20,000 sockets opened with the public key that never join: how many the server holds, and sign-in meanwhile.
-// Run: npx tsx bench/backend.ts [flood|workload|kill|uploads|sockets …]   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
+//   5. 20,000 sockets opened with the public key that never join: how many the server holds, and sign-in meanwhile;
+//   6. sign-in and read latency while 20,000 idle HTTP connections (part of a request, then nothing) are held;
+//   7. a member's storage budget: what one member stores as fast as they can before it answers, and a member's
+//      ordinary sharing of photos and videos beside it.
+// Run: npx tsx bench/backend.ts [flood|workload|kill|uploads|sockets|idle|storage …]   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -21,8 +24,10 @@ const TOPIC = 'typing:allgemein';
 type Backend = { url: string; anonKey: string; serviceKey: string; child: ChildProcess };
 type Member = { id: string; token: string; session: { email: string; password: string } };
 
+/** The server's soft limit of open files is raised to the hard one, so that it may hold what its caps allow. */
 function start(dataDir: string): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'backend', 'cli.ts'), '--data', dataDir, '--port', '0', '--ready-json', '--test-control'], {
+  const args = ['--import', 'tsx', join(ROOT, 'backend', 'cli.ts'), '--data', dataDir, '--port', '0', '--ready-json', '--test-control'];
+  const child = spawn('/bin/sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, BACKEND_JWT_SECRET: SECRET },
@@ -108,9 +113,15 @@ async function flood(b: Backend, members: Member[]): Promise<void> {
   const quiet = await timedRegions(b, Date.now() + 2000);
   console.log(`/api/regions, quiet:            ${summary(quiet)}`);
 
-  const listeners = await Promise.all(Array.from({ length: 199 }, (_, i) => socket(b, members[i % members.length].token)));
-  const outsiders = await Promise.all(Array.from({ length: 50 }, () => socket(b, null)));
+  // One address holds at most 32 sockets that have not joined yet, so they open in batches that join first.
+  const batches = async (n: number, make: (i: number) => ReturnType<typeof socket>) => {
+    const out: Awaited<ReturnType<typeof socket>>[] = [];
+    for (let i = 0; i < n; i += 20) out.push(...(await Promise.all(Array.from({ length: Math.min(20, n - i) }, (_, k) => make(i + k)))));
+    return out;
+  };
+  const listeners = await batches(199, (i) => socket(b, members[i % members.length].token));
   const sender = await socket(b, members[0].token);
+  const outsiders = await batches(50, () => socket(b, null));
   const payload = { memberId: members[0].id, name: 'x'.repeat(40) };
   const end = Date.now() + 5000;
   let sent = 0;
@@ -150,7 +161,8 @@ async function flood(b: Backend, members: Member[]): Promise<void> {
   console.log(
     `  flood: ${sent} frames sent by one member to ${listeners.filter((l) => l.joined).length} listeners; ` +
       `each listener heard ${Math.min(...heard)}–${Math.max(...heard)}; ` +
-      `${outsiders.filter((o) => o.joined).length} of ${outsiders.length} public-key sockets joined; ` +
+      `${outsiders.filter((o) => o.joined).length} of ${outsiders.length} public-key sockets joined ` +
+      `(${outsiders.filter((o) => o.ws.readyState === o.ws.OPEN).length} let in, the rest refused by the cap of one address's unjoined sockets); ` +
       `${restTries} HTTP broadcasts of 3,000 messages answered ${[...restStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}`,
   );
   for (const s of [...listeners, ...outsiders, sender]) s.ws.terminate();
@@ -328,6 +340,143 @@ async function idleSockets(b: Backend, m: Member): Promise<void> {
   for (const ws of sockets) ws.terminate();
 }
 
+
+/** One process of the idle flood: connections from its addresses that send part of a request line and wait; reopened when closed. */
+const IDLE_FLOOD = `
+const net = require('node:net');
+const [port, first, addresses, perAddress, seconds] = process.argv.slice(1).map(Number);
+const end = Date.now() + seconds * 1000;
+let open = 0, most = 0, closedByServer = 0, opened = 0;
+const all = new Set();
+function one(address) {
+  if (Date.now() >= end) return;
+  const s = net.connect({ host: '127.0.0.1', port, localAddress: address });
+  all.add(s);
+  opened++;
+  s.on('connect', () => { open++; most = Math.max(most, open); s.write('GET /rest/v1/members?select=*&id=eq.'); });
+  s.on('error', () => undefined);
+  s.on('close', (hadError) => {
+    all.delete(s);
+    if (s.connectedOnce) { open--; closedByServer++; }
+    setTimeout(() => one(address), 1000 + Math.random() * 1000);
+  });
+  s.once('connect', () => (s.connectedOnce = true));
+  s.resume();
+}
+for (let a = 0; a < addresses; a++) for (let i = 0; i < perAddress; i++) setTimeout(() => one('127.0.0.' + (first + a)), (i % 50) * 20);
+setTimeout(() => {
+  for (const s of all) s.destroy();
+  process.stdout.write(JSON.stringify({ opened, most, closedByServer }) + '\\n');
+  process.exit(0);
+}, seconds * 1000 + 500);
+`;
+
+function limitsOf(pid: number | undefined): string {
+  try {
+    const line = readFileSync(`/proc/${pid}/limits`, 'utf8').split('\n').find((l) => l.startsWith('Max open files'));
+    const [soft, hard] = line!.slice('Max open files'.length).trim().split(/\s+/);
+    return `soft ${soft}, hard ${hard}`;
+  } catch {
+    return 'unknown';
+  }
+}
+
+async function idleConnections(b: Backend, m: Member): Promise<void> {
+  const total = 20_000;
+  const processes = 4;
+  const addressesEach = 20;
+  const perAddress = total / processes / addressesEach;
+  const seconds = 20;
+  console.log(
+    `idle HTTP connections: ${total} held for ${seconds} s from ${processes} processes (one process's file limit would not hold them), ` +
+      `${processes * addressesEach} addresses of 127.0.0.0/8, ${perAddress} each; server's open files: ${limitsOf(b.child.pid)} (its soft limit raised to the hard one)`,
+  );
+  const port = new URL(b.url).port;
+  const floods = Array.from({ length: processes }, (_, p) => {
+    const child = spawn(process.execPath, ['-e', IDLE_FLOOD, port, String(2 + p * addressesEach), String(addressesEach), String(perAddress), String(seconds)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    return new Promise<{ opened: number; most: number; closedByServer: number }>((resolve) => {
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+      child.once('exit', () => resolve(JSON.parse(out.trim() || '{"opened":0,"most":0,"closedByServer":0}')));
+    });
+  });
+  // The flood opens within about a second; then sign-in and a read, one after the other, until it ends.
+  await new Promise((r) => setTimeout(r, 3000));
+  const signIns: number[] = [];
+  const reads: number[] = [];
+  let failed = 0;
+  const end = Date.now() + (seconds - 5) * 1000;
+  while (Date.now() < end) {
+    let t = performance.now();
+    const si = await fetch(`${b.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: b.anonKey },
+      body: JSON.stringify(m.session),
+    }).catch(() => null);
+    const token = si?.ok ? ((await si.json()) as { access_token: string }).access_token : null;
+    signIns.push(performance.now() - t);
+    if (!token) failed++;
+    t = performance.now();
+    const rd = await fetch(`${b.url}/rest/v1/channel_messages?select=*&region_id=in.(rheinland-pfalz)&order=created_at.desc&limit=50`, {
+      headers: { apikey: b.anonKey, authorization: `Bearer ${token ?? m.token}` },
+    }).catch(() => null);
+    if (rd) await rd.arrayBuffer();
+    reads.push(performance.now() - t);
+    if (rd?.status !== 200) failed++;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  const out = await Promise.all(floods);
+  const sum = (k: 'opened' | 'most' | 'closedByServer') => out.reduce((n, o) => n + o[k], 0);
+  console.log(`  sign-in: ${summary(signIns)}`);
+  console.log(`  read of 50 messages: ${summary(reads)}`);
+  console.log(
+    `  ${failed} failed; the flood opened ${sum('opened')} connections (at most ${sum('most')} open at once as its processes saw them), ` +
+      `${sum('closedByServer')} closed by the server (caps, or no head within its time limit)`,
+  );
+}
+
+async function storageBudget(b: Backend, [heavy, ordinary, other]: Member[]): Promise<void> {
+  const put = async (m: Member, name: string, body: Buffer, type: string) => {
+    const t = performance.now();
+    const res = await fetch(`${b.url}/storage/v1/object/chat-media/${name}`, {
+      method: 'POST',
+      headers: { apikey: b.anonKey, authorization: `Bearer ${m.token}`, 'content-type': type },
+      body: body as unknown as Blob,
+    });
+    const answer = (await res.json().catch(() => ({}))) as { message?: string };
+    return { status: res.status, message: answer.message ?? '', ms: performance.now() - t };
+  };
+  // An ordinary hour of sharing: 30 photos of 4 MiB and 4 videos of 45 MiB.
+  const photo = Buffer.alloc(4 * 1024 * 1024, 1);
+  const video = Buffer.alloc(45 * 1024 * 1024, 2);
+  const ordinaryStatuses = new Map<number, number>();
+  for (let i = 0; i < 34; i++) {
+    const r = i < 30 ? await put(ordinary, `image/bench_share_${i}.jpg`, photo, 'image/jpeg') : await put(ordinary, `video/bench_share_${i}.mp4`, video, 'video/mp4');
+    ordinaryStatuses.set(r.status, (ordinaryStatuses.get(r.status) ?? 0) + 1);
+  }
+  // One member as fast as they can: 20 MiB at a time, at most 80 (1.6 GiB), until the budget answers.
+  const body = Buffer.alloc(20 * 1024 * 1024, 3);
+  const began = performance.now();
+  let stored = 0;
+  let refusal: { status: number; message: string } | null = null;
+  for (let i = 0; i < 80 && !refusal; i++) {
+    const r = await put(heavy, `video/bench_flood_${i}.mp4`, body, 'video/mp4');
+    if (r.status === 200) stored += 20;
+    else refusal = r;
+  }
+  const secs = (performance.now() - began) / 1000;
+  const beside = await put(other, 'image/bench_beside.jpg', photo, 'image/jpeg');
+  console.log('storage budget per member: 1 GiB an hour (a bucket that refills over the hour), 10 GiB in all');
+  console.log(`  an ordinary hour (30 photos of 4 MiB, 4 videos of 45 MiB, 300 MiB): answered ${[...ordinaryStatuses].map(([s, n]) => `${s}×${n}`).join(', ')}`);
+  console.log(
+    `  one member as fast as they can: ${stored} MiB stored in ${secs.toFixed(1)} s, then ` +
+      (refusal ? `${refusal.status} "${refusal.message}"` : 'no refusal within 1.6 GiB'),
+  );
+  console.log(`  another member's photo meanwhile: ${beside.status} in ${ms(beside.ms)}`);
+}
+
 async function main() {
   const only = new Set(process.argv.slice(2));
   const runs = (name: string) => only.size === 0 || only.has(name);
@@ -343,6 +492,8 @@ async function main() {
     }
     if (runs('uploads')) await uploads(b, members[0]);
     if (runs('sockets')) await idleSockets(b, members[1]);
+    if (runs('idle')) await idleConnections(b, members[2]);
+    if (runs('storage')) await storageBudget(b, members.slice(3, 6));
     await stop(b);
     if (runs('kill')) await durability(join(dir, 'kill'));
   } finally {

@@ -76,6 +76,29 @@ export function messageText(channel: string, n: number): string {
   return `${body} (${channel}-${n})`;
 }
 
+/** The federal state the region sheet's members panel is measured in, and its members. */
+export const PANEL_REGION = { id: 'thueringen', name: 'Thüringen' } as const;
+export const PANEL_MEMBERS = 600;
+// Surnames none of the others carry: the panel's names are found on the page and nowhere else.
+const PANEL_LAST = [
+  'Albrecht', 'Beck', 'Decker', 'Ernst', 'Friedrich', 'Götz', 'Haas', 'Jäger', 'Krause', 'Lehmann',
+  'Martin', 'Nowak', 'Otto', 'Pohl', 'Richter',
+];
+
+/** The name of the k-th member of the panel's state (0-based); 600 distinct ones. */
+export function panelMemberName(k: number): string {
+  return `${FIRST[k % FIRST.length]} ${PANEL_LAST[Math.floor(k / FIRST.length) % PANEL_LAST.length]}`;
+}
+
+/** The members of the panel's state, all after the community's other members. */
+export async function seedPanelMembers(backend: JourneyBackend, from: number): Promise<void> {
+  const rows = benchMembers(from, PANEL_MEMBERS).map((row, k) => {
+    const name = panelMemberName(k);
+    return { ...row, name, handle: name.toLowerCase().replace(/\s+/g, '.'), region_id: PANEL_REGION.id };
+  });
+  await seedInBatches(backend, 'members', rows);
+}
+
 export const BENCH_CHANNELS = ['allgemein', 'ideas'] as const;
 export const MESSAGES_PER_CHANNEL = 60;
 export const BENCH_EVENTS = 300;

@@ -1,6 +1,7 @@
 // Screens at community size, in chromium at phone size: seeds a local backend (1,200 and then 2,400
-// members, 60 messages in each of two channels, 300 events), builds the web app against it, admits a
-// member through the gate and prints each figure with its target.
+// members, 60 messages in each of two channels, 300 events, at the end 600 more members in one state
+// for the region sheet), builds the web app against it, admits a member through the gate and prints
+// each figure with its target.
 // Run: npm run bench:web   (after the size report), or npx tsx bench/screens.ts
 //   SCREENS_ONLY=<regex>   measures only the rows whose name matches (the set-up steps always run)
 //
@@ -18,10 +19,14 @@ import {
   BENCH_CHANNELS,
   BENCH_REGION,
   MESSAGES_PER_CHANNEL,
+  PANEL_MEMBERS,
+  PANEL_REGION,
   eventTitle,
   memberName,
   messageText,
+  panelMemberName,
   seedMembers,
+  seedPanelMembers,
   seedTalkAndEvents,
 } from './community';
 import {
@@ -141,6 +146,78 @@ async function selectChannel(page: Page, channel: (typeof BENCH_CHANNELS)[number
   await page.getByRole('tab', { name: TABS[channel], exact: true }).click();
   await page.getByText(messageText(channel, MESSAGES_PER_CHANNEL)).first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
+}
+
+/** Syncs of the community (its member reads) from now on, counted until the returned function is called. */
+function countSyncs(page: Page): () => number {
+  let syncs = 0;
+  const onRequest = (req: import('playwright-core').Request) => {
+    const url = req.url();
+    // the first page of the member read, once per run
+    if (req.method() === 'GET' && url.includes('/rest/v1/members?') && url.includes('handle') && !/[?&]offset=[1-9]/.test(url)) syncs += 1;
+  };
+  page.on('request', onRequest);
+  return () => {
+    page.off('request', onRequest);
+    return syncs;
+  };
+}
+
+const IDLE_MS = 120_000;
+// The member of the panel's state who comes first by name.
+const FIRST_PANEL_NAME = Array.from({ length: PANEL_MEMBERS }, (_, k) => panelMemberName(k)).sort((a, b) => a.localeCompare(b))[0];
+const PANEL_BUTTON = `Mitglieder in ${PANEL_REGION.name}, ${PANEL_MEMBERS}`;
+
+/** The map with the whole of Germany, from the menu. */
+async function openMap(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.getByText('Rarevuve & ganz Deutschland', { exact: true }).click();
+  await page.waitForTimeout(5000); // the camera's flight in
+}
+
+/**
+ * Opens the panel state's sheet from the map OPENS times and opens its members panel; the figure is
+ * the median from the press on the panel's header to its first row shown, the note each open's longest task.
+ */
+async function membersPanelOpens(b: Bench): Promise<{ times: number[]; tasks: number[]; notes: string[] }> {
+  const page = b.page;
+  const times: number[] = [];
+  const tasks: number[] = [];
+  const notes: string[] = [];
+  await openMap(page);
+  try {
+    for (let i = 0; i < OPENS; i++) {
+      await page.getByLabel(new RegExp(`^${PANEL_REGION.name} — `)).first().click();
+      const heading = page.getByRole('heading', { name: PANEL_REGION.name, exact: true });
+      await heading.waitFor({ timeout: 60_000 });
+      const header = page.getByRole('button', { name: PANEL_BUTTON, exact: true });
+      await header.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1500); // the sheet's own opening
+      await startWatch(page, { anchor: PANEL_REGION.name, shown: FIRST_PANEL_NAME, watchMs: 1500 });
+      const syncs = countSyncs(page);
+      const from = await now(page);
+      await header.click();
+      const w = await endWatch(page, PHONE.height);
+      const long = await longTasksSince(page, from);
+      const task = longest(long);
+      const synced = syncs();
+      if (w.shownMs === null) throw new Error(`${FIRST_PANEL_NAME} never showed`);
+      times.push(w.shownMs);
+      tasks.push(task);
+      const at = long.map((t) => `${ms(t.duration)} at +${ms(t.start - from)}`).join(', ');
+      notes.push(`${ms(w.shownMs)} (tasks ${at || 'none'}${synced ? `; ${synced} sync` : ''})`);
+      // closed again, so the next sheet opens with both panels closed
+      await header.click();
+      await page.getByLabel('Zurück').last().click();
+      await heading.waitFor({ state: 'detached', timeout: 60_000 });
+      await page.waitForTimeout(500);
+    }
+  } finally {
+    // Back to the chat for whatever follows.
+    await page.reload();
+    await page.getByText('#allgemein').first().waitFor({ timeout: 60_000 });
+  }
+  return { times, tasks, notes };
 }
 
 // ---- the figures ---------------------------------------------------------------------------------
@@ -318,6 +395,49 @@ export const ROWS: (Row | SetUp)[] = [
       const large = b.figures.get(`directory open (${LARGE.toLocaleString('en-US')})`);
       if (small === undefined || large === undefined) throw new Error('needs both directory figures');
       return { value: large / small };
+    },
+  },
+  {
+    name: `idle on the chat, 2 min (${LARGE.toLocaleString('en-US')}), longest task`,
+    cpu: 4,
+    target: { max: 100, unit: 'ms' },
+    async measure(b) {
+      const page = b.page;
+      await selectChannel(page, 'allgemein');
+      // the syncs of the launch and of the channel switch are over
+      await page.waitForTimeout(3000);
+      const syncs = countSyncs(page);
+      const from = await now(page);
+      await page.waitForTimeout(IDLE_MS);
+      const tasks = await longTasksSince(page, from);
+      const runs = syncs();
+      if (runs < 4) throw new Error(`only ${runs} syncs in ${IDLE_MS / 1000} s`);
+      return { value: longest(tasks), note: `${runs} syncs; ${tasks.length} tasks over 50 ms` };
+    },
+  },
+  {
+    step: `${PANEL_MEMBERS} members in ${PANEL_REGION.name}`,
+    run: async (b) => {
+      await seedPanelMembers(b.app.backend, LARGE);
+      await relaunchWithMembers(b.page, LARGE + PANEL_MEMBERS + 1);
+    },
+  },
+  {
+    name: `region sheet members panel open (${PANEL_MEMBERS})`,
+    cpu: 1,
+    target: { max: 150, unit: 'ms' },
+    async measure(b) {
+      const { times, notes } = await membersPanelOpens(b);
+      return { value: median(times), note: `opens: ${notes.join('; ')}` };
+    },
+  },
+  {
+    name: `region sheet members panel (${PANEL_MEMBERS}), longest task`,
+    cpu: 4,
+    target: { max: 100, unit: 'ms' },
+    async measure(b) {
+      const { tasks, notes } = await membersPanelOpens(b);
+      return { value: Math.max(...tasks), note: `opens: ${notes.join('; ')}` };
     },
   },
 ];

@@ -118,6 +118,7 @@ function state(n: Sizes): PersistedState {
     joinedRegionId: 'rheinland-pfalz',
     joinedEventIds: ids(n.answers, (i) => `ev_${t0 + i}_abcdefgh`),
     myRsvps: Object.fromEntries(ids(n.answers, (i) => `ev_${t0 + i}_abcdefgh`).map((id) => [id, 'yes'])),
+    refusedEventIds: ids(CAPS.refusedEventIds, (i) => `ev_${t0 - i}_abcdefgh`),
     xpEvents: ids(CAPS.xpEvents, (i) => `ev_${t0 + i}_abcdefgh`),
     lastActiveDay: '2027-01-01',
     likedProofIds: ids(n.liked, uuid),

@@ -4,6 +4,9 @@ import { watchErrors, type ErrorWatch } from '../browser';
 import { newContext, type Step, type World } from '../world';
 
 const GATE = 'Dein Zugangscode';
+const UNKNOWN_LINE = 'Dein Konto ist uns nicht mehr bekannt — mit einem neuen Zugangscode kommst du wieder rein.';
+
+type Stored = { state?: { profileComplete?: boolean; profile?: { id?: string } } };
 
 /** The app leaves the foreground and comes back, as a switch of tabs does: session, status check and sync run. */
 export async function backToForeground(page: Page): Promise<void> {
@@ -85,7 +88,41 @@ export function admissionSteps(w: World): Step[] {
       },
     },
     {
-      name: 'admission: an account deleted on another device reaches the gate at the next status check',
+      name: 'admission: a status check answered by a missing route (404) keeps E in with all data',
+      run: async () => {
+        if (!page || !errors) throw new Error('E was not admitted');
+        const p = page;
+        const record = await p.evaluate(() => JSON.parse(localStorage.getItem('qvl-access-v1') ?? '{}') as { memberId?: string });
+        if (!record.memberId) throw new Error('E holds no access record');
+        const memberId = record.memberId;
+        errors.expect({ origin: w.backend.url, pathPrefix: '/api/member/check', status: 404 });
+        // a renamed route or a proxy's page: the local backend's own answer for a route it does not know
+        await control(w, 'fault', { route: 'POST /api/member/check', fault: { status: 404, json: { error: 'Nicht gefunden.' }, match: memberId } });
+        try {
+          const answered = p.waitForResponse((r) => r.url().endsWith('/api/member/check') && r.status() === 404, { timeout: 15000 });
+          await backToForeground(p);
+          await answered;
+          await p.waitForTimeout(1500);
+          await p.reload();
+          await p.waitForResponse((r) => r.url().endsWith('/api/member/check') && r.status() === 404, { timeout: 15000 });
+          await p.waitForTimeout(1500);
+        } finally {
+          await control(w, 'clear-faults', {});
+        }
+        if (await p.getByText(GATE).count()) throw new Error('the gate came up on a missing route');
+        await p.getByText('Willkommen in der Family').or(p.getByLabel('Menü', { exact: true })).first().waitFor();
+        const kept = await p.evaluate(() => ({
+          record: JSON.parse(localStorage.getItem('qvl-access-v1') ?? '{}') as { memberId?: string; revoked?: boolean },
+          token: localStorage.getItem('qvl.memberToken'),
+          state: JSON.parse(localStorage.getItem('qvl-state-v6') ?? '{}') as Stored,
+        }));
+        if (kept.record.memberId !== memberId || kept.record.revoked || !kept.token) throw new Error(`the access changed: ${JSON.stringify(kept.record)}`);
+        if (kept.state.state?.profile?.id !== memberId) throw new Error(`the profile changed: ${JSON.stringify(kept.state.state?.profile)}`);
+        errors.check();
+      },
+    },
+    {
+      name: 'admission: an account deleted on another device reaches the gate at the next status check, and the device keeps its data',
       run: async () => {
         if (!page || !errors) throw new Error('E was not admitted');
         const p = page;
@@ -106,17 +143,21 @@ export function admissionSteps(w: World): Step[] {
           if (other.status !== 200) throw new Error(`deletion elsewhere answered ${other.status}`);
           await backToForeground(p);
           await p.getByText(GATE).first().waitFor({ timeout: 15000 });
+          await p.getByText(UNKNOWN_LINE).waitFor();
+          // nothing is deleted: the record and the data wait for a check that knows the member again
           const left = await p.evaluate(() => ({
-            record: JSON.parse(localStorage.getItem('qvl-access-v1') ?? '{}') as { memberId?: string | null },
+            record: JSON.parse(localStorage.getItem('qvl-access-v1') ?? '{}') as { memberId?: string | null; unknown?: boolean },
             token: localStorage.getItem('qvl.memberToken'),
           }));
-          if (left.record.memberId || left.token) throw new Error(`the access stayed: ${JSON.stringify(left)}`);
+          if (left.record.memberId !== record.memberId || !left.token || left.record.unknown !== true) {
+            throw new Error(`the access record changed: ${JSON.stringify(left)}`);
+          }
           await p.reload();
-          await p.getByText(GATE).first().waitFor({ timeout: 15000 });
+          await p.getByText(UNKNOWN_LINE).waitFor({ timeout: 15000 });
           await p.waitForTimeout(1500);
           if (await p.getByLabel('Menü', { exact: true }).count()) throw new Error('the landing screen came back');
-          const stored = await p.evaluate(() => JSON.parse(localStorage.getItem('qvl-state-v6') ?? '{}') as { state?: { profileComplete?: boolean; profile?: { id?: string } } });
-          if (stored.state?.profile?.id !== 'me') throw new Error(`the old profile stayed: ${JSON.stringify(stored.state?.profile)}`);
+          const stored = await p.evaluate(() => JSON.parse(localStorage.getItem('qvl-state-v6') ?? '{}') as Stored);
+          if (stored.state?.profile?.id !== record.memberId) throw new Error(`the profile was reset: ${JSON.stringify(stored.state?.profile)}`);
           watch.check();
         } finally {
           await close();

@@ -11,6 +11,8 @@ const DESCRIPTION = 'Wir schweißen zusammen einen Grill.';
 const MAP_LINK = 'maps.app.goo.gl/werkstatt42';
 const FULL_TITLE = 'Schmiede-Kurs für vier';
 const AWAY_TITLE = 'Apfelwein-Stammtisch';
+const TAKEN_TITLE = 'Esse für zwei';
+const FULL_REFUSAL = 'Das Event ist schon voll — du bist nicht eingetragen.';
 const CALENDAR = /^https:\/\/calendar\.google\.com\//;
 const MAPS = /^https:\/\/maps\.app\.goo\.gl\//;
 
@@ -234,6 +236,52 @@ export function eventSteps(w: World): Step[] {
         const full = c.getByRole('button', { name: 'Ausgebucht' });
         if ((await full.getAttribute('aria-disabled')) !== 'true') throw new Error('"Ausgebucht" is not announced as disabled');
         if (await c.getByRole('button', { name: 'Ich bin dabei' }).count()) throw new Error('a full event offers to join');
+        await back(page);
+        w.b.errors.check();
+      },
+    },
+    {
+      name: 'events: a tap on an event that filled meanwhile is refused by the backend: B is shown as not joined, also after a reload',
+      run: async () => {
+        const id = `ev_${Date.now()}_taken`;
+        await w.backend.seed('user_events', [
+          {
+            id,
+            title: TAKEN_TITLE,
+            scope: 'region',
+            region_id: 'rheinland-pfalz',
+            kind: 'coworking',
+            starts_at: new Date(Date.now() + 4 * 86_400_000).toISOString(),
+            place: 'Hofwerkstatt',
+            host_name: w.a.name,
+            description: 'Zwei Plätze am Amboss.',
+            capacity: 2,
+            created_by: w.a.memberId,
+          },
+        ]);
+        await w.backend.seed('event_signups', [{ event_id: id, anon_id: 'anon-gast-esse-1', name: 'Gast 1', status: 'yes' }]);
+        const { page } = w.b;
+        w.b.errors.expect({ origin: w.backend.url, pathPrefix: '/rest/v1/event_signups', status: 403 });
+        await relaunch(w.b);
+        await openEvents(page);
+        const c = card(page, TAKEN_TITLE);
+        await c.getByText('1/2 dabei', { exact: true }).waitFor({ timeout: 20000 });
+        // the last place goes to someone else before B's device hears of it
+        await w.backend.seed('event_signups', [{ event_id: id, anon_id: 'anon-gast-esse-2', name: 'Gast 2', status: 'yes' }]);
+        await c.getByRole('button', { name: 'Ich bin dabei' }).click();
+        await page.getByText(FULL_REFUSAL, { exact: true }).waitFor({ timeout: 15000 });
+        await c.getByRole('button', { name: 'Ich bin dabei' }).waitFor();
+        if (await c.getByRole('button', { name: 'Du bist dabei · abmelden' }).count()) throw new Error('the refused join is shown as joined');
+        await w.shot(page, 'events-b-refused');
+        await back(page);
+
+        await relaunch(w.b);
+        await openEvents(page);
+        await c.getByText('2/2 dabei · voll', { exact: true }).waitFor({ timeout: 20000 });
+        await c.getByRole('button', { name: 'Ausgebucht' }).waitFor();
+        if (await c.getByRole('button', { name: 'Du bist dabei · abmelden' }).count()) throw new Error('the refused join came back after the reload');
+        const rows = await w.backend.rows('event_signups', { event_id: id, member_id: w.b.memberId });
+        if (rows.length) throw new Error(`B has a sign-up row: ${JSON.stringify(rows)}`);
         await back(page);
         w.b.errors.check();
       },

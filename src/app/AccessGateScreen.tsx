@@ -84,11 +84,14 @@ function makeStyles(t: Theme) {
   });
 }
 
+export const UNKNOWN_HINT = 'Dein Konto ist uns nicht mehr bekannt — mit einem neuen Zugangscode kommst du wieder rein.';
+
 export function AccessGateScreen() {
   const theme = useTheme();
   const styles = useThemedStyles(makeStyles);
   const redeem = useAccess((a) => a.redeem);
   const revoked = useAccess((a) => a.revoked);
+  const unknown = useAccess((a) => a.unknown);
   const checkStatus = useAccess((a) => a.checkStatus);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
@@ -131,7 +134,9 @@ export function AccessGateScreen() {
         <View style={styles.card}>
           <Text style={styles.title}>Dein Zugangscode</Text>
           <Text style={styles.hint}>
-            {revoked
+            {revoked && unknown
+              ? UNKNOWN_HINT
+              : revoked
               ? 'Dein Zugang ist gerade deaktiviert. Sobald das Team dich wieder freischaltet, kommst du automatisch rein — du musst nichts tun und brauchst keinen neuen Code.'
               : 'Du findest ihn in deiner Willkommens-Mail. Er funktioniert genau einmal — danach ist dieses Gerät dauerhaft freigeschaltet.'}
           </Text>

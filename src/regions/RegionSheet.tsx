@@ -1,9 +1,10 @@
 // The page of one federal state: where it stands, what the member can do there, its members and events.
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { formatEventDate, imRegion } from '../data/format';
 import { HOME_REGION_ID, regionShapeById } from '../data/regions';
-import type { Event } from '../data/types';
+import type { Event, Member } from '../data/types';
 import { useAccess } from '../services/access';
 import {
   eventVoll,
@@ -251,87 +252,116 @@ export function RegionEventRequests({ regionId, regionName }: RegionProps) {
   );
 }
 
-export function RegionPanels({ regionId, regionName }: RegionProps) {
+// A row redraws only when its member record changes.
+const RegionMemberRow = memo(function RegionMemberRow({ member }: { member: Member }) {
   const theme = useTheme();
+  const s = useThemedStyles(makeStyles);
+  const open = useCallback(() => useStore.getState().selectMember(member.id), [member.id]);
+  return (
+    <Touchable haptics="select" style={s.panelRow} accessibilityLabel={`Profil von ${member.name} öffnen`} onPress={open}>
+      <Avatar name={member.name} color={member.avatarColor} uri={member.avatarUri} size={40} ring={false} />
+      <View style={s.panelRowText}>
+        <Txt style={s.rowTitle} numberOfLines={1}>
+          {member.name}
+        </Txt>
+        {member.handle ? (
+          <Txt variant="small" numberOfLines={1}>
+            {`@${member.handle}`}
+          </Txt>
+        ) : null}
+      </View>
+      <Icon name="chevronRight" size={16} color={theme.colors.muted} />
+    </Touchable>
+  );
+});
+
+const memberKey = (m: Member) => m.id;
+const renderMember: ListRenderItem<Member> = ({ item }) => <RegionMemberRow member={item} />;
+const NO_MEMBERS: Member[] = [];
+
+function EventsPanelBody({ regionId, regionName }: RegionProps) {
+  const theme = useTheme();
+  const s = useThemedStyles(makeStyles);
+  const joinedEventIds = useStore((st) => st.joinedEventIds);
+  const entries = useRegionPanelEntries(regionId);
+  return (
+    <View style={s.panelBody}>
+      {entries.length === 0 ? (
+        <Txt variant="small">{`${regionName}: noch kein Event eingetragen.`}</Txt>
+      ) : (
+        entries.map(({ e, vorbei }) => (
+          <View key={e.id} style={s.panelRow}>
+            <View style={s.panelRowText}>
+              <Txt style={[s.rowTitle, vorbei ? { color: theme.colors.muted } : null]} numberOfLines={2}>
+                {e.title}
+              </Txt>
+              <Txt variant="small" numberOfLines={1}>
+                {formatEventDate(e.startsAt) + (e.place ? ` · ${e.place}` : '') + (vorbei ? ' · vorbei' : '')}
+              </Txt>
+            </View>
+            <Txt style={s.count}>{`${teilnehmerZahl(e, joinedEventIds.includes(e.id))} dabei`}</Txt>
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+/**
+ * The members and events panels, and the sheet's scrolling list around them: a state can have
+ * hundreds of members, so the open members panel draws only the rows near the window.
+ */
+export function RegionPanels({ regionId, regionName, header, bottomPad = 0 }: RegionProps & { header?: ReactNode; bottomPad?: number }) {
   const s = useThemedStyles(makeStyles);
   const panel = useStore((st) => st.regionPanel);
   const setRegionPanel = useStore((st) => st.setRegionPanel);
-  const selectMember = useStore((st) => st.selectMember);
-  const joinedEventIds = useStore((st) => st.joinedEventIds);
   const members = useRegionMembers(regionId);
   const events = useRegionEvents(regionId);
-  const entries = useRegionPanelEntries(regionId);
   const toggle = (key: 'members' | 'past') => setRegionPanel(panel === key ? 'none' : key);
+  const membersOpen = panel === 'members';
 
   return (
-    <View>
-      <PanelHeader
-        icon="users"
-        label={`Mitglieder ${imRegion(regionName)}`}
-        count={members.length}
-        open={panel === 'members'}
-        onPress={() => toggle('members')}
-      />
-      {panel === 'members' ? (
-        <View style={s.panelBody}>
-          {members.length === 0 ? (
-            <Txt variant="small">{`Aus ${regionName} ist noch niemand dabei.`}</Txt>
-          ) : (
-            members.map((m) => (
-              <Touchable
-                key={m.id}
-                haptics="select"
-                style={s.panelRow}
-                accessibilityLabel={`Profil von ${m.name} öffnen`}
-                onPress={() => selectMember(m.id)}
-              >
-                <Avatar name={m.name} color={m.avatarColor} uri={m.avatarUri} size={40} ring={false} />
-                <View style={s.panelRowText}>
-                  <Txt style={s.rowTitle} numberOfLines={1}>
-                    {m.name}
-                  </Txt>
-                  {m.handle ? (
-                    <Txt variant="small" numberOfLines={1}>
-                      {`@${m.handle}`}
-                    </Txt>
-                  ) : null}
-                </View>
-                <Icon name="chevronRight" size={16} color={theme.colors.muted} />
-              </Touchable>
-            ))
-          )}
-        </View>
-      ) : null}
-
-      <PanelHeader
-        icon="calendar"
-        label={`Events ${imRegion(regionName)}`}
-        count={events.length}
-        open={panel === 'past'}
-        onPress={() => toggle('past')}
-      />
-      {panel === 'past' ? (
-        <View style={s.panelBody}>
-          {entries.length === 0 ? (
-            <Txt variant="small">{`${regionName}: noch kein Event eingetragen.`}</Txt>
-          ) : (
-            entries.map(({ e, vorbei }) => (
-              <View key={e.id} style={s.panelRow}>
-                <View style={s.panelRowText}>
-                  <Txt style={[s.rowTitle, vorbei ? { color: theme.colors.muted } : null]} numberOfLines={2}>
-                    {e.title}
-                  </Txt>
-                  <Txt variant="small" numberOfLines={1}>
-                    {formatEventDate(e.startsAt) + (e.place ? ` · ${e.place}` : '') + (vorbei ? ' · vorbei' : '')}
-                  </Txt>
-                </View>
-                <Txt style={s.count}>{`${teilnehmerZahl(e, joinedEventIds.includes(e.id))} dabei`}</Txt>
-              </View>
-            ))
-          )}
-        </View>
-      ) : null}
-    </View>
+    <FlatList
+      data={membersOpen ? members : NO_MEMBERS}
+      keyExtractor={memberKey}
+      renderItem={renderMember}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={[s.list, { paddingBottom: bottomPad }]}
+      ListHeaderComponent={
+        <>
+          {header}
+          <PanelHeader
+            icon="users"
+            label={`Mitglieder ${imRegion(regionName)}`}
+            count={members.length}
+            open={membersOpen}
+            onPress={() => toggle('members')}
+          />
+          {membersOpen && members.length === 0 ? (
+            <View style={s.panelBody}>
+              <Txt variant="small">{`Aus ${regionName} ist noch niemand dabei.`}</Txt>
+            </View>
+          ) : null}
+        </>
+      }
+      ListFooterComponent={
+        <>
+          {membersOpen && members.length > 0 ? <View style={s.panelBody} /> : null}
+          <PanelHeader
+            icon="calendar"
+            label={`Events ${imRegion(regionName)}`}
+            count={events.length}
+            open={panel === 'past'}
+            onPress={() => toggle('past')}
+          />
+          {panel === 'past' ? <EventsPanelBody regionId={regionId} regionName={regionName} /> : null}
+          <View style={s.closing} />
+        </>
+      }
+    />
   );
 }
 
@@ -406,20 +436,25 @@ export function RegionSheet({ regionId, onClose }: { regionId: string; onClose: 
 
   return (
     <Sheet vollbild title={region.name} eyebrow={eyebrow} onClose={onClose}>
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={[s.list, { paddingBottom: bottom }]}>
-        <View style={s.emblem}>
-          <View style={[s.disc, closed ? s.discClosed : null]}>
-            <Icon name={emblem.icon} size={26} color={closed ? theme.colors.chrome : theme.colors.sapphireBright} />
-          </View>
-          <View style={s.emblemText}>
-            {emblem.pill ? <Pill label={emblem.pill.label} tone={emblem.pill.tone} /> : null}
-            <Txt variant="small">{counts}</Txt>
-          </View>
-        </View>
-        <View style={s.body}>{body}</View>
-        <RegionPanels regionId={region.id} regionName={region.name} />
-        <View style={s.closing} />
-      </ScrollView>
+      <RegionPanels
+        regionId={region.id}
+        regionName={region.name}
+        bottomPad={bottom}
+        header={
+          <>
+            <View style={s.emblem}>
+              <View style={[s.disc, closed ? s.discClosed : null]}>
+                <Icon name={emblem.icon} size={26} color={closed ? theme.colors.chrome : theme.colors.sapphireBright} />
+              </View>
+              <View style={s.emblemText}>
+                {emblem.pill ? <Pill label={emblem.pill.label} tone={emblem.pill.tone} /> : null}
+                <Txt variant="small">{counts}</Txt>
+              </View>
+            </View>
+            <View style={s.body}>{body}</View>
+          </>
+        }
+      />
     </Sheet>
   );
 }

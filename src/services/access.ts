@@ -4,7 +4,7 @@ import { create } from 'zustand';
 
 import { secrets } from './secrets';
 import { isSupabaseConfigured, SESSION_STORAGE_KEY, supabase, withTimeout } from './supabase';
-import { callWebService, knowsDeviceNoMore } from './web';
+import { callWebService, checkMember } from './web';
 
 export const ACCESS_STORAGE_KEY = 'qvl-access-v1';
 // The device token lives in secure storage, not in the record.
@@ -18,6 +18,8 @@ export type AccessRecord = {
   memberName: string | null;
   region: string | null;
   revoked: boolean;
+  /** Revoked because the service said it knows this member or device no more; a new code admits again. */
+  unknown: boolean;
 };
 
 export type AccessState = AccessRecord & {
@@ -30,7 +32,7 @@ export type AccessState = AccessRecord & {
 
 const INVALID_CODE = 'Dieser Code ist ungültig.';
 const NO_CONNECTION = 'Keine Verbindung — prüf dein Internet und versuch es nochmal.';
-const EMPTY: AccessRecord = { memberId: null, memberToken: null, memberName: null, region: null, revoked: false };
+const EMPTY: AccessRecord = { memberId: null, memberToken: null, memberName: null, region: null, revoked: false, unknown: false };
 
 function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -55,14 +57,6 @@ function signOut(): void {
     .auth.signOut()
     .then(({ error }) => (error ? forget() : undefined), forget)
     .catch(() => undefined);
-}
-
-// What the app does once the web service knows this device no more (its account was deleted
-// elsewhere); the community store sets it to its reset of the device.
-let accountGone: () => void = () => useAccess.getState().clear();
-
-export function whenAccountGone(handler: () => void): void {
-  accountGone = handler;
 }
 
 export const useAccess = create<AccessState>()((set, get) => {
@@ -112,6 +106,7 @@ export const useAccess = create<AccessState>()((set, get) => {
           memberName: nonEmpty(body?.name),
           region: nonEmpty(body?.regionId),
           revoked: false,
+          unknown: false,
         };
         // The record and the backend session are stored before the gate gives way: a reload at any
         // moment after it finds both and never asks as a stranger. The record goes first, so that a
@@ -129,20 +124,14 @@ export const useAccess = create<AccessState>()((set, get) => {
     async checkStatus() {
       const who = identity();
       if (!who) return;
-      try {
-        const answer = await callWebService('/api/member/check', who, { readBody: true });
-        if (!stillSame(who)) return;
-        if (knowsDeviceNoMore(answer.status)) {
-          accountGone();
-          return;
-        }
-        if (!answer.ok) return;
-        const active = (answer.body as { active?: unknown } | null)?.active;
-        if (active === false && !get().revoked) set({ revoked: true });
-        else if (active === true && get().revoked) set({ revoked: false });
-      } catch {
-        // the next check tries again
-      }
+      // Nothing is deleted here: a member the service knows no more sees the gate, as a deactivated
+      // one does, and everything on the device stays for the day the service knows them again.
+      const status = await checkMember(who.memberId, who.deviceToken);
+      if (!stillSame(who)) return;
+      const now = get();
+      if (status === 'unknown' && !(now.revoked && now.unknown)) set({ revoked: true, unknown: true });
+      else if (status === 'inactive' && !(now.revoked && !now.unknown)) set({ revoked: true, unknown: false });
+      else if (status === 'active' && (now.revoked || now.unknown)) set({ revoked: false, unknown: false });
     },
 
     ensureSession() {
@@ -165,7 +154,7 @@ export const useAccess = create<AccessState>()((set, get) => {
           // nothing to sign out of
         }
       }
-      set({ memberId: null, memberToken: null, memberName: null, region: null, revoked: false });
+      set({ ...EMPTY });
     },
   };
 });
@@ -173,7 +162,14 @@ export const useAccess = create<AccessState>()((set, get) => {
 // Persistence: the record is rewritten after every change, the token kept apart in secure storage.
 
 function persisted(s: AccessRecord): AccessRecord {
-  return { memberId: s.memberId, memberToken: s.memberToken, memberName: s.memberName, region: s.region, revoked: s.revoked };
+  return {
+    memberId: s.memberId,
+    memberToken: s.memberToken,
+    memberName: s.memberName,
+    region: s.region,
+    revoked: s.revoked,
+    unknown: s.unknown,
+  };
 }
 
 let writes: Promise<void> = Promise.resolve();
@@ -190,10 +186,12 @@ function enqueue(job: () => Promise<void>): Promise<void> {
 }
 
 function recordText(s: AccessRecord): string {
-  return JSON.stringify({ memberId: s.memberId, memberName: s.memberName, region: s.region, revoked: s.revoked });
+  // "unknown" is written only when set, so a record of the older form reads back the same
+  const gone = s.unknown ? { unknown: true } : {};
+  return JSON.stringify({ memberId: s.memberId, memberName: s.memberName, region: s.region, revoked: s.revoked, ...gone });
 }
 
-const RECORD_KEYS = ['memberId', 'memberToken', 'memberName', 'region', 'revoked'] as const;
+const RECORD_KEYS = ['memberId', 'memberToken', 'memberName', 'region', 'revoked', 'unknown'] as const;
 
 function sameRecord(a: AccessRecord, b: AccessRecord): boolean {
   return RECORD_KEYS.every((k) => a[k] === b[k]);
@@ -255,6 +253,7 @@ async function readStored(): Promise<AccessRecord> {
     memberName: textOrNull(record.memberName),
     region: textOrNull(record.region),
     revoked: record.revoked === true,
+    unknown: record.revoked === true && record.unknown === true,
   };
   // An older record held the token in the clear: move it over once, then drop it from the record.
   const legacy = nonEmpty(record.memberToken);

@@ -2,7 +2,7 @@
 import { cutText } from '../data/format';
 import type { Event, Member, ProofPost, Rsvp, RsvpStatus, Signup } from '../data/types';
 import { mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
-import { isSupabaseConfigured, pagedRows, readPaged, readRows, supabase, withTimeout, write } from './supabase';
+import { isSupabaseConfigured, pagedRows, readPaged, readRows, supabase, withTimeout, write, writeOutcome } from './supabase';
 import { insertOwn, type PostAnswer } from './messages';
 
 export type CommunitySnapshot = {
@@ -238,15 +238,32 @@ export async function submitProof(post: ProofPost): Promise<PostAnswer> {
   );
 }
 
+/** Why the backend refused an answer: the event is full, it needs an accepted join request, or else. */
+export type RsvpRefusal = 'full' | 'request' | 'other';
+
+/**
+ * "stored"; "refused" by the backend with its reason; or "doubtful": not known to be stored (no
+ * answer, a time-out, or not sent at all without a backend or a member id), to be sent again later.
+ */
+export type RsvpAnswer = { kind: 'stored' } | { kind: 'refused'; reason: RsvpRefusal } | { kind: 'doubtful' };
+
+// The sign-up rules name their reason in the refusal's message.
+function refusalReason(code: string, message: string): RsvpRefusal {
+  if (code !== '42501') return 'other';
+  if (/\bfull\b/i.test(message)) return 'full';
+  if (/join request/i.test(message)) return 'request';
+  return 'other';
+}
+
 export async function rsvpSet(
   eventId: string,
   anonId: string,
   memberId: string | null | undefined,
   name: string,
   status: RsvpStatus,
-): Promise<boolean> {
-  if (!isSupabaseConfigured() || !memberId) return false;
-  return write(
+): Promise<RsvpAnswer> {
+  if (!isSupabaseConfigured() || !memberId) return { kind: 'doubtful' };
+  const outcome = await writeOutcome(
     supabase()
       .from('event_signups')
       .upsert(
@@ -254,6 +271,8 @@ export async function rsvpSet(
         { onConflict: 'event_id,anon_id' },
       ),
   );
+  if (outcome.kind !== 'refused') return outcome;
+  return { kind: 'refused', reason: refusalReason(outcome.code, outcome.message) };
 }
 
 export async function signupSet(eventId: string, anonId: string, name: string, on: boolean): Promise<boolean> {

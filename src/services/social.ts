@@ -2,7 +2,7 @@
 import { cutText } from '../data/format';
 import type { EventRequest, Invite, RequestStatus } from '../data/types';
 import { optText, text } from './mappers';
-import { filterValue, isSupabaseConfigured, nowIso, readRows, supabase, withTimeout, write } from './supabase';
+import { filterValue, isSupabaseConfigured, nowIso, readRows, supabase, withTimeout, write, writeOutcome, type WriteOutcome } from './supabase';
 
 export type Friendship = { id: string; fromId: string; toId: string; status: string };
 
@@ -107,9 +107,10 @@ export async function inviteRespond(inviteId: string, accept: boolean): Promise<
   );
 }
 
-export async function submitEventRequest(request: EventRequestDraft): Promise<boolean> {
-  if (!isSupabaseConfigured()) return false;
-  return write(
+/** A request sent again with its id counts as stored; only a refusal of the backend is final. */
+export async function submitEventRequest(request: EventRequestDraft): Promise<WriteOutcome> {
+  if (!isSupabaseConfigured()) return { kind: 'doubtful' };
+  return writeOutcome(
     supabase()
       .from('event_requests')
       .insert({

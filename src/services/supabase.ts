@@ -129,6 +129,30 @@ export async function write(query: PromiseLike<Answer>, duplicateIsSuccess = fal
   }
 }
 
+/**
+ * What a write came to. "refused" is the backend's own judgement of the row (an access rule, a check,
+ * a key, bad data); "doubtful" is everything else: no answer, a time-out, a gateway's page, an
+ * expired session, a busy database. Only "stored" and "refused" are final.
+ */
+export type WriteOutcome = { kind: 'stored' } | { kind: 'refused'; code: string; message: string } | { kind: 'doubtful' };
+
+function refusesTheRow(code: string): boolean {
+  return code === '42501' || code === 'P0001' || /^2[23][0-9A-Z]{3}$/.test(code);
+}
+
+export async function writeOutcome(query: PromiseLike<Answer>, duplicateIsSuccess = false): Promise<WriteOutcome> {
+  try {
+    const { error } = await withTimeout(query);
+    if (!error) return { kind: 'stored' };
+    const code = typeof error.code === 'string' ? error.code : '';
+    if (duplicateIsSuccess && code === '23505') return { kind: 'stored' };
+    if (!refusesTheRow(code)) return { kind: 'doubtful' };
+    return { kind: 'refused', code, message: typeof error.message === 'string' ? error.message : '' };
+  } catch {
+    return { kind: 'doubtful' };
+  }
+}
+
 // A value inside an or() filter, quoted as PostgREST reads quoted values, so it can never add a filter.
 export function filterValue(value: string): string {
   return '"' + value.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';

@@ -10,6 +10,10 @@ export type WebAnswer = {
   // the parsed JSON body; undefined when it was not read or is not JSON
   body: unknown;
   bodyIsJson: boolean;
+  // the body was read and held nothing (a 204, say)
+  bodyIsEmpty: boolean;
+  // the answer came from another address than the one asked (a proxy's or a login page's redirect)
+  redirected: boolean;
 };
 
 export function webUrl(path: string): string {
@@ -36,36 +40,54 @@ export async function callWebService(
   const timer = setTimeout(() => controller.abort(), options.abortAfterMs ?? DEFAULT_TIMEOUT_MS);
   try {
     const res = await post(path, body, controller.signal);
-    if (!options.readBody) return { ok: res.ok, status: res.status, body: undefined, bodyIsJson: false };
-    const raw = await res.text();
-    try {
-      return { ok: res.ok, status: res.status, body: JSON.parse(raw) as unknown, bodyIsJson: true };
-    } catch {
-      return { ok: res.ok, status: res.status, body: undefined, bodyIsJson: false };
-    }
+    return await answerOf(res, options.readBody === true);
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** The service's answer that it knows neither this member nor this device (any more). */
-export function knowsDeviceNoMore(status: number): boolean {
-  return status === 401 || status === 404;
+async function answerOf(res: Response, readBody: boolean): Promise<WebAnswer> {
+  const head = { ok: res.ok, status: res.status, redirected: res.redirected === true };
+  if (!readBody) return { ...head, body: undefined, bodyIsJson: false, bodyIsEmpty: false };
+  const raw = await res.text();
+  try {
+    return { ...head, body: JSON.parse(raw) as unknown, bodyIsJson: true, bodyIsEmpty: false };
+  } catch {
+    return { ...head, body: undefined, bodyIsJson: false, bodyIsEmpty: raw.trim() === '' };
+  }
+}
+
+/**
+ * The service's own answer that it knows neither this member nor this device (any more): 401 with
+ * its JSON error record, straight from the address asked. A missing route (404), a page that is not
+ * JSON (a proxy's or a password-protected server's) or a redirect are no such answer.
+ */
+export function knowsDeviceNoMore(answer: WebAnswer): boolean {
+  if (answer.status !== 401 || answer.redirected || !answer.bodyIsJson) return false;
+  const body = answer.body;
+  return !!body && typeof body === 'object' && !Array.isArray(body) && typeof (body as { error?: unknown }).error === 'string';
+}
+
+/** A success straight from the address asked, with no body or a JSON one: not a page that stands in for it. */
+function isSuccess(answer: WebAnswer): boolean {
+  return answer.ok && !answer.redirected && (answer.bodyIsJson || answer.bodyIsEmpty);
 }
 
 // Reports and deletions stop waiting after 10 s without aborting the request.
-async function answerStatus(path: string, body: Record<string, unknown>): Promise<number | null> {
+async function answerWithin(path: string, body: Record<string, unknown>): Promise<WebAnswer | null> {
   try {
-    const res = await withTimeout(post(path, body), DEFAULT_TIMEOUT_MS);
-    return res.status;
+    return await withTimeout(
+      post(path, body).then((res) => answerOf(res, true)),
+      DEFAULT_TIMEOUT_MS,
+    );
   } catch {
     return null;
   }
 }
 
 async function succeeded(path: string, body: Record<string, unknown>): Promise<boolean> {
-  const status = await answerStatus(path, body);
-  return status !== null && status >= 200 && status < 300;
+  const answer = await answerWithin(path, body);
+  return answer !== null && isSuccess(answer);
 }
 
 // A report carries only the device's anonymous id, never the member.
@@ -79,15 +101,34 @@ export function submitReport(
 }
 
 /**
- * "deleted", or "unknown" when the service knows the member or device no more (the account was
- * deleted elsewhere), or "failed": no answer, a time-out or any other refusal, such as a 5xx.
+ * "deleted", or "unknown" when the service itself says it knows the member or device no more (the
+ * account was deleted elsewhere), or "failed": no answer, a time-out, a missing route, a page that is
+ * not JSON, a redirect or any other refusal, such as a 5xx. Only the first two are final.
  */
 export type DeletionAnswer = 'deleted' | 'unknown' | 'failed';
 
 /** anonId: the device's anonymous id, so that what it wrote before its admission goes too. */
 export async function deleteAccountBackend(memberId: string, deviceToken: string, anonId?: string): Promise<DeletionAnswer> {
-  const status = await answerStatus('/api/member/delete', { memberId, deviceToken, ...(anonId ? { anonId } : {}) });
-  if (status === null) return 'failed';
-  if (status >= 200 && status < 300) return 'deleted';
-  return knowsDeviceNoMore(status) ? 'unknown' : 'failed';
+  const answer = await answerWithin('/api/member/delete', { memberId, deviceToken, ...(anonId ? { anonId } : {}) });
+  if (answer === null) return 'failed';
+  if (isSuccess(answer)) return 'deleted';
+  return knowsDeviceNoMore(answer) ? 'unknown' : 'failed';
+}
+
+/**
+ * The membership as the service tells it: "active", "inactive", "unknown" (its own answer that it
+ * knows the member or device no more), or "doubtful": anything else, which decides nothing.
+ */
+export type MemberStatus = 'active' | 'inactive' | 'unknown' | 'doubtful';
+
+export async function checkMember(memberId: string, deviceToken: string): Promise<MemberStatus> {
+  try {
+    const answer = await callWebService('/api/member/check', { memberId, deviceToken }, { readBody: true });
+    if (knowsDeviceNoMore(answer)) return 'unknown';
+    if (!answer.ok || answer.redirected || !answer.bodyIsJson) return 'doubtful';
+    const active = (answer.body as { active?: unknown } | null)?.active;
+    return active === true ? 'active' : active === false ? 'inactive' : 'doubtful';
+  } catch {
+    return 'doubtful';
+  }
 }

@@ -379,14 +379,16 @@ export function useEventsOfMemberRegion() {
   return useStore((s) => listedOf(selectAllEvents(s), memberRegionOf(s)));
 }
 
+// One region sheet is open at a time and its pieces read the same lists: shared, they are computed once.
+const regionEventsOf = memoLast(v.regionEvents);
+const regionMembersOf = memoLast(v.regionMembers);
+
 export function useRegionEvents(regionId: string) {
-  const compute = useMemo(() => memoLast(v.regionEvents), []);
-  return useStore((s) => compute(selectAllEvents(s), regionId));
+  return useStore((s) => regionEventsOf(selectAllEvents(s), regionId));
 }
 
 export function useRegionMembers(regionId: string) {
-  const compute = useMemo(() => memoLast(v.regionMembers), []);
-  return useStore((s) => compute(selectVisible(s), regionId));
+  return useStore((s) => regionMembersOf(selectVisible(s), regionId));
 }
 
 // The present, read where a view's cut-off depends on it.

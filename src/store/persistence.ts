@@ -24,6 +24,16 @@ function textOf(p: Pending): string {
 
 type WriteGuard = (key: string) => Promise<boolean>;
 
+// The persisted fields last handed over per key: a change of the store that leaves all of them as
+// they were (a toast, an open sheet, a sync that found nothing new) writes nothing.
+const handed = new Map<string, StorageValue<PersistedState>>();
+
+function sameHanded(a: StorageValue<PersistedState>, b: StorageValue<PersistedState>): boolean {
+  if (a.version !== b.version) return false;
+  const keys = Object.keys(b.state) as (keyof PersistedState)[];
+  return keys.length === Object.keys(a.state).length && keys.every((k) => Object.is(a.state[k], b.state[k]));
+}
+
 function makeBufferedStorage() {
   const pending = new Map<string, Pending>();
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -66,6 +76,7 @@ function makeBufferedStorage() {
       await AsyncStorage.multiSet(allowed);
     } catch {
       // the next change hands every persisted field over again
+      handed.clear();
     }
   }
 
@@ -89,6 +100,7 @@ function makeBufferedStorage() {
     },
     async removeItem(key: string): Promise<void> {
       pending.delete(key);
+      handed.delete(key);
       await AsyncStorage.removeItem(key);
     },
     flush,
@@ -199,6 +211,9 @@ export const persistStorage: PersistStorage<PersistedState> = {
   setItem: (name, value) => {
     // writes before the stored copy was read would replace it with the fresh state
     if (!loadFinished) return;
+    const last = handed.get(name);
+    if (last && sameHanded(last, value)) return;
+    handed.set(name, value);
     bufferedStorage.setItem(name, () => serializePersisted(value));
   },
   removeItem: (name) => bufferedStorage.removeItem(name),

@@ -31,3 +31,28 @@ export function keepUnchanged<T extends { id: string }>(previous: readonly T[], 
   });
   return same ? (previous as T[]) : out;
 }
+
+// A list whose data changed keeps the records that did not: by id where they have one, else by place.
+function keepRecords(previous: unknown, next: unknown): unknown {
+  if (!Array.isArray(previous) || !Array.isArray(next)) return next;
+  const keyed = (x: unknown): x is { id: string } => typeof x === 'object' && x !== null && typeof (x as { id?: unknown }).id === 'string';
+  if (next.every(keyed) && previous.every(keyed)) return keepUnchanged(previous, next);
+  return next.map((r, i) => (i < previous.length && samePlain(previous[i], r) ? previous[i] : r));
+}
+
+/**
+ * The fields of `patch` whose data differs from `state`, with the records that kept their data
+ * replaced by the ones held; null when nothing differs, so the caller can leave the state alone.
+ */
+export function changedFields<S extends object>(state: S, patch: Partial<S>): Partial<S> | null {
+  const out: Partial<S> = {};
+  let any = false;
+  for (const key of Object.keys(patch) as (keyof S)[]) {
+    const before = state[key];
+    const next = patch[key];
+    if (Object.is(before, next) || samePlain(before, next)) continue;
+    out[key] = keepRecords(before, next) as S[keyof S];
+    any = true;
+  }
+  return any ? out : null;
+}

@@ -62,6 +62,8 @@ export type StoreData = {
   joinedEventIds: string[];
   rsvps: Rsvp[];
   myRsvps: Record<string, RsvpStatus>;
+  /** Events whose yes the backend refused: not sent again until the member answers yes anew. */
+  refusedEventIds: string[];
   xpEvents: string[];
   lastActiveDay: string;
   likedProofIds: string[];
@@ -203,6 +205,7 @@ export function initialData(now: Date = new Date()): StoreData {
     joinedEventIds: [],
     rsvps: [],
     myRsvps: {},
+    refusedEventIds: [],
     xpEvents: [],
     lastActiveDay: '',
     likedProofIds: [],

@@ -10,6 +10,7 @@ export const PERSISTED_FIELDS = [
   'joinedRegionId',
   'joinedEventIds',
   'myRsvps',
+  'refusedEventIds',
   'xpEvents',
   'lastActiveDay',
   'likedProofIds',
@@ -70,6 +71,7 @@ export const CAPS = {
   myEvents: 30,
   myProof: 20,
   xpEvents: 500,
+  refusedEventIds: 200,
   regionLists: 64,
   readGuideIds: 200,
   // the sync's own bound, which puts the events still to come first
@@ -168,6 +170,7 @@ export function capPersisted(s: PersistedState, scale = 1): PersistedState {
   return {
     ...s,
     xpEvents: lastN(s.xpEvents, CAPS.xpEvents),
+    refusedEventIds: lastN(s.refusedEventIds, CAPS.refusedEventIds),
     myProof: firstN(s.myProof, CAPS.myProof),
     myEvents: firstN(s.myEvents, CAPS.myEvents),
     sentMessages,
@@ -294,6 +297,7 @@ const VALIDATORS: Record<PersistedField, (v: unknown) => boolean> = {
   joinedRegionId: isStr,
   joinedEventIds: strList,
   myRsvps: strMap,
+  refusedEventIds: strList,
   xpEvents: strList,
   lastActiveDay: isStr,
   likedProofIds: strList,

@@ -10,9 +10,10 @@ import { fetchEventRequests, fetchFriendships, fetchInvites, type Friendship, ty
 import { isSupabaseConfigured } from '../services/supabase';
 import { uid } from './ids';
 import { backendAnswered } from './reachability';
-import { keepUnchanged } from './records';
+import { changedFields, keepUnchanged } from './records';
 import { currentMemberId } from './access';
 import { currentGeneration, nextToast } from './runtime';
+import { queueRsvp, undoRefusedJoin } from './actions/events';
 import type { GetState, SetState, StoreState } from './state';
 
 const memberIdNow = (): string => currentMemberId() ?? '';
@@ -385,9 +386,11 @@ export function mergeEventRequests(
       { eventId: r.eventId, eventReqId: r.id },
     ),
   );
+  // An accepted request whose yes the backend refused (the event is full) does not join it again.
+  const refused = new Set(s.refusedEventIds);
   const joinedEventIds = distinct([
     ...s.joinedEventIds,
-    ...rows.filter((r) => r.requesterId === me && r.status === 'accepted').map((r) => r.eventId),
+    ...rows.filter((r) => r.requesterId === me && r.status === 'accepted' && !refused.has(r.eventId)).map((r) => r.eventId),
   ]);
   if (fresh.length) {
     toast(
@@ -408,34 +411,53 @@ export function mergeEventRequests(
   };
 }
 
-async function reassertWaitlistAndRsvps(get: Get): Promise<void> {
+/**
+ * Sends the yes of every joined event again. A refused one is undone on the device and the walk goes
+ * on; a doubtful one keeps the join and ends the walk, for the next run to try again.
+ */
+async function reassertWaitlistAndRsvps(get: Get, set: SetState, isCurrent: () => boolean): Promise<void> {
   try {
     const anonId = get().anonId;
     for (const regionId of [...get().watchedRegionIds]) {
       if (!get().watchedRegionIds.includes(regionId)) continue;
-      if (!(await waitlistSet(regionId, anonId, true))) return;
+      if (!(await waitlistSet(regionId, anonId, true))) break;
     }
     for (const eventId of [...get().joinedEventIds]) {
       if (!get().joinedEventIds.includes(eventId)) continue;
       const memberId = memberIdNow();
       if (!memberId) return;
-      if (!(await rsvpSet(eventId, anonId, memberId, get().profile.name, 'yes'))) return;
+      const answer = await queueRsvp(eventId, async () =>
+        get().joinedEventIds.includes(eventId) ? rsvpSet(eventId, anonId, memberId, get().profile.name, 'yes') : null,
+      );
+      if (!isCurrent()) return;
+      if (answer?.kind === 'refused') undoRefusedJoin(set, get, eventId, answer.reason);
+      else if (answer?.kind === 'doubtful') return;
     }
   } catch {
     // background step: ends silently
   }
 }
 
+/**
+ * Writes again a "no" the member gave on this device and the backend does not hold. Only the
+ * member's own answer is written: a yes row of an event the device merely no longer lists (past,
+ * beyond the read, joined by a request) stays as it is.
+ */
 async function withdraw(get: Get, signups: Signup[], reassert: Promise<void>): Promise<void> {
   try {
     await reassert;
     const anonId = get().anonId;
+    const stillNo = (eventId: string) => !get().joinedEventIds.includes(eventId) && get().myRsvps[eventId] === 'no';
     for (const x of signups) {
       if (x.anonId !== anonId) continue;
-      if (get().joinedEventIds.includes(x.eventId)) continue;
       if (x.status !== 'yes' && x.status !== 'no') continue;
+      if (!stillNo(x.eventId)) continue;
       const memberId = memberIdNow();
-      if (!(await rsvpSet(x.eventId, anonId, memberId, get().profile.name, 'no'))) return;
+      // checked again in the queue: a yes given meanwhile goes out before and is not overwritten
+      const answer = await queueRsvp(x.eventId, async () =>
+        stillNo(x.eventId) ? rsvpSet(x.eventId, anonId, memberId, get().profile.name, 'no') : null,
+      );
+      if (answer?.kind === 'doubtful') return;
     }
   } catch {
     // background step: ends silently
@@ -451,8 +473,12 @@ async function guarded(step: () => Promise<void>): Promise<void> {
 }
 
 async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promise<boolean> {
+  // A merge that finds everything as it was sets nothing: no screen redraws, nothing is written.
   const apply = (fn: (s: StoreState) => Partial<StoreState>) => {
-    if (isCurrent()) set(fn);
+    if (!isCurrent()) return;
+    const s = get();
+    const changed = changedFields(s, fn(s));
+    if (changed) set(changed);
   };
 
   let memberId = memberIdNow();
@@ -479,7 +505,7 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
     // the region step never fails the run
   }
 
-  const reassert = reassertWaitlistAndRsvps(get);
+  const reassert = reassertWaitlistAndRsvps(get, set, isCurrent);
   // Before admission the public key may read none of the community's tables.
   if (!memberId) return false;
 
@@ -550,10 +576,14 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
     let acceptedUnjoined = false;
     const s = get();
     const joined = new Set(s.joinedEventIds);
+    const refused = new Set(s.refusedEventIds);
     for (const r of kept) {
-      if (r.requesterId === me && r.status === 'accepted' && !joined.has(r.eventId)) {
+      if (r.requesterId === me && r.status === 'accepted' && !joined.has(r.eventId) && !refused.has(r.eventId)) {
         acceptedUnjoined = true;
-        void rsvpSet(r.eventId, s.anonId, me, s.profile.name, 'yes');
+        const eventId = r.eventId;
+        void queueRsvp(eventId, () => rsvpSet(eventId, s.anonId, me, s.profile.name, 'yes')).then((answer) => {
+          if (answer?.kind === 'refused' && isCurrent()) undoRefusedJoin(set, get, eventId, answer.reason);
+        });
       }
     }
     apply((st) => mergeEventRequests(st, kept, me, acceptedUnjoined));

@@ -5,7 +5,7 @@ import { eventActions } from './actions/events';
 import { messageActions } from './actions/messages';
 import { navigationActions } from './actions/navigation';
 import { profileActions } from './actions/profile';
-import { forgetDeletedAccount, socialActions } from './actions/social';
+import { socialActions } from './actions/social';
 import { syncActions } from './sync';
 import { launchSync } from './launch';
 import {
@@ -22,7 +22,6 @@ import { meineRegionOf } from './profile';
 import { initialData } from './state';
 import type { StoreState } from './state';
 import type { Member, RegionId } from '../data/types';
-import { whenAccountGone } from '../services/access';
 import { checkedAvatar } from '../services/mediaOrigin';
 
 export type { StoreState } from './state';
@@ -77,9 +76,6 @@ export const useStore = create<StoreState>()(
     },
   ),
 );
-
-// An account deleted elsewhere resets this device as a deletion here would.
-whenAccountGone(() => void forgetDeletedAccount(useStore.setState, useStore.getState));
 
 /** The federal state whose chat the member takes part in (of the current state unless one is given). */
 export function meineRegion(s?: Pick<StoreState, 'members' | 'profile' | 'joinedRegionId'>): RegionId {

@@ -679,8 +679,12 @@ export function regionEvents(all: Event[], regionId: string): Event[] {
 }
 
 /** Members whose own region id is exactly this one, by name in the device's collation. */
+// The device locale's collation, made once: a collator per comparison costs more than the sort.
+let nameCollator: Intl.Collator | null = null;
+
 export function regionMembers(visible: Member[], regionId: string): Member[] {
-  return visible.filter((m) => m.regionId === regionId).sort((a, b) => a.name.localeCompare(b.name));
+  const byName = (nameCollator ??= new Intl.Collator()).compare;
+  return visible.filter((m) => m.regionId === regionId).sort((a, b) => byName(a.name, b.name));
 }
 
 const byStartText = (a: Event, b: Event) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0);

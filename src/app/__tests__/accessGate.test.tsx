@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Linking } from 'react-native';
 
 import { hydrateAccess, useAccess, type RedeemResult } from '../../services/access';
-import { AccessGateScreen } from '../AccessGateScreen';
+import { AccessGateScreen, UNKNOWN_HINT } from '../AccessGateScreen';
 
 // No backend: the store's own launch sync stays local.
 jest.mock('../../services/config', () => ({
@@ -210,6 +210,18 @@ describe('AccessGateScreen, revoked form', () => {
     expect(checkStatus).toHaveBeenCalledTimes(5);
     act(() => jest.advanceTimersByTime(8_000));
     expect(checkStatus).toHaveBeenCalledTimes(6);
+  });
+
+  it('for a member the service knows no more says so in one line and polls as for a deactivation', () => {
+    jest.useFakeTimers();
+    useAccess.setState({ memberId: 'mem_1', memberToken: 'tok_1', revoked: true, unknown: true });
+    const checkStatus = useAccess.getState().checkStatus as jest.Mock;
+    render(<AccessGateScreen />);
+    expect(screen.getByText(UNKNOWN_HINT)).toBeTruthy();
+    expect(screen.queryByText(REVOKED_HINT)).toBeNull();
+    expect(checkStatus).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(8_000));
+    expect(checkStatus).toHaveBeenCalledTimes(2);
   });
 
   it('stops polling when the screen closes', () => {

@@ -238,6 +238,22 @@ describe('RegionPanels', () => {
     expect(useStore.getState().selectedMemberId).toBe('m1');
   });
 
+  it('a state of 600 members draws a window of rows, in name order, not all 600', () => {
+    const members = Array.from({ length: 600 }, (_, i) =>
+      member(`m${String(i).padStart(3, '0')}`, { name: `Macher ${String(599 - i).padStart(3, '0')}`, handle: `h${i}`, regionId: 'bayern' }),
+    );
+    freshState({ joinedRegionId: 'rheinland-pfalz', members, events: [] });
+    open('bayern');
+    fireEvent.press(screen.getByRole('button', { name: 'Mitglieder in Bayern, 600' }));
+    expect(screen.getByText('600 Mitglieder · 0 Events')).toBeTruthy();
+    const rows = screen.getAllByRole('button', { name: /^Profil von/ });
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThanOrEqual(30);
+    expect(rows[0].props.accessibilityLabel).toBe('Profil von Macher 000 öffnen');
+    // the panel below the window is still there
+    expect(screen.getByRole('button', { name: 'Events in Bayern, 0' })).toBeTruthy();
+  });
+
   it('empty panels say so, without a count', () => {
     freshState({ members: [], events: [], regionPanel: 'members' });
     open('bayern');

@@ -5,7 +5,7 @@ import { admitMember, clearFaults, createInvite, setFault, setMemberActive } fro
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { ACCESS_STORAGE_KEY, MEMBER_TOKEN_SECRET, useAccess, whenAccountGone } from '../access';
+import { ACCESS_STORAGE_KEY, MEMBER_TOKEN_SECRET, useAccess } from '../access';
 import { SESSION_STORAGE_KEY, supabase } from '../supabase';
 import { closeAppClient } from './backendKit';
 
@@ -27,7 +27,7 @@ function webBodies(spy: jest.SpyInstance, path: string): Record<string, unknown>
 
 beforeEach(async () => {
   await supabase().auth.signOut({ scope: 'local' });
-  useAccess.setState({ memberId: null, memberToken: null, memberName: null, region: null, revoked: false, hydrated: true });
+  useAccess.setState({ memberId: null, memberToken: null, memberName: null, region: null, revoked: false, unknown: false, hydrated: true });
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -151,20 +151,35 @@ describe('checkStatus', () => {
     expect(useAccess.getState().revoked).toBe(true);
   });
 
-  it.each<[string, number, boolean]>([
-    ['401, the device unknown', 401, true],
-    ['404, the member unknown', 404, true],
-    ['a server error', 500, false],
-    ['an overloaded service', 503, false],
-  ])('on %s hands the device over as deleted elsewhere: %s', async (_case, status, gone) => {
+  it.each<[string, { status: number; json?: unknown; brokenBody?: boolean }]>([
+    ['a missing route', { status: 404, json: { error: 'Nicht gefunden.' } }],
+    ['a password-protected server', { status: 401, brokenBody: true }],
+    ['a 401 that is no error record', { status: 401, json: ['x'] }],
+    ['a server error', { status: 500, json: { error: 'kaputt' } }],
+    ['an overloaded service', { status: 503 }],
+    ['a success that is no JSON', { status: 200, brokenBody: true }],
+  ])('changes nothing on %s', async (_case, fault) => {
     const m = await admitMember();
     useAccess.setState({ memberId: m.memberId, memberToken: m.memberToken });
-    const handler = jest.fn();
-    whenAccountGone(handler);
-    await setFault('POST /api/member/check', { status, json: { error: 'x' }, times: 1, match: m.memberId });
+    await setFault('POST /api/member/check', { ...fault, times: 1, match: m.memberId });
     await useAccess.getState().checkStatus();
-    expect(handler).toHaveBeenCalledTimes(gone ? 1 : 0);
-    expect(useAccess.getState()).toMatchObject({ memberId: m.memberId, revoked: false });
+    expect(useAccess.getState()).toMatchObject({ memberId: m.memberId, memberToken: m.memberToken, revoked: false, unknown: false });
+  });
+
+  it('on the service\'s own answer that it knows the device no more shows the gate and keeps the record, until the device is known again', async () => {
+    const m = await admitMember();
+    useAccess.setState({ memberId: m.memberId, memberToken: 'tok_ein_anderer' });
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState()).toMatchObject({ memberId: m.memberId, memberToken: 'tok_ein_anderer', revoked: true, unknown: true });
+    const stored = JSON.parse((await AsyncStorage.getItem(ACCESS_STORAGE_KEY))!) as Record<string, unknown>;
+    expect(stored).toMatchObject({ memberId: m.memberId, revoked: true, unknown: true });
+    // a doubtful answer meanwhile decides nothing either way
+    useAccess.setState({ memberToken: m.memberToken });
+    await setFault('POST /api/member/check', { status: 404, json: { error: 'Nicht gefunden.' }, times: 1, match: m.memberId });
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState()).toMatchObject({ revoked: true, unknown: true });
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState()).toMatchObject({ memberId: m.memberId, revoked: false, unknown: false });
   });
 
   it('posts memberId and deviceToken', async () => {

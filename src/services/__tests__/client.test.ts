@@ -110,7 +110,6 @@ describe('without configuration', () => {
       c.submitEvent(event, 'mem_1'),
       c.updateMyMemberProfile('mem_1', { name: 'A', skills: [], goals: '' }),
       c.submitProof({ id: 'p_1', authorId: 'mem_1', text: 'x', createdAt: 't', likes: 0 }),
-      c.rsvpSet('ev_1', 'anon_1', 'mem_1', 'A', 'yes'),
       c.signupSet('ev_1', 'anon_1', 'A', true),
       c.waitlistSet('hessen', 'anon_1', true),
       m.postMessage({ id: 'm_1', regionId: 'r', channel: 'allgemein', authorId: 'a', system: false, text: 'x' }),
@@ -127,10 +126,14 @@ describe('without configuration', () => {
       s.friendRemove('a', 'b'),
       s.inviteSend({ id: 'inv_1', fromId: 'a', toId: 'b', title: 't', startsAt: 's' }),
       s.inviteRespond('inv_1', true),
-      s.submitEventRequest({ id: 'evr_1', eventId: 'e', eventTitle: 't', requesterId: 'a', creatorId: 'b' }),
       s.respondEventRequest('evr_1', false),
     ]);
     expect(writes.every((w) => w === false)).toBe(true);
+    // an answer that was never sent is not final: the sync sends it once a backend is there
+    await expect(c.rsvpSet('ev_1', 'anon_1', 'mem_1', 'A', 'yes')).resolves.toEqual({ kind: 'doubtful' });
+    await expect(
+      s.submitEventRequest({ id: 'evr_1', eventId: 'e', eventTitle: 't', requesterId: 'a', creatorId: 'b' }),
+    ).resolves.toEqual({ kind: 'doubtful' });
 
     await expect(Promise.all([c.signupClear('anon_1'), c.waitlistClear('anon_1')])).resolves.toEqual([true, true]);
     await expect(

@@ -195,8 +195,8 @@ describe('event answers and sign-ups', () => {
   it('upserts one row per event and device, with a flattened, cut name', async () => {
     const eventId = uniq('ev');
     const anon = uniq('anon');
-    await expect(rsvpSet(eventId, anon, memberId, 'N'.repeat(50), 'yes')).resolves.toBe(true);
-    await expect(rsvpSet(eventId, anon, memberId, '  \n ', 'maybe')).resolves.toBe(true);
+    await expect(rsvpSet(eventId, anon, memberId, 'N'.repeat(50), 'yes')).resolves.toEqual({ kind: 'stored' });
+    await expect(rsvpSet(eventId, anon, memberId, '  \n ', 'maybe')).resolves.toEqual({ kind: 'stored' });
     const rows = await tableRows('event_signups', { event_id: eventId });
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ anon_id: anon, member_id: memberId, name: 'Ein Macher', status: 'maybe' });
@@ -207,9 +207,48 @@ describe('event answers and sign-ups', () => {
     await rsvpSet(eventId, uniq('anon'), memberId, 'N'.repeat(50), 'yes');
     expect((await tableRows('event_signups', { event_id: eventId }))[0].name).toBe('N'.repeat(40));
     // a row without a member would pass the access rules, so only a missing request leaves one row
-    await expect(rsvpSet(eventId, uniq('anon'), null, 'A', 'yes')).resolves.toBe(false);
-    await expect(rsvpSet(eventId, uniq('anon'), '', 'A', 'yes')).resolves.toBe(false);
+    await expect(rsvpSet(eventId, uniq('anon'), null, 'A', 'yes')).resolves.toEqual({ kind: 'doubtful' });
+    await expect(rsvpSet(eventId, uniq('anon'), '', 'A', 'yes')).resolves.toEqual({ kind: 'doubtful' });
     expect(await tableRows('event_signups', { event_id: eventId })).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<string>, unknown]>([
+    [
+      'a yes to a full event is refused as full',
+      async () => {
+        const id = uniq('ev');
+        await seedRows('user_events', { id, title: 'Zu zweit', starts_at: '2030-01-01T10:00:00.000Z', created_by: 'mem_host', capacity: 1 });
+        await seedRows('event_signups', { event_id: id, anon_id: uniq('anon'), name: 'Ida', status: 'yes' });
+        return id;
+      },
+      { kind: 'refused', reason: 'full' },
+    ],
+    [
+      'a yes to a member event of another state without a request is refused as needing one',
+      async () => {
+        const id = uniq('ev');
+        await seedRows('user_events', { id, title: 'Grillen', starts_at: '2030-01-01T10:00:00.000Z', created_by: 'mem_host', region_id: 'sachsen', scope: 'region' });
+        return id;
+      },
+      { kind: 'refused', reason: 'request' },
+    ],
+  ])('%s, and nothing is stored', async (_case, seed, answer) => {
+    const eventId = await seed();
+    const anon = uniq('anon');
+    await expect(rsvpSet(eventId, anon, memberId, 'Tabea', 'yes')).resolves.toEqual(answer);
+    expect(await tableRows('event_signups', { event_id: eventId, anon_id: anon })).toEqual([]);
+    // a no is never refused
+    await expect(rsvpSet(eventId, anon, memberId, 'Tabea', 'no')).resolves.toEqual({ kind: 'stored' });
+  });
+
+  it.each<[string, { status?: number; brokenBody?: boolean; json?: unknown }]>([
+    ['a gateway page', { status: 502, brokenBody: true }],
+    ['a missing route', { status: 404, json: { error: 'Nicht gefunden.' } }],
+    ['an overloaded backend', { status: 503 }],
+  ])('counts %s as doubtful, never as refused', async (_case, fault) => {
+    const eventId = uniq('ev');
+    await setFault('POST /rest/v1/event_signups', { ...fault, times: 1, match: eventId });
+    await expect(rsvpSet(eventId, uniq('anon'), memberId, 'Tabea', 'yes')).resolves.toEqual({ kind: 'doubtful' });
   });
 
   it('reads answers with their defaults', async () => {

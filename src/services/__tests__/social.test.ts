@@ -117,8 +117,8 @@ describe('event join requests', () => {
     const id = uniq('evr');
     const req = { id, eventId: uniq('ev'), eventTitle: 'E'.repeat(150), requesterId: me, creatorId: peer };
     await seedRows('user_events', { id: req.eventId, title: 'E', starts_at: '2030-01-01T10:00:00.000Z', created_by: peer });
-    await expect(submitEventRequest(req)).resolves.toBe(true);
-    await expect(submitEventRequest(req)).resolves.toBe(true);
+    await expect(submitEventRequest(req)).resolves.toEqual({ kind: 'stored' });
+    await expect(submitEventRequest(req)).resolves.toEqual({ kind: 'stored' });
     const [row] = await tableRows('event_requests', { id });
     expect(String(row.event_title)).toHaveLength(120);
     const odd = uniq('evr');

@@ -2,7 +2,7 @@
  * @jest-environment ./jest/backend-environment.js
  */
 import { admitMember, clearFaults, reports, seedRows, setFault, tableRows } from '../../../backend/testkit';
-import { deleteAccountBackend, submitReport } from '../web';
+import { deleteAccountBackend, knowsDeviceNoMore, submitReport, type WebAnswer } from '../web';
 import { uniq } from './backendKit';
 
 // One backend serves every worker of the run: give its answers time under load.
@@ -58,9 +58,12 @@ describe('deleteAccountBackend', () => {
     expect(await tableRows('region_waitlist', { anon_id: anon })).toEqual([]);
   });
 
-  it.each<[string, { status: number; json?: unknown }, string]>([
+  it.each<[string, { status: number; json?: unknown; brokenBody?: boolean }, string]>([
     ['204 without a body', { status: 204 }, 'deleted'],
-    ['404 for an unknown member', { status: 404, json: { error: 'Nicht gefunden.' } }, 'unknown'],
+    ["the service's own 401 for an unknown device", { status: 401, json: { error: 'Dieses Gerät ist nicht freigeschaltet.' } }, 'unknown'],
+    ['a missing route', { status: 404, json: { error: 'Nicht gefunden.' } }, 'failed'],
+    ['a 401 page that is not JSON', { status: 401, brokenBody: true }, 'failed'],
+    ['a success page that is not JSON', { status: 200, brokenBody: true }, 'failed'],
     ['a server error', { status: 500, json: { error: 'kaputt' } }, 'failed'],
     ['an overloaded service', { status: 503 }, 'failed'],
     ['a deactivated membership', { status: 403, json: { error: 'Dein Zugang ist deaktiviert.' } }, 'failed'],
@@ -83,5 +86,27 @@ describe('a web service that answers after 11 s', () => {
     const deletion = deleteAccountBackend(id, 'tok');
     await jest.advanceTimersByTimeAsync(10_001);
     await expect(Promise.all([report, deletion])).resolves.toEqual([false, 'failed']);
+  });
+});
+
+describe('knowsDeviceNoMore', () => {
+  const answer = (over: Partial<WebAnswer>): WebAnswer => ({
+    ok: false,
+    status: 401,
+    body: { error: 'Dieses Gerät ist nicht freigeschaltet.' },
+    bodyIsJson: true,
+    bodyIsEmpty: false,
+    redirected: false,
+    ...over,
+  });
+
+  it.each<[string, Partial<WebAnswer>, boolean]>([
+    ["the service's own answer", {}, true],
+    ['the same answer after a redirect', { redirected: true }, false],
+    ['a missing route', { status: 404, body: { error: 'Nicht gefunden.' } }, false],
+    ['a login page', { body: undefined, bodyIsJson: false }, false],
+    ['a JSON list', { body: ['x'] }, false],
+  ])('%s: %p', (_case, over, known) => {
+    expect(knowsDeviceNoMore(answer(over))).toBe(known);
   });
 });

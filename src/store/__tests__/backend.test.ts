@@ -108,31 +108,41 @@ describe('resetAllData', () => {
     expect(await tableRows('members', { id: me.memberId })).toHaveLength(1);
   });
 
-  it.each<[string, number]>([
-    ['a deletion already done elsewhere', 0],
-    ['an answer that the device is unknown', 404],
-  ])('%s counts as deleted: the device is reset and the access ends', async (_case, status) => {
+  it.each<[string, { status: number; json?: unknown; brokenBody?: boolean }]>([
+    ['a missing route', { status: 404, json: { error: 'Nicht gefunden.' } }],
+    ['a success page that is not JSON', { status: 200, brokenBody: true }],
+    ['a login page', { status: 401, brokenBody: true }],
+  ])('a deletion answered by %s fails and keeps everything', async (_case, fault) => {
+    const me = await admitted();
+    useStore.setState({ myRsvps: { ev1: 'yes' }, friendIds: ['mem_x'] });
+    await setFault('POST /api/member/delete', { ...fault, times: 1, match: me.memberId });
+    await expect(st().resetAllData()).resolves.toBe(false);
+    expect(st()).toMatchObject({ profileComplete: true, myRsvps: { ev1: 'yes' }, friendIds: ['mem_x'] });
+    expect(st().toast?.message).toBe(RESET_FAILED_TOAST);
+    expect(useAccess.getState().memberId).toBe(me.memberId);
+    expect(await tableRows('members', { id: me.memberId })).toHaveLength(1);
+  });
+
+  it.each<[string, boolean]>([
+    ['a deletion already done elsewhere', false],
+    ["the service's own answer that it knows the device no more", true],
+  ])('%s counts as deleted: the device is reset and the access ends', async (_case, fault) => {
     const me = await admitted();
     useStore.setState({ myRsvps: { ev1: 'yes' }, friendIds: ['mem_x'], welcomeSeen: true });
-    if (status) await setFault('POST /api/member/delete', { status, json: { error: 'Nicht gefunden.' }, times: 1, match: me.memberId });
-    else expect((await call('POST', '/api/member/delete', { memberId: me.memberId, deviceToken: me.memberToken })).status).toBe(200);
+    if (fault) {
+      await setFault('POST /api/member/delete', {
+        status: 401,
+        json: { error: 'Dieses Gerät ist nicht freigeschaltet.' },
+        times: 1,
+        match: me.memberId,
+      });
+    } else expect((await call('POST', '/api/member/delete', { memberId: me.memberId, deviceToken: me.memberToken })).status).toBe(200);
     await expect(st().resetAllData()).resolves.toBe(true);
     expect(st()).toMatchObject({ profileComplete: false, welcomeSeen: false, myRsvps: {}, friendIds: [] });
     expect(st().toast?.message).toBe(RESET_DONE_TOAST);
     expect(useAccess.getState().memberId).toBeNull();
   });
 
-  it('a status check that finds the account deleted elsewhere resets the device and ends the access', async () => {
-    const me = await admitted();
-    useStore.setState({ friendIds: ['mem_x'], welcomeSeen: true });
-    await useAccess.getState().checkStatus();
-    expect(useAccess.getState().memberId).toBe(me.memberId);
-    expect((await call('POST', '/api/member/delete', { memberId: me.memberId, deviceToken: me.memberToken })).status).toBe(200);
-    await useAccess.getState().checkStatus();
-    await until(() => useAccess.getState().memberId === null);
-    expect(st()).toMatchObject({ profileComplete: false, welcomeSeen: false, friendIds: [] });
-    expect(st().profile.id).toBe('me');
-  });
 
   it('an accepted deletion resets the device and ends the access', async () => {
     const me = await admitted();
@@ -141,6 +151,56 @@ describe('resetAllData', () => {
     expect(useAccess.getState().memberId).toBeNull();
     expect(await tableRows('members', { id: me.memberId })).toHaveLength(0);
   });
+});
+
+describe('the status check', () => {
+  const kept = { profileComplete: true, welcomeSeen: true, friendIds: ['mem_x'], joinedEventIds: ['ev_kept'], myRsvps: { ev_kept: 'yes' as const } };
+  async function withData() {
+    const me = await admitted();
+    useStore.setState({ ...kept, sentMessages: [] });
+    st().sendMessage('allgemein', 'Noch da?');
+    await until(() => st().zugestellteIds.length === 1);
+    return me;
+  }
+
+  it('answered by a missing route keeps the member in with all data', async () => {
+    const me = await withData();
+    await setFault('POST /api/member/check', { status: 404, json: { error: 'Nicht gefunden.' }, times: 1, match: me.memberId });
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState()).toMatchObject({ memberId: me.memberId, memberToken: me.memberToken, revoked: false, unknown: false });
+    expect(st()).toMatchObject(kept);
+    expect(st().sentMessages).toHaveLength(1);
+  });
+
+  it("with the service's own unknown answer shows the gate and deletes nothing; active again, the member is back with everything", async () => {
+    const me = await withData();
+    await setFault('POST /api/member/check', {
+      status: 401,
+      json: { error: 'Dieses Gerät ist nicht freigeschaltet.' },
+      times: 1,
+      match: me.memberId,
+    });
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState()).toMatchObject({ memberId: me.memberId, memberToken: me.memberToken, revoked: true, unknown: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(st()).toMatchObject(kept);
+    expect(st().profile.id).toBe(me.memberId);
+    expect(st().sentMessages).toHaveLength(1);
+    expect(await tableRows('members', { id: me.memberId })).toHaveLength(1);
+    expect(await tableRows('channel_messages', { author_id: me.memberId })).toHaveLength(1);
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState()).toMatchObject({ memberId: me.memberId, revoked: false, unknown: false });
+    expect(st()).toMatchObject(kept);
+  });
+
+  it('for an account deleted elsewhere shows the gate and keeps the device as it is', async () => {
+    const me = await withData();
+    expect((await call('POST', '/api/member/delete', { memberId: me.memberId, deviceToken: me.memberToken })).status).toBe(200);
+    await useAccess.getState().checkStatus();
+    expect(useAccess.getState()).toMatchObject({ memberId: me.memberId, revoked: true, unknown: true });
+    expect(st()).toMatchObject(kept);
+  });
+
 });
 
 describe('the write budget of the local backend', () => {

@@ -48,7 +48,7 @@ describe('answers to events', () => {
     expect(st().toast?.message).toBe('Abgesagt.');
   });
 
-  it('toggleEvent join, leave, join: 50 XP once, the backend hears yes, no, yes', () => {
+  it('toggleEvent join, leave, join: 50 XP once, the backend hears yes, no, yes, one after another', async () => {
     admit();
     st().toggleEvent('ev2');
     st().toggleEvent('ev2');
@@ -56,6 +56,7 @@ describe('answers to events', () => {
     st().toggleEvent('ev2');
     expect(st().profile.xp).toBe(50);
     expect(st().joinedEventIds).toEqual(['ev2']);
+    await settle();
     expect(community.rsvpSet.mock.calls.map((c) => [c[0], c[2], c[3], c[4]])).toEqual([
       ['ev2', 'mem_me', 'Lena', 'yes'],
       ['ev2', 'mem_me', 'Lena', 'no'],

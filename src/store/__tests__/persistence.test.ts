@@ -73,7 +73,30 @@ describe('the stored copy', () => {
     expect(value.version).toBe(2);
     expect(Object.keys(value.state).sort()).toEqual([...PERSISTED_FIELDS].sort());
     expect(value.state.themeId).toBe('royal');
-    expect(PERSISTED_FIELDS).toHaveLength(40);
+    expect(PERSISTED_FIELDS).toHaveLength(41);
+  });
+
+  it('a change that leaves every persisted field as it was writes nothing; a failed write is handed over again', async () => {
+    const { store, storage } = await start();
+    store.getState().setTheme('royal');
+    await storage.flush();
+    mockStorage.multiSet.mockClear();
+    store.getState().openSheet('events');
+    store.getState().showToast('Hallo');
+    store.setState({ backendLive: true });
+    expect(storage.hasPending(STATE_KEY)).toBe(false);
+    await storage.flush();
+    expect(mockStorage.multiSet).not.toHaveBeenCalled();
+
+    mockStorage.multiSet.mockRejectedValueOnce(new Error('voll'));
+    store.getState().setTheme('standard');
+    await storage.flush();
+    expect((await stored()).state.themeId).toBe('royal');
+    // after the failure any change writes the fields again
+    store.getState().showToast('Nochmal');
+    await storage.flush();
+    expect(mockStorage.multiSet).toHaveBeenCalledTimes(2);
+    expect((await stored()).state.themeId).toBe('standard');
   });
 
   it('a restart keeps the persisted fields and starts the others afresh', async () => {

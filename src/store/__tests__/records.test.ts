@@ -1,4 +1,4 @@
-import { keepUnchanged, samePlain } from '../records';
+import { changedFields, keepUnchanged, samePlain } from '../records';
 
 describe('samePlain', () => {
   it.each([
@@ -42,5 +42,41 @@ describe('keepUnchanged', () => {
     const out = keepUnchanged(before, next);
     expect(out).not.toBe(before);
     expect(out).toEqual(next);
+  });
+});
+
+describe('changedFields', () => {
+  const state = {
+    ids: ['a', 'b'],
+    profile: { name: 'Ida', skills: ['Holz'] },
+    members: [{ id: 'a', xp: 1 }, { id: 'b', xp: 2 }],
+    reads: [{ memberId: 'a', at: '1' }, { memberId: 'b', at: '2' }],
+    live: true,
+  };
+
+  it('answers null when every field holds the same data, in new objects or the same', () => {
+    expect(
+      changedFields(state, {
+        ids: ['a', 'b'],
+        profile: { name: 'Ida', skills: ['Holz'] },
+        members: [{ id: 'a', xp: 1 }, { id: 'b', xp: 2 }],
+        reads: state.reads,
+        live: true,
+      }),
+    ).toBeNull();
+  });
+
+  it('names only the changed fields, and their lists keep the records that stayed, by id or by place', () => {
+    const out = changedFields(state, {
+      ids: ['a', 'b'],
+      members: [{ id: 'b', xp: 2 }, { id: 'a', xp: 5 }],
+      reads: [{ memberId: 'a', at: '1' }, { memberId: 'b', at: '3' }],
+      live: false,
+    })!;
+    expect(Object.keys(out).sort()).toEqual(['live', 'members', 'reads']);
+    expect(out.members![0]).toBe(state.members[1]);
+    expect(out.members![1]).toEqual({ id: 'a', xp: 5 });
+    expect(out.reads![0]).toBe(state.reads[0]);
+    expect(out.reads![1]).toEqual({ memberId: 'b', at: '3' });
   });
 });

@@ -15,7 +15,7 @@ const nothing = () => jest.fn(async (..._args: unknown[]): Promise<void> => unde
 export const supabase = { isSupabaseConfigured: jest.fn(() => backend.configured) };
 
 export const community = {
-  rsvpSet: ok(),
+  rsvpSet: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' })),
   submitEvent: ok(),
   updateMyMemberProfile: ok(),
   waitlistSet: ok(),
@@ -54,7 +54,7 @@ export const social = {
   friendRemove: ok(),
   inviteSend: ok(),
   inviteRespond: ok(),
-  submitEventRequest: ok(),
+  submitEventRequest: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' })),
   respondEventRequest: ok(),
   fetchFriendships: none(),
   fetchInvites: none(),

@@ -283,12 +283,24 @@ describe('joined events', () => {
     expect(community.rsvpSet).not.toHaveBeenCalledWith('ev_member', 'anon_me', 'mem_me', expect.anything(), 'no');
   });
 
-  it('withdraws answers of events this device no longer joins, after re-asserting its yes answers', async () => {
-    freshState({ anonId: 'anon_me', knownEventIds: [], knownMemberIds: ['mem_me'], joinedEventIds: ['ev_a'] });
+  it('withdraws answers the member gave "no" to on this device, after re-asserting its yes answers', async () => {
+    freshState({
+      anonId: 'anon_me',
+      knownEventIds: [],
+      knownMemberIds: ['mem_me'],
+      joinedEventIds: ['ev_a'],
+      myRsvps: { ev_a: 'yes', ev_b: 'no', ev_c: 'maybe' },
+    });
     answer(
       snapshot({
-        userEvents: [event('ev_a'), event('ev_b')],
-        signups: [signup('s1', { anonId: 'anon_me', eventId: 'ev_b' }), signup('s2', { anonId: 'anon_me', eventId: 'ev_a' })],
+        userEvents: [event('ev_a'), event('ev_b'), event('ev_c'), event('ev_d')],
+        // ev_d: a yes the member gave no answer to on this device (joined through a request, say)
+        signups: [
+          signup('s1', { anonId: 'anon_me', eventId: 'ev_b' }),
+          signup('s2', { anonId: 'anon_me', eventId: 'ev_a' }),
+          signup('s3', { anonId: 'anon_me', eventId: 'ev_c' }),
+          signup('s4', { anonId: 'anon_me', eventId: 'ev_d' }),
+        ],
       }),
     );
     await st().syncFromBackend();

@@ -1,6 +1,6 @@
 import { HOME_REGION_ID } from '../../data/regions';
 import type { Event, EventRequest, Notification, Rsvp, RsvpStatus } from '../../data/types';
-import { rsvpSet, submitEvent } from '../../services/community';
+import { rsvpSet, submitEvent, type RsvpAnswer, type RsvpRefusal } from '../../services/community';
 import { isStored, postMessage } from '../../services/messages';
 import { notifyNewMessage } from '../../services/push';
 import { respondEventRequest, submitEventRequest } from '../../services/social';
@@ -13,6 +13,55 @@ type EventActions = Pick<StoreActions, 'setRsvp' | 'toggleEvent' | 'addEvent' | 
 
 export const EVENT_LOCAL_ONLY_TOAST =
   'Das Event konnte nicht übertragen werden — es ist nur auf diesem Gerät gespeichert.';
+
+export const RSVP_REFUSED_TOASTS: Record<RsvpRefusal, string> = {
+  full: 'Das Event ist schon voll — du bist nicht eingetragen.',
+  request: 'Für dieses Event brauchst du eine angenommene Anfrage — du bist nicht eingetragen.',
+  other: 'Deine Zusage wurde nicht angenommen — du bist nicht eingetragen.',
+};
+
+export const EVENT_REQUEST_REFUSED_TOAST = 'Deine Anfrage konnte nicht gestellt werden — das Event nimmt sie nicht an.';
+
+/** What a join changed, so that a refusal can give it back. */
+export type JoinBefore = { answer: RsvpStatus | undefined; reminderOptIn: boolean };
+
+// Answers to one event go out one after another, so a later one never lands before an earlier one.
+const rsvpChains = new Map<string, Promise<unknown>>();
+
+export function queueRsvp(eventId: string, send: () => Promise<RsvpAnswer | null>): Promise<RsvpAnswer | null> {
+  const before = rsvpChains.get(eventId) ?? Promise.resolve();
+  const run = before.then(send, send).catch(() => null);
+  rsvpChains.set(eventId, run);
+  void run.then(() => {
+    if (rsvpChains.get(eventId) === run) rsvpChains.delete(eventId);
+  });
+  return run;
+}
+
+/**
+ * The backend refused a yes: the join is undone on the device (joined list, answer, reminder) and the
+ * member told why. Points once granted stay, as every point does. Nothing happens when the member
+ * has left the event since.
+ */
+export function undoRefusedJoin(set: SetState, get: GetState, eventId: string, reason: RsvpRefusal, before?: JoinBefore): void {
+  const s = get();
+  if (!s.joinedEventIds.includes(eventId) && s.myRsvps[eventId] !== 'yes') return;
+  const joinedEventIds = s.joinedEventIds.filter((id) => id !== eventId);
+  const myRsvps = { ...s.myRsvps };
+  const previous = before?.answer !== 'yes' ? before?.answer : undefined;
+  if (previous) myRsvps[eventId] = previous;
+  else delete myRsvps[eventId];
+  const others = s.rsvps.filter((r) => !(r.eventId === eventId && r.anonId === s.anonId));
+  const own = s.rsvps.find((r) => r.eventId === eventId && r.anonId === s.anonId);
+  set({
+    joinedEventIds,
+    myRsvps,
+    rsvps: own && previous ? [...others, { ...own, status: previous }] : others,
+    refusedEventIds: s.refusedEventIds.includes(eventId) ? s.refusedEventIds : [...s.refusedEventIds, eventId],
+    reminderOptIn: s.reminderOptIn && (before ? before.reminderOptIn || joinedEventIds.length > 0 : true),
+    toast: nextToast(RSVP_REFUSED_TOASTS[reason], 'sapphire'),
+  });
+}
 
 function ownRsvpRow(s: StoreState, eventId: string, status: RsvpStatus, memberId: string | null): Rsvp[] {
   const row: Rsvp = { eventId, anonId: s.anonId, memberId: memberId || null, name: s.profile.name, status };
@@ -63,11 +112,25 @@ export function buildLocalEvent(input: NewEventInput, hostName: string, now = Da
 }
 
 export function eventActions(set: SetState, get: GetState): EventActions {
+  // Sends the member's answer; a refused yes is undone with its reason, a doubtful one kept for the sync.
+  const send = (eventId: string, status: RsvpStatus, before: JoinBefore) => {
+    const s = get();
+    const memberId = currentMemberId();
+    const started = currentGeneration();
+    void queueRsvp(eventId, () => rsvpSet(eventId, s.anonId, memberId ?? '', s.profile.name, status)).then((answer) => {
+      if (status !== 'yes' || answer?.kind !== 'refused' || !stillCurrent(started)) return;
+      if (get().myRsvps[eventId] !== 'yes') return;
+      undoRefusedJoin(set, get, eventId, answer.reason, before);
+    });
+  };
+  // A yes the member gives anew is tried again, also after an earlier refusal.
+  const notRefused = (s: StoreState, eventId: string) => s.refusedEventIds.filter((id) => id !== eventId);
+
   return {
     setRsvp: (eventId, status) => {
       const s = get();
       const memberId = currentMemberId();
-      void rsvpSet(eventId, s.anonId, memberId ?? '', s.profile.name, status);
+      send(eventId, status, { answer: s.myRsvps[eventId], reminderOptIn: s.reminderOptIn });
       const grant = status === 'yes' && !s.xpEvents.includes(eventId);
       const joined = s.joinedEventIds.includes(eventId);
       const toast =
@@ -86,7 +149,7 @@ export function eventActions(set: SetState, get: GetState): EventActions {
               : [...s.joinedEventIds, eventId]
             : s.joinedEventIds.filter((id) => id !== eventId),
         ...(grant ? { xpEvents: [...s.xpEvents, eventId], profile: { ...s.profile, xp: s.profile.xp + 50 } } : {}),
-        ...(status === 'yes' ? { reminderOptIn: true } : {}),
+        ...(status === 'yes' ? { reminderOptIn: true, refusedEventIds: notRefused(s, eventId) } : {}),
         toast,
       });
     },
@@ -97,13 +160,13 @@ export function eventActions(set: SetState, get: GetState): EventActions {
       const grant = !joined && !s.xpEvents.includes(eventId);
       const status: RsvpStatus = joined ? 'no' : 'yes';
       const memberId = currentMemberId();
-      void rsvpSet(eventId, s.anonId, memberId ?? '', s.profile.name, status);
+      send(eventId, status, { answer: s.myRsvps[eventId], reminderOptIn: s.reminderOptIn });
       set({
         rsvps: ownRsvpRow(s, eventId, status, memberId),
         myRsvps: { ...s.myRsvps, [eventId]: status },
         joinedEventIds: joined ? s.joinedEventIds.filter((id) => id !== eventId) : [...s.joinedEventIds, eventId],
         ...(grant ? { xpEvents: [...s.xpEvents, eventId], profile: { ...s.profile, xp: s.profile.xp + 50 } } : {}),
-        ...(joined ? {} : { reminderOptIn: true }),
+        ...(joined ? {} : { reminderOptIn: true, refusedEventIds: notRefused(s, eventId) }),
         toast: joined ? nextToast('Abgemeldet.', 'sapphire') : nextToast('Dabei — bis dann!', 'success'),
       });
     },
@@ -115,7 +178,7 @@ export function eventActions(set: SetState, get: GetState): EventActions {
       const memberId = currentMemberId();
       const author = memberId ?? s.anonId;
       const started = currentGeneration();
-      void rsvpSet(event.id, s.anonId, memberId ?? '', s.profile.name, 'yes');
+      send(event.id, 'yes', { answer: undefined, reminderOptIn: s.reminderOptIn });
       const start = startText(event.startsAt);
 
       // The news post and its push follow only an event the backend took.
@@ -163,7 +226,20 @@ export function eventActions(set: SetState, get: GetState): EventActions {
       }
       const id = uid('evr');
       const createdAt = new Date().toISOString();
-      void submitEventRequest({ id, eventId, eventTitle: event.title, requesterId: memberId, creatorId: event.creatorId });
+      const started = currentGeneration();
+      void submitEventRequest({ id, eventId, eventTitle: event.title, requesterId: memberId, creatorId: event.creatorId }).then(
+        (outcome) => {
+          // a refused request is taken back, so the member can see it was never asked; a doubtful one stays
+          if (outcome.kind !== 'refused' || !stillCurrent(started)) return;
+          const now = get();
+          if (!now.eventRequests.some((r) => r.id === id && r.status === 'pending')) return;
+          set({
+            eventRequests: now.eventRequests.filter((r) => r.id !== id),
+            notifications: now.notifications.filter((n) => n.eventReqId !== id),
+            toast: nextToast(EVENT_REQUEST_REFUSED_TOAST, 'sapphire'),
+          });
+        },
+      );
       const request: EventRequest = {
         id,
         eventId,

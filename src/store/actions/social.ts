@@ -77,6 +77,7 @@ export function resetFields(s: StoreData, cleared: boolean): Partial<StoreData> 
     sentMessages: [],
     backendMessages: [],
     myRsvps: {},
+    refusedEventIds: [],
     nachsendeVersuche: {},
     zugestellteIds: [],
     lastActiveDay: '',
@@ -110,17 +111,17 @@ export function resetFields(s: StoreData, cleared: boolean): Partial<StoreData> 
 let resetting = false;
 
 /**
- * Deletes the account at the web service (when `askService`), then everything of it on the device,
+ * Deletes the account at the web service, then everything of it on the device,
  * and ends the access. A service that knows the member or device no more counts as a deletion:
  * the account is gone already. No answer or any other refusal keeps everything, so the member can
  * try again.
  */
-async function resetDevice(set: SetState, get: GetState, askService: boolean): Promise<boolean> {
+async function resetDevice(set: SetState, get: GetState): Promise<boolean> {
   if (resetting) return false;
   resetting = true;
   try {
     const { memberId, memberToken } = currentAccess();
-    if (askService && memberId && memberToken) {
+    if (memberId && memberToken) {
       let answer: DeletionAnswer = 'failed';
       try {
         answer = await deleteAccountBackend(memberId, memberToken, get().anonId);
@@ -162,10 +163,6 @@ async function resetDevice(set: SetState, get: GetState, askService: boolean): P
   }
 }
 
-/** The web service reported this device unknown: the account was deleted elsewhere; reset the device. */
-export function forgetDeletedAccount(set: SetState, get: GetState): Promise<boolean> {
-  return resetDevice(set, get, false);
-}
 
 export function socialActions(set: SetState, get: GetState): SocialActions {
   return {
@@ -313,6 +310,6 @@ export function socialActions(set: SetState, get: GetState): SocialActions {
       set({ ...change, toast: nextToast('Gemeldet — danke. Wir schauen es uns an.', 'success') });
     },
 
-    resetAllData: () => resetDevice(set, get, true),
+    resetAllData: () => resetDevice(set, get),
   };
 }
