@@ -126,7 +126,8 @@ const JSON_DEPTH = 32;
 
 /**
  * Why a parsed body cannot be stored, or null: Postgres text holds no NUL character and
- * no lone surrogate, and deep nesting exhausts the database's stack.
+ * no lone surrogate, no column holds an endless number, and deep nesting exhausts the
+ * database's stack.
  */
 export function unstorable(value: unknown, depth = 0): string | null {
   if (typeof value === 'string') {
@@ -134,6 +135,8 @@ export function unstorable(value: unknown, depth = 0): string | null {
     if (!value.isWellFormed()) return 'a text holds a lone surrogate';
     return null;
   }
+  // 1e400 parses as Infinity and would be stored as null: a capacity without its cap.
+  if (typeof value === 'number') return Number.isFinite(value) ? null : 'a number beyond any column\'s range';
   if (value === null || typeof value !== 'object') return null;
   if (depth >= JSON_DEPTH) return `nested deeper than ${JSON_DEPTH} levels`;
   if (Array.isArray(value)) {

@@ -179,6 +179,10 @@ describe('another member\'s rows stay as they are', () => {
 });
 
 describe('before admission, with the public client key', () => {
+  beforeAll(async () => {
+    await seedRows('events', ['e', 'e2', 'e3'].map((e) => ({ id: `${run}_${e}`, title: 'Treffen', starts_at: '2030-01-01T10:00:00.000Z' })));
+  });
+
   it('keeps waiting-list entries and sign-ups keyed by the anonymous id', async () => {
     const anonId = `anon_${run}`;
     expect((await anon.from('region_waitlist').insert({ region_id: 'bayern', anon_id: anonId })).status).toBe(201);

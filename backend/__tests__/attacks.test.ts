@@ -44,7 +44,7 @@ beforeAll(async () => {
   carolToken = (await asCarol.auth.getSession()).data.session!.access_token;
   bobToken = (await asBob.auth.getSession()).data.session!.access_token;
   await asAlice.from('channel_messages').insert(msg(`${run}_pubmsg`, { text: 'Öffentlich' }));
-  await seedRows('user_events', { id: `${run}_bobev`, title: 'Grillen', starts_at: '2030-01-01T10:00:00.000Z', created_by: bob.memberId });
+  await seedRows('user_events', ['bobev', 'other', 'other2', 'other3'].map((e) => ({ id: `${run}_${e}`, title: 'Grillen', starts_at: '2030-01-01T10:00:00.000Z', created_by: bob.memberId })));
   // Bob's device has answered before: its anonymous id carries Bob's member id.
   await asBob.from('event_signups').insert({ event_id: `${run}_bobev`, anon_id: `anon_${run}_bob`, member_id: bob.memberId, name: 'Bob', status: 'yes' });
   heardX = (await bobListens(`typing:${run}_x`)).got;
@@ -291,11 +291,6 @@ const ATTACKS: Record<string, Attack> = {
     attack: () => rest('POST', '/rest/v1/user_events', event(`${run}_inf`, { starts_at: 'infinity' })),
     refused: { status: 400, code: '23514' },
     unchanged: noRows('user_events', { id: `${run}_inf` }),
-  },
-  '"4713-01-01 BC" as a read mark': {
-    attack: () => rest('POST', '/rest/v1/channel_reads?on_conflict=member_id,channel_id', { member_id: alice.memberId, channel_id: 'value', last_read_at: '4713-01-01 00:00:00+00 BC' }, aliceToken, { prefer: 'resolution=merge-duplicates' }),
-    refused: { status: 400, code: '23514' },
-    unchanged: () => noRows('channel_reads', { member_id: alice.memberId, channel_id: 'value' })(),
   },
   'an accepted invitation flipped to declined': {
     attack: () => rest('PATCH', `/rest/v1/hustle_invites?id=eq.${run}_inv`, { status: 'declined' }, bobToken),

@@ -14,7 +14,9 @@ afterAll(async () => {
 });
 
 describe('reads', () => {
-  const region = `${run}_region`;
+  // a retired id of Alice's state: readable by her, and written by no other test (the ids keep
+  // earlier runs on the same database apart)
+  const region = 'westerwald';
   beforeAll(async () => {
     await seedRows(
       'channel_messages',
@@ -35,6 +37,7 @@ describe('reads', () => {
       .from('channel_messages')
       .select('id, created_at')
       .in('region_id', [region, 'elsewhere'])
+      .like('id', `${run}_m%`)
       .gt('created_at', '2026-05-01T10:00:01.120Z')
       .order('created_at', { ascending: false })
       .limit(2);
@@ -60,7 +63,7 @@ describe('reads', () => {
       ['m1', 'm4'],
     ],
   ])('filter %s', async (_name, apply, ids) => {
-    const { data, error } = await apply(client.from('channel_messages').select('id').eq('region_id', region)).order('id');
+    const { data, error } = await apply(client.from('channel_messages').select('id').eq('region_id', region).like('id', `${run}_m%`)).order('id');
     expect(error).toBeNull();
     expect((data as { id: string }[]).map((r) => r.id.slice(run.length + 1))).toEqual(ids);
   });
@@ -132,6 +135,7 @@ describe('writes', () => {
   });
 
   it('upserts on the conflict key with merge-duplicates, leaving one row', async () => {
+    await seedRows('user_events', { id: `${run}_ev`, title: 'Treffen', starts_at: '2030-01-01T10:00:00.000Z', created_by: alice.memberId });
     const base = { event_id: `${run}_ev`, anon_id: `${run}_anon`, member_id: alice.memberId };
     const a = await client.from('event_signups').upsert({ ...base, name: 'A', status: 'yes' }, { onConflict: 'event_id,anon_id' });
     const b = await client.from('event_signups').upsert({ ...base, name: 'B', status: 'no' }, { onConflict: 'event_id,anon_id' });
@@ -144,7 +148,7 @@ describe('writes', () => {
 
   it('updates and deletes with 204, also when nothing matched', async () => {
     const id = `${run}_d1`;
-    await client.from('channel_messages').insert({ id, region_id: 'r', channel: 'allgemein', author_id: alice.memberId, is_system: false, text: 'alt' });
+    await client.from('channel_messages').insert({ id, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: alice.memberId, is_system: false, text: 'alt' });
     const up = await client.from('channel_messages').update({ text: 'neu' }).eq('id', id);
     expect(up.status).toBe(204);
     expect((await tableRows('channel_messages', { id }))[0].text).toBe('neu');

@@ -1,7 +1,7 @@
 // Values no device makes are refused with "23514" and leave nothing behind; the values
 // and id shapes the app really writes next to them are still taken.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { admitMember, anonKey, backendClient, call, closeClient, tableRows, type AdmittedMember } from '../testkit';
+import { admitMember, anonKey, backendClient, call, closeClient, seedRows, tableRows, type AdmittedMember } from '../testkit';
 
 const run = `val_${Date.now()}`;
 const RP = 'rheinland-pfalz';
@@ -14,6 +14,7 @@ beforeAll(async () => {
   [alice, bob] = await Promise.all([admitMember({ name: 'Alice' }), admitMember({ name: 'Bob' })]);
   asAlice = await backendClient(alice);
   token = (await asAlice.auth.getSession()).data.session!.access_token;
+  await seedRows('user_events', event(`${run}_ev`));
 });
 afterAll(async () => {
   await closeClient(asAlice);
@@ -40,7 +41,7 @@ const REFUSED: Case[] = [
   ['a reply to an empty id', 'channel_messages', () => msg(`${run}_rep`, { reply_to: '' }), () => ({ id: `${run}_rep` })],
   ['a reaction to an empty id', 'message_reactions', () => ({ content_id: '', author_id: alice.memberId, emoji: '🔥' }), () => ({ content_id: '', author_id: alice.memberId })],
   ['an event id with blanks', 'user_events', () => event(' ev 1 '), () => ({ id: ' ev 1 ' })],
-  ['a sign-up under an empty anonymous id', 'event_signups', () => ({ event_id: `${run}_x`, anon_id: '', member_id: alice.memberId, name: 'A' }), () => ({ event_id: `${run}_x` })],
+  ['a sign-up under an empty anonymous id', 'event_signups', () => ({ event_id: `${run}_ev`, anon_id: '', member_id: alice.memberId, name: 'A' }), () => ({ event_id: `${run}_ev` })],
 ];
 
 describe('values no device makes', () => {

@@ -259,7 +259,8 @@ export function eventSteps(w: World): Step[] {
             created_by: w.a.memberId,
           },
         ]);
-        await w.backend.seed('event_signups', [{ event_id: id, anon_id: 'anon-gast-esse-1', name: 'Gast 1', status: 'yes' }]);
+        // places of other members: a device before its admission never takes a member's place
+        await w.backend.seed('event_signups', [{ event_id: id, anon_id: 'anon-gast-esse-1', member_id: 'mem-gast-esse-1', name: 'Gast 1', status: 'yes' }]);
         const { page } = w.b;
         w.b.errors.expect({ origin: w.backend.url, pathPrefix: '/rest/v1/event_signups', status: 403 });
         await relaunch(w.b);
@@ -267,7 +268,7 @@ export function eventSteps(w: World): Step[] {
         const c = card(page, TAKEN_TITLE);
         await c.getByText('1/2 dabei', { exact: true }).waitFor({ timeout: 20000 });
         // the last place goes to someone else before B's device hears of it
-        await w.backend.seed('event_signups', [{ event_id: id, anon_id: 'anon-gast-esse-2', name: 'Gast 2', status: 'yes' }]);
+        await w.backend.seed('event_signups', [{ event_id: id, anon_id: 'anon-gast-esse-2', member_id: 'mem-gast-esse-2', name: 'Gast 2', status: 'yes' }]);
         await c.getByRole('button', { name: 'Ich bin dabei' }).click();
         await page.getByText(FULL_REFUSAL, { exact: true }).waitFor({ timeout: 15000 });
         await c.getByRole('button', { name: 'Ich bin dabei' }).waitFor();

@@ -3,6 +3,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { formatEventDate, imRegion } from '../data/format';
+import { regionEventsOffen } from '../data/eventAccess';
 import { HOME_REGION_ID, regionShapeById } from '../data/regions';
 import type { Event, Member } from '../data/types';
 import { useAccess } from '../services/access';
@@ -408,6 +409,8 @@ export function RegionSheet({ regionId, onClose }: { regionId: string; onClose: 
         {`Wir expandieren Region für Region in ländliche Gegenden. ${region.name} ist noch nicht offen — beitreten kannst du vorerst nur deiner eigenen Region.`}
       </Txt>
     );
+  } else if (!regionEventsOffen(region.id, joinedRegionId)) {
+    body = <RegionEventRequests regionId={region.id} regionName={region.name} />;
   } else if (joined) {
     body = (
       <>
@@ -423,15 +426,13 @@ export function RegionSheet({ regionId, onClose }: { regionId: string; onClose: 
         <HomeRegionEvents regionId={region.id} regionName={region.name} />
       </>
     );
-  } else if (home) {
+  } else {
     body = (
       <>
         <PrimaryButton full icon="door" label="Beitreten" onPress={() => joinRegion(region.id)} />
         <HomeRegionEvents regionId={region.id} regionName={region.name} />
       </>
     );
-  } else {
-    body = <RegionEventRequests regionId={region.id} regionName={region.name} />;
   }
 
   return (

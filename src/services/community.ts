@@ -1,7 +1,7 @@
 // Community tables: members, events, member events, success posts, sign-ups, waiting lists, regions.
 import { cutText } from '../data/format';
 import type { Event, Member, ProofPost, Rsvp, RsvpStatus, Signup } from '../data/types';
-import { mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
+import { flatten, mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
 import { isSupabaseConfigured, pagedRows, readPaged, readRows, supabase, withTimeout, write, writeOutcome } from './supabase';
 import { insertOwn, type PostAnswer } from './messages';
 
@@ -208,7 +208,8 @@ function handle(value: string, max: number, domain: string): string | null {
 export async function updateMyMemberProfile(memberId: string, patch: ProfilePatch): Promise<boolean> {
   if (!isSupabaseConfigured()) return false;
   const row: Row = {
-    name: cutText(patch.name.trim() || 'Macher', 60),
+    // one line: the backend refuses line breaks in names
+    name: flatten(patch.name, 60) || 'Macher',
     skills: patch.skills.slice(0, 12),
     goals: cutText(patch.goals.trim(), 280),
     town_id: patch.townId ? patch.townId : null,

@@ -192,8 +192,15 @@ describe('member profile and success posts', () => {
 });
 
 describe('event answers and sign-ups', () => {
+  // answers are taken only for events that exist
+  const newEvent = async () => {
+    const id = uniq('ev');
+    await seedRows('events', { id, title: 'Treffen', starts_at: '2030-01-01T10:00:00Z' });
+    return id;
+  };
+
   it('upserts one row per event and device, with a flattened, cut name', async () => {
-    const eventId = uniq('ev');
+    const eventId = await newEvent();
     const anon = uniq('anon');
     await expect(rsvpSet(eventId, anon, memberId, 'N'.repeat(50), 'yes')).resolves.toEqual({ kind: 'stored' });
     await expect(rsvpSet(eventId, anon, memberId, '  \n ', 'maybe')).resolves.toEqual({ kind: 'stored' });
@@ -203,7 +210,7 @@ describe('event answers and sign-ups', () => {
   });
 
   it('sends a 40-unit name and nothing at all without a member id', async () => {
-    const eventId = uniq('ev');
+    const eventId = await newEvent();
     await rsvpSet(eventId, uniq('anon'), memberId, 'N'.repeat(50), 'yes');
     expect((await tableRows('event_signups', { event_id: eventId }))[0].name).toBe('N'.repeat(40));
     // a row without a member would pass the access rules, so only a missing request leaves one row
@@ -218,7 +225,8 @@ describe('event answers and sign-ups', () => {
       async () => {
         const id = uniq('ev');
         await seedRows('user_events', { id, title: 'Zu zweit', starts_at: '2030-01-01T10:00:00.000Z', created_by: 'mem_host', capacity: 1 });
-        await seedRows('event_signups', { event_id: id, anon_id: uniq('anon'), name: 'Ida', status: 'yes' });
+        // the place is another member's: devices before admission never take a member's place
+        await seedRows('event_signups', { event_id: id, anon_id: uniq('anon'), member_id: uniq('mem'), name: 'Ida', status: 'yes' });
         return id;
       },
       { kind: 'refused', reason: 'full' },
@@ -268,7 +276,7 @@ describe('event answers and sign-ups', () => {
 
   it('signs up once, withdraws, and clears every sign-up of the device', async () => {
     const anon = uniq('anon');
-    const [e1, e2] = [uniq('ev'), uniq('ev')];
+    const [e1, e2] = [await newEvent(), await newEvent()];
     await expect(signupSet(e1, anon, 'Ida', true)).resolves.toBe(true);
     await expect(signupSet(e2, anon, 'Ida', true)).resolves.toBe(true);
     await expect(signupSet(e2, anon, 'Ida', false)).resolves.toBe(true);

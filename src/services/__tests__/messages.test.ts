@@ -30,8 +30,9 @@ jest.setTimeout(30_000);
 let me = '';
 let peer = '';
 let peerClient: SupabaseClient;
-// A region of its own keeps this file's channel rows apart from other files' rows.
-const region = uniq('region');
+// Retired ids of the member's own state, which no other file writes, keep this file's
+// channel rows apart from other files' rows (members read and post only in their own state).
+const region = 'rhoen';
 
 const post = (over: Partial<Parameters<typeof postMessage>[0]> = {}) => ({
   id: uniq('m'),
@@ -44,7 +45,7 @@ const post = (over: Partial<Parameters<typeof postMessage>[0]> = {}) => ({
 });
 
 beforeAll(async () => {
-  me = (await signedInMember({ name: 'Ada Admin', role: 'admin' })).memberId;
+  me = (await signedInMember({ name: 'Ada Admin', role: 'admin', region: 'bayern' })).memberId;
   const other = await admitMember({ name: 'Piet Peer' });
   peer = other.memberId;
   peerClient = await backendClient(other);
@@ -103,7 +104,7 @@ describe('channel messages', () => {
   });
 
   it('reads with since only rows strictly later, newest first', async () => {
-    const r = uniq('region');
+    const r = 'bayerwald';
     const t = (s: number) => new Date(Date.UTC(2026, 11, 1, 10, 0, s)).toISOString();
     await seedRows('channel_messages', [1, 2, 3].map((s) => ({ id: uniq('m'), region_id: r, channel: 'allgemein', author_id: me, text: `n${s}`, created_at: t(s) })));
     const all = await fetchMessages([r]);
@@ -113,7 +114,7 @@ describe('channel messages', () => {
   });
 
   it('reads rows of one time newest id first, whatever order they were written in', async () => {
-    const r = uniq('region');
+    const r = 'allgaeu';
     const at = new Date(Date.UTC(2026, 11, 1, 11, 0, 0)).toISOString();
     const base = uniq('m');
     for (const id of [`${base}_b`, `${base}_c`, `${base}_a`]) {

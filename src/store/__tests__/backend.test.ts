@@ -82,6 +82,19 @@ describe('addEvent', () => {
     expect(await tableRows('channel_messages', { event_id: ev.id })).toHaveLength(0);
     expect(await pushRequests({ member_id: me.memberId })).toHaveLength(0);
   });
+
+  it('the creator\'s "yes" is written once the backend holds the event, which takes answers only for events it has', async () => {
+    const me = await admitted();
+    // a slow answer to the event's insert, as on a phone network
+    await setFault('POST /rest/v1/user_events', { delayMs: 800, times: 1 });
+    st().addEvent({
+      title: 'Werkbank-Abend', description: '', place: 'Scheune', scope: 'region', kind: 'meetup',
+      regionId: 'rheinland-pfalz', startsAt: new Date(Date.now() + 5 * 86_400_000).toISOString(),
+    });
+    const ev = st().myEvents[0];
+    await until(async () => (await tableRows('event_signups', { event_id: ev.id })).length === 1, 5_000);
+    expect(await tableRows('event_signups', { event_id: ev.id })).toEqual([expect.objectContaining({ member_id: me.memberId, status: 'yes' })]);
+  });
 });
 
 describe('the own record', () => {

@@ -41,7 +41,8 @@ async function memberEvent(opts: { capacity?: number; regionId?: string } = {}):
     capacity: opts.capacity ?? null,
   });
   for (let i = 0; i < (opts.capacity ?? 0); i += 1) {
-    await seedRows('event_signups', { event_id: id, anon_id: `anon_${id}_${i}`, name: 'Ida', status: 'yes' });
+    // other members' places: devices before admission never take a member's place
+    await seedRows('event_signups', { event_id: id, anon_id: `anon_${id}_${i}`, member_id: `mem_${id}_${i}`, name: 'Ida', status: 'yes' });
   }
   return id;
 }

@@ -178,10 +178,10 @@ export function eventActions(set: SetState, get: GetState): EventActions {
       const memberId = currentMemberId();
       const author = memberId ?? s.anonId;
       const started = currentGeneration();
-      send(event.id, 'yes', { answer: undefined, reminderOptIn: s.reminderOptIn });
       const start = startText(event.startsAt);
 
-      // The news post and its push follow only an event the backend took.
+      // The creator's answer, the news post and its push follow only an event the backend
+      // took: the backend takes answers only for events it holds.
       void (async () => {
         const stored = await submitEvent(event, author);
         if (!stillCurrent(started)) return;
@@ -189,6 +189,7 @@ export function eventActions(set: SetState, get: GetState): EventActions {
           set({ toast: nextToast(EVENT_LOCAL_ONLY_TOAST, 'sapphire') });
           return;
         }
+        send(event.id, 'yes', { answer: undefined, reminderOptIn: s.reminderOptIn });
         const posted = await postMessage({
           id: `m_${now}_${rand()}`,
           channel: 'announcements',
