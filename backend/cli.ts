@@ -2,15 +2,27 @@
 //   tsx backend/cli.ts [--port N] [--data DIR | --memory] [--demo]   start it
 //   tsx backend/cli.ts invite [Name] [Region] [--admin]             new invitation code
 //   tsx backend/cli.ts deactivate|reactivate <member id>
+// A command goes to the server running on the data folder, else to one running in memory on the
+// port, else to the folder's database.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db';
 import { USAGE, parseCommand, runCommand, sendToSocket } from './admin';
-import { ADMIN_SOCKET, databaseFolder, startBackend } from './server';
+import { ADMIN_SOCKET, databaseFolder, memorySocketPath, startBackend } from './server';
 
 const DEFAULT_DATA = resolve(__dirname, '.data');
 
-type ServeArgs = { port: number; dataDir: string | null; demo: boolean; readyJson: boolean; testControl: boolean };
+type ServeArgs = {
+  port: number;
+  dataDir: string | null;
+  // the folder the commands look in, also for a server in memory: the data folder unless --memory
+  homeDir: string;
+  // --data was given: the commands act on that folder and nowhere else
+  dataNamed: boolean;
+  demo: boolean;
+  readyJson: boolean;
+  testControl: boolean;
+};
 
 function fail(message: string): never {
   process.stderr.write(message + '\n');
@@ -22,6 +34,8 @@ function splitOptions(argv: string[]): { words: string[]; serve: ServeArgs } {
   const serve: ServeArgs = {
     port: process.env.BACKEND_PORT ? Number(process.env.BACKEND_PORT) : 54321,
     dataDir: process.env.BACKEND_DATA_DIR ? resolve(process.env.BACKEND_DATA_DIR) : DEFAULT_DATA,
+    homeDir: process.env.BACKEND_DATA_DIR ? resolve(process.env.BACKEND_DATA_DIR) : DEFAULT_DATA,
+    dataNamed: false,
     demo: false,
     readyJson: false,
     testControl: false,
@@ -37,6 +51,8 @@ function splitOptions(argv: string[]): { words: string[]; serve: ServeArgs } {
       const v = argv[++i];
       if (!v) fail('--data erwartet einen Ordner.');
       serve.dataDir = resolve(v);
+      serve.homeDir = serve.dataDir;
+      serve.dataNamed = true;
     } else if (a === '--memory') serve.dataDir = null;
     else if (a === '--demo') serve.demo = true;
     else if (a === '--ready-json') serve.readyJson = true;
@@ -65,6 +81,8 @@ async function serve(args: ServeArgs): Promise<void> {
     jwtSecret: process.env.BACKEND_JWT_SECRET,
     databaseUrl: process.env.BACKEND_DATABASE_URL || undefined,
     apkUrl: process.env.BACKEND_APK_URL ?? null,
+    // in memory the commands reach the server through a socket named by its port
+    adminSocket: !args.dataDir && args.port ? memorySocketPath(args.homeDir, args.port) : undefined,
   });
   if (args.readyJson) {
     // Started by a test run: the keys go to the parent over the pipe, and the
@@ -97,12 +115,31 @@ async function serve(args: ServeArgs): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-async function admin(words: string[], dataDir: string | null): Promise<void> {
+/** The answer of a server running in memory on the port, or null when none runs there. */
+async function askMemoryServer(opts: ServeArgs, words: string[]) {
+  const socket = memorySocketPath(opts.homeDir, opts.port);
+  return existsSync(socket) ? sendToSocket(socket, words) : null;
+}
+
+async function admin(words: string[], opts: ServeArgs): Promise<void> {
   const cmd = parseCommand(words);
   if ('error' in cmd) fail(cmd.error);
-  if (!dataDir) fail('Befehle brauchen einen Datenordner; ohne --memory aufrufen.');
+  const { dataDir } = opts;
+  if (!dataDir) {
+    const out = await askMemoryServer(opts, words);
+    if (!out) fail(`Auf Port ${opts.port} läuft kein Backend im Speicher (mit --port die Nummer des laufenden angeben).`);
+    if (!out.ok) fail(out.message);
+    process.stdout.write(out.message + '\n');
+    return;
+  }
   const socket = join(dataDir, ADMIN_SOCKET);
   let out = existsSync(socket) ? await sendToSocket(socket, words) : null;
+  // Without a server on the folder, one running in memory on the port is the one meant (a code made in
+  // the folder would be unknown to it); a folder named with --data is meant as such.
+  if (!out && !opts.dataNamed) {
+    out = await askMemoryServer(opts, words);
+    if (out) process.stderr.write(`An das Backend im Speicher auf Port ${opts.port}.\n`);
+  }
   if (!out) {
     // No server is running on this folder: act on its database directly.
     const databaseUrl = process.env.BACKEND_DATABASE_URL || undefined;
@@ -127,7 +164,7 @@ async function main(): Promise<void> {
     if (words.length > 1) fail(`Unbekannte Angabe „${words[1]}“.\n${USAGE}`);
     return serve(opts);
   }
-  return admin(words, opts.dataDir);
+  return admin(words, opts);
 }
 
 main().catch((e: unknown) => fail(e instanceof Error ? e.message : String(e)));

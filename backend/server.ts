@@ -2,7 +2,7 @@
 // /storage/v1, /realtime/v1) and the operator's web service (/api, /_next/image).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { chmodSync, existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, type Db } from './db';
 import { loadCatalogue, type Catalogue } from './catalogue';
@@ -43,6 +43,11 @@ export type BackendOptions = {
   apkUrl?: string | null;
   /** Other caps and time limits for realtime sockets than the standard ones. */
   socketRules?: Partial<SocketRules>;
+  /**
+   * Without a data folder: where to listen for the operator's commands (see `memorySocketPath`), so that
+   * they reach this server rather than a database of their own.
+   */
+  adminSocket?: string;
   /** Other caps and time limits for HTTP connections than the standard ones (read from the file limit). */
   connectionRules?: Partial<ConnectionRules>;
   /** Other storage budgets per member than the standard ones. */
@@ -53,12 +58,17 @@ export type RunningBackend = {
   url: string;
   anonKey: string;
   serviceKey: string;
-  /** Path of the admin socket when a data folder is used. */
+  /** Path of the admin socket: in the data folder, or the one given for a server in memory. */
   adminSocket: string | null;
   stop(): Promise<void>;
 };
 
 export const ADMIN_SOCKET = 'admin.sock';
+
+/** The admin socket of a server that keeps its data in memory, by its port, in the folder the commands look in. */
+export function memorySocketPath(folder: string, port: number): string {
+  return join(resolve(folder), `memory-${port}.sock`);
+}
 
 type Ctx = {
   db: Db;
@@ -269,11 +279,14 @@ export function databaseFolder(dataDir: string): string {
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = options.dataDir ? resolve(options.dataDir) : null;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const socketPath = dataDir ? join(dataDir, ADMIN_SOCKET) : null;
+  const socketPath = dataDir ? join(dataDir, ADMIN_SOCKET) : options.adminSocket ? resolve(options.adminSocket) : null;
+  if (!dataDir && socketPath) mkdirSync(dirname(socketPath), { recursive: true, mode: 0o700 });
   if (socketPath && existsSync(socketPath)) {
-    // A socket left by a server that is still running means the folder is in use.
+    // A socket left by a server that is still running means the folder (or the port) is in use.
     if (await adminSocketAlive(socketPath)) {
-      throw new Error('Dieser Datenordner wird schon von einem laufenden Backend benutzt.');
+      throw new Error(
+        dataDir ? 'Dieser Datenordner wird schon von einem laufenden Backend benutzt.' : 'Auf diesem Port läuft schon ein Backend im Speicher.',
+      );
     }
     rmSync(socketPath, { force: true });
   }

@@ -236,13 +236,27 @@ export async function readObject(
   }
 }
 
+/**
+ * A download asked for by the address (`?download` or `?download=<name>`, as the hosted storage takes it):
+ * an attachment, under the given name. The name goes out as plain ASCII and in full as UTF-8.
+ */
+export function downloadDisposition(query: URLSearchParams): string | null {
+  if (!query.has('download')) return null;
+  const name = (query.get('download') ?? '').replace(/[\u0000-\u001f\u007f/\\]+/g, '_').trim().slice(0, 255);
+  if (!name) return 'attachment';
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["%]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
 async function download(store: ObjectStore, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const obj = await findObject(store, path);
   const size = obj ? await stat(obj.path).then((s) => s.size, () => null) : null;
   if (!obj || size === null) throw storageError(404, 'not_found', 'Object not found');
+  const disposition = downloadDisposition(new URL(req.url ?? '/', 'http://local').searchParams);
   const headers = {
     ...CORS,
     ...objectHeaders(obj.contentType),
+    ...(disposition ? { 'content-disposition': disposition } : {}),
     'cache-control': `max-age=${(obj.cacheControl ?? '3600').replace(/\D/g, '') || '3600'}`,
     'content-length': String(size),
   };

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { sendToSocket } from '../backend/admin';
-import { startBackend, type RunningBackend } from '../backend/server';
+import { memorySocketPath, startBackend, type RunningBackend } from '../backend/server';
 import { serveStatic } from '../e2e/serve';
 
 const ROOT = resolve(__dirname, '..');
@@ -44,13 +44,15 @@ export function buildWeb({ backendUrl, anonKey, outDir, quiet }: BuildSettings):
   });
 }
 
-type Args = { port: number; webPort: number; dataDir: string | null };
+type Args = { port: number; webPort: number; dataDir: string | null; homeDir: string };
 
 function parseArgs(argv: string[]): Args {
   const args: Args = {
     port: Number(process.env.BACKEND_PORT ?? 54321),
     webPort: Number(process.env.LOCAL_WEB_PORT ?? 8088),
     dataDir: resolve(process.env.BACKEND_DATA_DIR ?? DEFAULT_DATA),
+    // where `npm run backend -- invite` looks for a server in memory
+    homeDir: resolve(process.env.BACKEND_DATA_DIR ?? DEFAULT_DATA),
   };
   const number = (v: string | undefined, flag: string) => {
     if (v === undefined || !/^\d+$/.test(v) || Number(v) > 65535) throw new Error(`${flag} erwartet eine Portnummer.`);
@@ -121,6 +123,7 @@ async function main(): Promise<void> {
     // Only without a data folder: the code is then made through the control routes.
     testControl: args.dataDir === null,
     jwtSecret: process.env.BACKEND_JWT_SECRET || (args.dataDir ? folderSecret(args.dataDir) : undefined),
+    adminSocket: !args.dataDir && args.port ? memorySocketPath(args.homeDir, args.port) : undefined,
   });
   let web: Awaited<ReturnType<typeof serveStatic>> | null = null;
   const stop = () => {
@@ -151,13 +154,20 @@ async function main(): Promise<void> {
       `App:             ${web.url}`,
       `Einladungscode:  ${code}`,
       '',
-      args.dataDir
-        ? `Weitere Codes:   npm run backend --${args.dataDir === DEFAULT_DATA ? '' : ` --data ${args.dataDir}`} invite [Name] [Region]   (sperren: deactivate/reactivate <ID>)`
-        : 'Im Speicher: alles ist nach dem Beenden weg.',
+      moreCodes(args),
       'Beenden mit Strg+C.',
       '',
     ].join('\n'),
   );
+}
+
+/** How to get further codes from the running backend. */
+function moreCodes(args: Args): string {
+  const line = (option: string) => `Weitere Codes:   npm run backend --${option} invite [Name] [Region]   (sperren: deactivate/reactivate <ID>)`;
+  if (args.dataDir) return line(args.dataDir === DEFAULT_DATA ? '' : ` --data ${args.dataDir}`);
+  const memory = 'Im Speicher: alles ist nach dem Beenden weg.';
+  // a port of the system's choosing names no socket the commands could find
+  return args.port ? `${line(args.port === 54321 ? '' : ` --port ${args.port}`)}\n${memory}` : memory;
 }
 
 function explain(e: unknown): string {

@@ -1,6 +1,10 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseCommand } from '../admin';
+import { memorySocketPath } from '../server';
 import { admitMember, call, tableRows } from '../testkit';
 
 const admin = (args: string[]) =>
@@ -39,6 +43,60 @@ describe('operator commands', () => {
     const ok = await admin(['deactivate', m.memberId.toUpperCase()]);
     expect(ok).toMatchObject({ status: 200, body: { ok: true } });
     expect((await tableRows('web.access', { member_id: m.memberId }))[0].active).toBe(false);
+  });
+
+  describe('beside a server that keeps its data in memory', () => {
+    const root = join(__dirname, '..', '..');
+    const cli = (args: string[], home: string) =>
+      new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'cli.ts'), ...args], {
+          cwd: root,
+          env: { ...process.env, BACKEND_DATA_DIR: home },
+        });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+        child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+        const timer = setTimeout(() => child.kill(), 30_000);
+        child.on('exit', (status) => {
+          clearTimeout(timer);
+          resolve({ status, stdout, stderr });
+        });
+      });
+
+    it('an invite reaches the running server and leaves the data folder alone', async () => {
+      const home = mkdtempSync(join(tmpdir(), 'qvl-cli-'));
+      const heard: unknown[] = [];
+      // the running server's admin socket, answering as the backend does
+      const server = createServer((req, res) => {
+        let body = '';
+        req.on('data', (c: Buffer) => (body += c.toString()));
+        req.on('end', () => {
+          if (req.method === 'POST') heard.push(JSON.parse(body));
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ ok: true, message: 'QVL-MEM0-RY42' }));
+        });
+      });
+      await new Promise<void>((r) => server.listen(memorySocketPath(home, 54987), r));
+      try {
+        const out = await cli(['--port', '54987', 'invite', 'Lena', 'bayern'], home);
+        expect(out).toMatchObject({ status: 0, stdout: 'QVL-MEM0-RY42\n' });
+        expect(out.stderr).toMatch(/Backend im Speicher auf Port 54987/);
+        expect(heard).toEqual([{ args: ['invite', 'Lena', 'bayern'] }]);
+        expect(readdirSync(home)).toEqual(['memory-54987.sock']);
+      } finally {
+        await new Promise<void>((r) => server.close(() => r()));
+      }
+    }, 40_000);
+
+    it('with --memory and no server on the port, refuses and names the port', async () => {
+      const home = mkdtempSync(join(tmpdir(), 'qvl-cli-'));
+      const out = await cli(['--memory', '--port', '54988', 'invite'], home);
+      expect(out.status).toBe(2);
+      expect(out.stderr).toMatch(/Auf Port 54988 läuft kein Backend im Speicher/);
+      expect(out.stdout).toBe('');
+      expect(existsSync(join(home, 'pg'))).toBe(false);
+    }, 40_000);
   });
 
   it('prints the message and exits with a failure status on bad input, before opening any database', () => {

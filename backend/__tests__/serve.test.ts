@@ -251,6 +251,7 @@ describe('the server stays up', () => {
       const flood = JSON.stringify({ region_id: 'bayern', anon_id: `anon_${run}_flood_${i}` });
       statuses.push(status(await send(own, 'POST', '/rest/v1/region_waitlist', { apikey: own.anonKey, 'content-type': 'application/json' }, flood, FLOOD)));
     }
+    const floodEnded = Date.now();
     expect(statuses).toContain(429);
     expect(statuses.filter((s) => s !== 201 && s !== 429)).toEqual([]);
     // Another device, from its own address, right after.
@@ -260,10 +261,19 @@ describe('the server stays up', () => {
     expect(status(await send(own, 'POST', '/rest/v1/event_signups', { apikey: own.anonKey, 'content-type': 'application/json' }, signUp))).toBe(201);
     expect(await rows(own, 'region_waitlist', { anon_id: `anon_${run}_other_device` })).toHaveLength(1);
     expect(await rows(own, 'event_signups', { anon_id: `anon_${run}_other_device` })).toHaveLength(1);
-    // The flooding client is still refused.
-    const more = JSON.stringify({ region_id: 'bayern', anon_id: `anon_${run}_flood_more` });
-    expect(status(await send(own, 'POST', '/rest/v1/region_waitlist', { apikey: own.anonKey, 'content-type': 'application/json' }, more, FLOOD))).toBe(429);
-    expect(await rows(own, 'region_waitlist', { anon_id: `anon_${run}_flood_more` })).toEqual([]);
+    // The flooding client is still refused: it has earned back only what the time since its flood gives (4 a second).
+    let passed = 0;
+    let refused = '';
+    for (let i = 0; i < 40 && !refused; i++) {
+      const anon = `anon_${run}_flood_more_${i}`;
+      const more = JSON.stringify({ region_id: 'bayern', anon_id: anon });
+      const s = status(await send(own, 'POST', '/rest/v1/region_waitlist', { apikey: own.anonKey, 'content-type': 'application/json' }, more, FLOOD));
+      if (s === 429) refused = anon;
+      else passed++;
+    }
+    expect(refused).not.toBe('');
+    expect(passed).toBeLessThanOrEqual(Math.ceil(((Date.now() - floodEnded) / 1000) * 4) + 1);
+    expect(await rows(own, 'region_waitlist', { anon_id: refused })).toEqual([]);
   }, 30_000);
 
   it('unjoined realtime sockets are capped per address: one client\'s idle sockets leave members their typing topics', async () => {

@@ -198,6 +198,22 @@ describe('uploads and public addresses', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-disposition']).toBe(disposition);
   });
+
+  it.each([
+    ['a plain name', 'Vereinsplan.pdf', 'attachment; filename="Vereinsplan.pdf"; filename*=UTF-8\'\'Vereinsplan.pdf'],
+    ['umlauts and blanks', 'Plan für März.pdf', 'attachment; filename="Plan f_r M_rz.pdf"; filename*=UTF-8\'\'Plan%20f%C3%BCr%20M%C3%A4rz.pdf'],
+    ['quotes, slashes and a line break', '../a"b\r\nX: y.pdf', 'attachment; filename=".._a_b_X: y.pdf"; filename*=UTF-8\'\'.._a%22b_X%3A%20y.pdf'],
+    ['no name', '', 'attachment'],
+  ])('hands a stored PDF out as a download under the asked name: %s', async (_case, asked, disposition) => {
+    const name = `file/${run}_${asked.length}_plan.pdf`;
+    const up = await asAlice.storage.from('chat-media').upload(name, new TextEncoder().encode('%PDF-1.4').buffer, { contentType: 'application/pdf', upsert: true });
+    expect(up.error).toBeNull();
+    const url = asAlice.storage.from('chat-media').getPublicUrl(name, { download: asked || true }).data.publicUrl;
+    const res = await call('GET', url.slice(backendUrl().length));
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.headers['content-disposition']).toBe(disposition);
+  });
 });
 
 describe('bodies outside the database', () => {

@@ -1,7 +1,7 @@
 // A fifth member, E, is admitted and reloads at once, then loses the account on another device.
 import type { Page, Response } from 'playwright-core';
 import { watchErrors, type ErrorWatch } from '../browser';
-import { newContext, type Step, type World } from '../world';
+import { newContext, until, type Step, type World } from '../world';
 
 const GATE = 'Dein Zugangscode';
 const UNKNOWN_LINE = 'Dein Konto ist uns nicht mehr bekannt — mit einem neuen Zugangscode kommst du wieder rein.';
@@ -49,6 +49,21 @@ export async function admitElsewhere(w: World, name: string): Promise<string> {
   return body.memberId;
 }
 
+/** The transforms of the welcome card's glass and its ancestors: beneath one the browser draws no blur. */
+async function glassTransforms(page: Page): Promise<string[]> {
+  return page.getByText('Willkommen in der Family').evaluate((el) => {
+    let glass: Element | null = el;
+    while (glass && getComputedStyle(glass).backdropFilter === 'none') glass = glass.parentElement;
+    if (!glass) return ['no glass'];
+    const out: string[] = [];
+    for (let n: Element | null = glass; n; n = n.parentElement) {
+      const t = getComputedStyle(n).transform;
+      if (t !== 'none') out.push(t);
+    }
+    return out;
+  });
+}
+
 export function admissionSteps(w: World): Step[] {
   let page: Page | null = null;
   let errors: ErrorWatch | null = null;
@@ -85,6 +100,68 @@ export function admissionSteps(w: World): Step[] {
         }
         if (failed.length) throw new Error(`failed answers after the reload:\n${failed.join('\n')}`);
         errors.check();
+      },
+    },
+    {
+      name: 'admission: a code typed in lower case without dashes admits; at a desk Enter sends and Shift+Enter breaks the line',
+      run: async () => {
+        const code = await w.backend.admin(['invite', 'Fiona Fink', 'rheinland-pfalz']);
+        // a desk: a mouse, no touch screen
+        const context = await w.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+        await context.addInitScript(() => {
+          if (!localStorage.getItem('qvl.introSkip.v1')) localStorage.setItem('qvl.introSkip.v1', '1');
+        });
+        const desk = await context.newPage();
+        desk.setDefaultTimeout(10000);
+        const watch = watchErrors(desk);
+        try {
+          await desk.goto(w.appUrl);
+          const field = desk.getByPlaceholder('QVL-XXXX-XXXX');
+          // a wrong code first: the error is announced and the field keeps the focus
+          watch.expect({ origin: w.backend.url, pathPrefix: '/api/redeem', status: 400 });
+          await field.fill('qvl-0000-000');
+          await field.press('Enter');
+          await desk.getByText('Dieser Code ist ungültig.').waitFor();
+          const marks = await field.evaluate((el) => ({
+            invalid: el.getAttribute('aria-invalid'),
+            described: document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? null,
+            live: el.ownerDocument.querySelector('[aria-live="assertive"]')?.textContent ?? null,
+            focused: document.activeElement === el,
+          }));
+          if (JSON.stringify(marks) !== JSON.stringify({ invalid: 'true', described: 'Dieser Code ist ungültig.', live: 'Dieser Code ist ungültig.', focused: true })) {
+            throw new Error(`the gate's error reads ${JSON.stringify(marks)}`);
+          }
+          watch.forget();
+          await field.fill(code.replace(/-/g, '').toLowerCase());
+          await desk.getByRole('button', { name: 'Freischalten' }).click();
+          await desk.getByText('Willkommen in der Family').waitFor({ timeout: 40000 });
+          await desk.waitForTimeout(1000);
+          const transforms = await glassTransforms(desk);
+          if (transforms.length) throw new Error(`the welcome glass lies under ${transforms.join(', ')}`);
+          await desk.getByText("Los geht's", { exact: true }).click();
+          await desk.getByText('Dein Profil').waitFor();
+          await desk.getByPlaceholder('Vor- und Nachname').fill('Fiona Fink');
+          await desk.getByPlaceholder('z. B. Copywriting, Video Editing, Sales …').fill('Töpfern');
+          await desk.getByText('+ Hinzufügen').click();
+          await desk.getByPlaceholder('1–2 Sätze: was baust du gerade, wo willst du hin?').fill('Eine Töpferei im Hunsrück eröffnen.');
+          await desk.getByText('Rein in die Community').click();
+          await desk.getByText('Dein Profil').waitFor({ state: 'detached' });
+
+          // in #ideen, so that #allgemein stays as the later looks measure it
+          await desk.getByRole('tab', { name: 'Kanal ideen', exact: true }).click();
+          const input = desk.getByPlaceholder('Nachricht an #ideen');
+          await input.click();
+          await desk.keyboard.type('Zeile eins');
+          await desk.keyboard.press('Shift+Enter');
+          await desk.keyboard.type('Zeile zwei');
+          if ((await input.inputValue()) !== 'Zeile eins\nZeile zwei') throw new Error(`the field holds ${JSON.stringify(await input.inputValue())}`);
+          await desk.keyboard.press('Enter');
+          await until('the message with its line break', async () => (await w.backend.rows('channel_messages', { text: 'Zeile eins\nZeile zwei' })).length === 1);
+          if ((await input.inputValue()) !== '') throw new Error('the field kept the sent text');
+          watch.check();
+        } finally {
+          await context.close();
+        }
       },
     },
     {

@@ -2,7 +2,7 @@
 // unread badges, editing, copying and deleting, a private chat with a document; then B loses the
 // connection, and an upload the backend refuses, and nothing is lost or doubled.
 import sharp from 'sharp';
-import type { Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 
 import { longPress, OUTSIDER, relaunch, until, type Admitted, type Step, type World } from '../world';
 
@@ -17,6 +17,8 @@ const OFFLINE_TWO = 'Offline zwei mit Bild';
 const REFUSED = 'Bild trotz Störung';
 const AFTER_MENTION = 'kannst du Samstag die Fräse anwerfen?';
 const PENDING = 'Geschrieben im Funkloch';
+const PLAN = 'Der Plan für den Verein.';
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
 async function control(w: World, route: string, body: unknown): Promise<void> {
   const res = await fetch(`${w.backend.url}/__test/${route}`, {
@@ -84,6 +86,34 @@ function ancestorColours(target: Locator): Promise<string[]> {
 function forgetCutRequests(m: Admitted): void {
   const kept = m.errors.list.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_FAILED|WebSocket/.test(e));
   m.errors.list.splice(0, m.errors.list.length, ...kept);
+}
+
+/** The next download of the member's browser, from the page itself or from a tab it opened. */
+function nextDownload(m: Admitted): Promise<Download> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no download')), 15000);
+    const take = (d: Download) => {
+      clearTimeout(timer);
+      m.page.off('download', take);
+      m.context.off('page', watch);
+      resolve(d);
+    };
+    const watch = (tab: Page) => tab.on('download', take);
+    m.page.on('download', take);
+    m.context.on('page', watch);
+  });
+}
+
+async function downloaded(m: Admitted, act: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
+  const next = nextDownload(m);
+  await act();
+  const d = await next;
+  const path = await d.path();
+  const { readFileSync } = await import('node:fs');
+  const out = { name: d.suggestedFilename(), bytes: readFileSync(path) };
+  // a tab opened for the download closes by itself; one left over is closed here
+  for (const tab of m.context.pages()) if (tab !== m.page) await tab.close().catch(() => undefined);
+  return out;
 }
 
 export function chatSteps(w: World): Step[] {
@@ -329,6 +359,74 @@ export function chatSteps(w: World): Step[] {
         await a.page.getByLabel('Gelesen', { exact: true }).last().waitFor({ timeout: 15000 });
         await w.shot(a.page, 'chat-a-private');
         await b.page.getByLabel('Zurück zu allen privaten Chats').click();
+        await tab(a.page, 'Kanal allgemein');
+        await tab(b.page, 'Kanal allgemein');
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: a PDF attached in the browser keeps its name and type: stored, served, opened and saved as "Vereinsplan.pdf"',
+      run: async () => {
+        // in #ideen, so that #allgemein stays as the later looks measure it
+        await tab(a.page, 'Kanal ideen');
+        await tab(b.page, 'Kanal ideen');
+        await attach(a.page, 'Dokument', { name: 'Vereinsplan.pdf', mimeType: 'application/pdf', buffer: PDF });
+        await a.page.getByText('Vereinsplan.pdf').waitFor();
+        await send(a.page, PLAN, '#ideen');
+        const row = await until('the row with its document', async () => {
+          const [r] = await w.backend.rows('channel_messages', { text: PLAN });
+          return r?.file_url ? r : null;
+        });
+        const url = String(row.file_url);
+        if (row.file_name !== 'Vereinsplan.pdf' || !/\/chat-media\/file\/\d+_[0-9a-z]{8}\.pdf$/.test(url)) {
+          throw new Error(`stored as ${url} named ${String(row.file_name)}`);
+        }
+        const served = await fetch(url);
+        if (served.headers.get('content-type') !== 'application/pdf') throw new Error(`served as ${served.headers.get('content-type')}`);
+
+        // B opens it from the chip: the browser saves it under its name, with its bytes
+        const chip = b.page.getByLabel('Dokument öffnen: Vereinsplan.pdf');
+        await chip.waitFor({ timeout: 10000 });
+        const opened = await downloaded(b, () => chip.click());
+        if (opened.name !== 'Vereinsplan.pdf' || !opened.bytes.equals(PDF)) throw new Error(`B saved ${opened.name} (${opened.bytes.length} bytes)`);
+        // and from the message menu
+        await longPress(chip);
+        const saved = await downloaded(b, () => b.page.getByText('📁  In Dateien sichern', { exact: true }).click());
+        if (saved.name !== 'Vereinsplan.pdf' || !saved.bytes.equals(PDF)) throw new Error(`B's menu saved ${saved.name}`);
+        // A's own copy, still on the device, is saved under the name too
+        const own = await downloaded(a, () => a.page.getByLabel('Dokument öffnen: Vereinsplan.pdf').last().click());
+        if (own.name !== 'Vereinsplan.pdf' || !own.bytes.equals(PDF)) throw new Error(`A saved ${own.name}`);
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: a bubble is named by author, text and time and opens its menu by Enter, the context-menu key and a right click',
+      run: async () => {
+        const bubble = b.page.getByRole('group', { name: new RegExp(`^${a.name}, ${PLAN}, Dokument Vereinsplan\\.pdf, \\d{1,2}:\\d{2}$`) });
+        await bubble.waitFor();
+        const menuRow = b.page.getByText('↩️  Antworten', { exact: true });
+        for (const open of [
+          async () => {
+            await bubble.focus();
+            await b.page.keyboard.press('Enter');
+          },
+          async () => {
+            await bubble.focus();
+            await b.page.keyboard.press('ContextMenu');
+          },
+          () => bubble.click({ button: 'right', position: { x: 12, y: 8 } }),
+        ]) {
+          await open();
+          await menuRow.waitFor({ timeout: 5000 });
+          await closeBackdrop(b.page);
+          await menuRow.waitFor({ state: 'detached' });
+        }
+        // the keys and clicks opened the menu and nothing else: no heart from a press
+        await b.page.waitForTimeout(600);
+        const [row] = await w.backend.rows('channel_messages', { text: PLAN });
+        if ((await w.backend.rows('message_reactions', { content_id: row.id, author_id: b.memberId })).length) throw new Error('B reacted');
         await tab(a.page, 'Kanal allgemein');
         await tab(b.page, 'Kanal allgemein');
         a.errors.check();

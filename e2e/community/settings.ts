@@ -1,7 +1,7 @@
 // Member D looks after the own record: profile, theme, connection, browser link, blocked members and,
 // last of all journeys, deletes the account.
 import type { Page } from 'playwright-core';
-import { until, type Step, type World } from '../world';
+import { OUTSIDER, PLANS, until, type Step, type World } from '../world';
 import { admitElsewhere, backToForeground } from './admission';
 
 const STATE_KEY = 'qvl-state-v6';
@@ -51,6 +51,36 @@ const MEMBER_ROWS: [string, string][] = [
   ['web.push_tokens', 'member_id'],
   ['web.weblinks', 'member_id'],
 ];
+
+/**
+ * Everything the page's origin keeps in the browser: local and session storage, every IndexedDB store's
+ * records and every cached answer, as one text. Run as a string, so nothing of the test's build reaches the page.
+ */
+async function browserStorageText(page: Page): Promise<string> {
+  return page.evaluate(`(async () => {
+    const out = [];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i += 1) out.push(store.key(i) + '=' + store.getItem(store.key(i)));
+    }
+    const dbs = indexedDB.databases ? await indexedDB.databases() : [];
+    for (const info of dbs) {
+      out.push('idb:' + info.name);
+      const db = await new Promise((ok, fail) => { const r = indexedDB.open(info.name); r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const all = await new Promise((ok) => { const r = db.transaction(name).objectStore(name).getAll(); r.onsuccess = () => ok(r.result); r.onerror = () => ok([]); });
+        out.push(name + '=' + JSON.stringify(all));
+      }
+      db.close();
+    }
+    if (typeof caches !== 'undefined') {
+      for (const key of await caches.keys()) {
+        const cache = await caches.open(key);
+        for (const req of await cache.keys()) out.push('cache:' + req.url + '=' + (await (await cache.match(req)).text()));
+      }
+    }
+    return out.join('\\n');
+  })()`);
+}
 
 export function settingsSteps(w: World): Step[] {
   const d = w.d;
@@ -239,6 +269,20 @@ export function settingsSteps(w: World): Step[] {
         await w.shot(page, 'settings-deleted');
         d.errors.check();
         d.errors.forget();
+      },
+    },
+    {
+      name: 'settings: after the deletion the browser keeps no member\'s name, nor D\'s own name and goal',
+      run: async () => {
+        await page.getByText('Dein Zugangscode').first().waitFor();
+        // past the write-behind of the stored state
+        await page.waitForTimeout(2000);
+        const kept = await browserStorageText(page);
+        if (!kept.includes('qvl-state-v6')) throw new Error('the stored state is not where it is looked for');
+        const names = [...Object.values(PLANS).map((p) => p.name), 'Dora Dietz-Holzwerk', 'Greta Gast', 'Emil Engel', 'Fiona Fink', OUTSIDER.name, PLANS.d.goal, w.d.memberId, w.a.memberId];
+        const found = names.filter((n) => kept.includes(n));
+        if (found.length) throw new Error(`the browser still keeps ${found.join(', ')}`);
+        d.errors.check();
       },
     },
   ];

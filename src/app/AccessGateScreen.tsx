@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -16,10 +16,11 @@ import { APPLY_API_URL } from '../services/config';
 import { useAccess } from '../services/access';
 import { useTheme, useThemedStyles, type Theme } from '../theme';
 import { QVLLogo } from '../ui/QVLLogo';
-import { dismissKeyboardOnDrag } from '../ui/platform';
+import { dismissKeyboardOnDrag, fieldError } from '../ui/platform';
 
 const STATUS_POLL_MS = 8_000;
 const INVALID = 'Dieser Code ist ungültig.';
+const ERROR_ID = 'zugangscode-fehler';
 
 // The operator's site is the origin of the web service address.
 function siteOf(base: string): { url: string; domain: string } {
@@ -97,6 +98,7 @@ export function AccessGateScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [focused, setFocused] = useState(false);
+  const field = useRef<TextInput>(null);
   const disabled = busy || code.trim() === '';
   const site = useMemo(() => siteOf(APPLY_API_URL), []);
 
@@ -114,6 +116,8 @@ export function AccessGateScreen() {
     const result = await redeem(code);
     if (!result.ok) setError(result.error || INVALID);
     setBusy(false);
+    // A pressed button took the focus: the member types the corrected code straight away.
+    if (!result.ok) field.current?.focus();
   };
 
   const openApply = () => {
@@ -141,6 +145,7 @@ export function AccessGateScreen() {
               : 'Du findest ihn in deiner Willkommens-Mail. Er funktioniert genau einmal — danach ist dieses Gerät dauerhaft freigeschaltet.'}
           </Text>
           <TextInput
+            ref={field}
             style={[styles.input, focused && styles.inputFocused]}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
@@ -152,10 +157,21 @@ export function AccessGateScreen() {
             autoCorrect={false}
             autoComplete="off"
             returnKeyType="go"
+            // the go key keeps the field focused, so an error is corrected in place
+            submitBehavior="submit"
+            blurOnSubmit={false}
             onSubmitEditing={() => void submit()}
             accessibilityLabel="Zugangscode"
+            {...fieldError(error !== '', ERROR_ID)}
           />
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {/* The region is there before its text, so that screen readers hear the text arrive. */}
+          <View accessibilityLiveRegion="assertive">
+            {error ? (
+              <Text nativeID={ERROR_ID} style={styles.error}>
+                {error}
+              </Text>
+            ) : null}
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled, busy }}

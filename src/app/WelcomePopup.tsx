@@ -75,7 +75,12 @@ export function WelcomePopup() {
   }, [t]);
 
   const backdropStyle = useAnimatedStyle(() => ({ opacity: t.get() }));
-  const cardStyle = useAnimatedStyle(() => ({ opacity: t.get(), transform: [{ scale: 0.92 + 0.08 * t.get() }] }));
+  // At rest the card carries no transform at all: beneath a scaled layer the browser's backdrop blur
+  // gives out, and the chat would show through the card's text.
+  const cardStyle = useAnimatedStyle(() => {
+    const v = t.get();
+    return v >= 1 ? { opacity: 1, transform: [] } : { opacity: v, transform: [{ scale: 0.92 + 0.08 * v }] };
+  });
 
   const hasTown = townId !== '';
 
@@ -84,7 +89,7 @@ export function WelcomePopup() {
     <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
       <View style={s.root}>
         <Animated.View style={[s.backdrop, backdropStyle]} />
-        <Animated.View style={[s.cardBox, { maxHeight: height * 0.86 }, cardStyle]}>
+        <Animated.View testID="welcome-card" style={[s.cardBox, { maxHeight: height * 0.86 }, cardStyle]}>
           <GlassCard padding={0} radius={radius.xl} intensity={48} bordered>
             <ScrollView style={{ maxHeight: height * 0.86 }} bounces={false}>
               <Image source={brandMacro} style={s.macro} resizeMode="cover" />

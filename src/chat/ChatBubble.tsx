@@ -17,7 +17,7 @@ import { useStore } from '../store/useStore';
 import { radius, spacing, useTheme, useThemedStyles, type Theme } from '../theme';
 import { Avatar, Gradient, Icon, Sheen, Touchable, Txt } from '../ui';
 import { haptic } from '../ui/haptics';
-import { rowsReportLayout } from '../ui/platform';
+import { bubbleKeyProps, rowsReportLayout } from '../ui/platform';
 import { EventPoll } from './EventPoll';
 import { VideoBubble, VoiceBubble } from './mediaPlayers';
 import { MessageText } from './MessageText';
@@ -37,7 +37,7 @@ export type ChatBubbleProps = {
   // The second argument says the value was made by this device, for sharing or opening it as a local file.
   onImage: (uri: string, madeHere?: boolean) => void;
   onAuthor: (memberId: string) => void;
-  onDoc: (stored: string, madeHere?: boolean) => void;
+  onDoc: (stored: string, madeHere?: boolean, name?: string) => void;
   onReply: (msg: Message) => void;
   quoted?: Message;
   quotedAuthor?: string;
@@ -80,6 +80,17 @@ const FACES: Record<'dark' | 'light', Record<'dm' | 'channel', Record<'own' | 'o
 /** The native id of a message's row, by which the list finds it where rows report no layout. */
 export function bubbleRowId(messageId: string): string {
   return `chat-row-${messageId}`;
+}
+
+/** What a screen reader names a bubble by: its author, its text or attachment, its time. */
+export function bubbleLabel(author: string, m: Pick<Message, 'text' | 'imageUri' | 'videoUri' | 'audioUri' | 'fileUri' | 'fileName' | 'createdAt'>): string {
+  const media = [
+    m.imageUri ? 'Foto' : '',
+    m.videoUri ? 'Video' : '',
+    m.audioUri ? 'Sprachnachricht' : '',
+    m.fileUri ? `Dokument ${m.fileName || ''}`.trim() : '',
+  ];
+  return [author, m.text.trim(), ...media, messageTime(m.createdAt)].filter(Boolean).join(', ');
 }
 
 /** The label a quote shows for a message without text. */
@@ -277,7 +288,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
           haptics="none"
           onPress={() => {
             haptic.select();
-            onDoc(media.file as string, media.madeHere);
+            onDoc(media.file as string, media.madeHere, msg.fileName || undefined);
           }}
           onLongPress={openPicker}
           delayLongPress={LONG_PRESS_MS}
@@ -298,7 +309,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
 
   const body = (
     <Pressable
-      onPress={own ? openPhoto : tap}
+      {...bubbleKeyProps({ label: bubbleLabel(name, msg), onPress: own ? openPhoto : tap, openMenu: openPicker })}
       onLongPress={openPicker}
       delayLongPress={LONG_PRESS_MS}
       accessibilityHint={hint}

@@ -194,6 +194,9 @@ export function ChatHome() {
         useStore.getState().setActiveChannel(route);
       }
     };
+    // Every mount starts on #allgemein, so the header's title starts there too (a remount after the
+    // gate would otherwise keep the title of the chat shown before it).
+    useStore.getState().setActiveChannel('allgemein');
     if (useStore.getState().pendingRoute) take();
     return useStore.subscribe((s, prev) => {
       if (s.pendingRoute && s.pendingRoute !== prev.pendingRoute) take();

@@ -13,7 +13,7 @@ import { checkedMedia } from '../services/mediaCheck';
 import { captureWithCamera, pickDocumentFile, pickFromLibrary, type Picked, type PickKind } from '../services/pickers';
 import { registerPushToken } from '../services/push';
 import { sendTyping, subscribeTyping } from '../services/typing';
-import { CHAT_MEDIA_MAX_BYTES } from '../services/uploads';
+import { CHAT_MEDIA_MAX_BYTES, downloadAddress } from '../services/uploads';
 import { startVoice, stopVoice, useVoiceRecorder } from '../services/voiceRecorder';
 import { useChannelMessages, useMemberLookup, useMentionCandidates, useVisibleTypists } from '../store/derived';
 import { useStore } from '../store/useStore';
@@ -148,8 +148,11 @@ function makeStyles(t: Theme) {
 
 const WEB_ADDRESS = /^https?:/i;
 
-/** Opens a message's document: a web address in the browser, a file on the device through the share sheet. */
-export async function openDoc(stored: string): Promise<void> {
+/**
+ * Opens a message's document: a web address in the browser, a file on the device through the share sheet.
+ * Either way it keeps the document's own name (`name`), so that it is saved under that name.
+ */
+export async function openDoc(stored: string, name?: string): Promise<void> {
   const failed = () => useStore.getState().showToast('Dokument konnte nicht geöffnet werden.');
   try {
     const madeHere = useStore.getState().sentMessages.some((m) => m.fileUri === stored);
@@ -157,11 +160,11 @@ export async function openDoc(stored: string): Promise<void> {
     const uri = usable ? resolveMediaUri(usable) : '';
     if (!uri) return failed();
     if (WEB_ADDRESS.test(uri)) {
-      if (!(await openAddress(uri))) failed();
+      if (!(await openAddress(downloadAddress(uri, name)))) failed();
       return;
     }
     if (await shareSheetAvailable()) {
-      await openShareSheet(uri, { dialogTitle: 'Dokument öffnen' });
+      await openShareSheet(uri, { dialogTitle: 'Dokument öffnen', fileName: name });
       return;
     }
     if (!(await openAddress(uri))) failed();
@@ -170,7 +173,7 @@ export async function openDoc(stored: string): Promise<void> {
   }
 }
 
-const openDocument = (stored: string) => void openDoc(stored);
+const openDocument = (stored: string, _madeHere?: boolean, name?: string) => void openDoc(stored, name);
 
 /** One callback per row id that writes the row's position, the same one at every drawing. */
 function rowMeasurer(positions: Map<string, number>): (id: string) => (y: number) => void {

@@ -15,6 +15,7 @@ import Animated, {
 import type { Member } from '../data/types';
 import { radius, spacing, useTheme, useThemedStyles, type Theme } from '../theme';
 import { Avatar, Gradient, Icon, Touchable, Txt, type IconName } from '../ui';
+import { sendKeyProps } from '../ui/platform';
 import { voiceClock, VoiceBubble } from './mediaPlayers';
 
 export type PendingAttachment = { kind: 'image' | 'video' | 'doc'; uri: string; name?: string };
@@ -193,6 +194,7 @@ export function InputRow({ draft, inputRef, caret, onCaretPlaced, placeholder, c
         multiline
         submitBehavior="submit"
         onSubmitEditing={onSend}
+        {...sendKeyProps(onSend)}
         style={styles.input}
       />
       {canSend ? (

@@ -81,14 +81,14 @@ export async function shareAttachment(stored: string, name?: string, madeHere = 
       failed();
       return;
     }
-    if (REMOTE.test(address)) {
-      address = await fetchForSharing(address, shareFileName(name, address, Date.now()));
-    }
+    const fileName = shareFileName(name, address, Date.now());
+    if (REMOTE.test(address)) address = await fetchForSharing(address, fileName);
     const ext = extOf(address) || extOf(name ?? '');
     await openShareSheet(address, {
       mimeType: hasOwnKey(MIME_BY_EXT, ext) ? MIME_BY_EXT[ext] : undefined,
       UTI: hasOwnKey(UTI_BY_EXT, ext) ? UTI_BY_EXT[ext] : undefined,
       dialogTitle: SHARE_TITLE,
+      fileName,
     });
   } catch {
     failed();

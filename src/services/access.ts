@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
+import { readAccessCode } from './accessCode';
 import { secrets } from './secrets';
 import { isSupabaseConfigured, SESSION_STORAGE_KEY, supabase, withTimeout } from './supabase';
 import { callWebService, checkMember } from './web';
@@ -92,7 +93,7 @@ export const useAccess = create<AccessState>()((set, get) => {
 
     async redeem(code) {
       try {
-        const answer = await callWebService('/api/redeem', { code }, { readBody: true });
+        const answer = await callWebService('/api/redeem', { code: readAccessCode(code) }, { readBody: true });
         if (!answer.bodyIsJson) return { ok: false, error: NO_CONNECTION };
         const body = answer.body as Record<string, unknown> | null;
         if (!answer.ok) return { ok: false, error: nonEmpty(body?.error) ?? INVALID_CODE };

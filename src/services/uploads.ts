@@ -17,6 +17,37 @@ const CONTENT_TYPES: Record<UploadKind, string> = {
 
 const DEFAULT_EXTENSIONS: Record<UploadKind, string> = { image: 'jpg', video: 'mp4', audio: 'm4a', file: 'bin' };
 
+// Documents keep their type when it is one of these; any other goes up as plain bytes, so that
+// nothing a browser would run (pages, scripts, vector pictures) is ever served as such.
+const DOCUMENT_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  rtf: 'application/rtf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  odt: 'application/vnd.oasis.opendocument.text',
+  ods: 'application/vnd.oasis.opendocument.spreadsheet',
+  odp: 'application/vnd.oasis.opendocument.presentation',
+  zip: 'application/zip',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+};
+
+const PUBLIC_OBJECT_PATH = '/storage/v1/object/public/';
+
 // The first run of 1 to 6 letters or digits after a point that ends the address or meets a "?".
 export function extensionOf(localUri: string): string | null {
   const m = /\.([A-Za-z0-9]{1,6})(?=\?|$)/.exec(localUri);
@@ -25,6 +56,31 @@ export function extensionOf(localUri: string): string | null {
 
 function randomPart(): string {
   return Array.from(getRandomBytes(8), (b) => (b % 36).toString(36)).join('');
+}
+
+/** The content type a document of that extension is stored with. */
+export function documentType(ext: string): string {
+  return Object.prototype.hasOwnProperty.call(DOCUMENT_TYPES, ext) ? DOCUMENT_TYPES[ext] : 'application/octet-stream';
+}
+
+/**
+ * Extension and content type of an upload. A document takes the extension of its name (a picked file in
+ * the browser has none in its address), else of its address; only letters and digits reach the object name.
+ */
+export function uploadForm(localUri: string, kind: UploadKind, fileName?: string): { ext: string; contentType: string } {
+  if (kind !== 'file') return { ext: extensionOf(localUri) ?? DEFAULT_EXTENSIONS[kind], contentType: CONTENT_TYPES[kind] };
+  const ext = (fileName ? extensionOf(fileName) : null) ?? extensionOf(localUri) ?? DEFAULT_EXTENSIONS.file;
+  return { ext, contentType: documentType(ext) };
+}
+
+/**
+ * The public address of a stored document, asking the storage to hand it out as a download under the
+ * member's file name. Other addresses, and a name that leaves nothing to save under, stay as they are.
+ */
+export function downloadAddress(address: string, fileName: string | undefined): string {
+  const name = (fileName ?? '').replace(/[\u0000-\u001f\u007f/\\"]+/g, '_').trim();
+  if (!name || name.replace(/[_.]/g, '') === '' || !address.includes(PUBLIC_OBJECT_PATH) || /[?#]/.test(address)) return address;
+  return `${address}?${new URLSearchParams({ download: name }).toString()}`;
 }
 
 export function chatObjectName(kind: UploadKind, ext: string, now = Date.now()): string {
@@ -43,14 +99,15 @@ async function upload(bucket: string, name: string, localUri: string, contentTyp
   return storage.getPublicUrl(name).data.publicUrl;
 }
 
-export async function uploadChatMedia(localUri: string, kind: UploadKind): Promise<string | undefined> {
+/** `fileName`: a document's own name, from which it keeps its extension and type. */
+export async function uploadChatMedia(localUri: string, kind: UploadKind, fileName?: string): Promise<string | undefined> {
   if (!isSupabaseConfigured() || !localUri) return undefined;
   try {
-    const ext = extensionOf(localUri) ?? DEFAULT_EXTENSIONS[kind];
+    const { ext, contentType } = uploadForm(localUri, kind, fileName);
     const name = chatObjectName(kind, ext);
     const size = await localFiles.fileSize(localUri);
     if (size != null && size > CHAT_MEDIA_MAX_BYTES) return undefined;
-    return await upload('chat-media', name, localUri, CONTENT_TYPES[kind]);
+    return await upload('chat-media', name, localUri, contentType);
   } catch {
     return undefined;
   }

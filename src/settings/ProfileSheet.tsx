@@ -200,7 +200,7 @@ export function ProfileSheet({ onClose }: { onClose: () => void }) {
           <ChromeText size={26} align="center" ramp="sapphire">
             {profile.name}
           </ChromeText>
-          <Txt color={colors.muted}>{`@${profile.handle}`}</Txt>
+          {profile.handle ? <Txt color={colors.muted}>{`@${profile.handle}`}</Txt> : null}
           <View style={s.badges}>
             {profile.role === 'admin' ? <Pill label="Gründer" tone="sapphire" icon="shieldCheck" /> : null}
             {town ? <Pill label={town.name} tone="neutral" icon="mapPin" caps={false} /> : null}

@@ -219,11 +219,22 @@ export const persistStorage: PersistStorage<PersistedState> = {
   removeItem: (name) => bufferedStorage.removeItem(name),
 };
 
+/**
+ * Removes every stored copy of the state: the current one, one kept aside as unreadable and those of
+ * earlier versions, and forgets an unreadable copy still waiting to be kept aside.
+ */
 export async function clearStoredState(): Promise<void> {
+  unsavedRaw = null;
+  readFailed = false;
   try {
     await bufferedStorage.removeItem(STATE_KEY);
   } catch {
     // a later change writes the persisted fields again
+  }
+  try {
+    await AsyncStorage.multiRemove([BACKUP_KEY, ...LEGACY_KEYS]);
+  } catch {
+    // what stays is read as unreadable and kept aside, never taken in
   }
 }
 

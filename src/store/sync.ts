@@ -525,6 +525,8 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
           // The membership began when the record was made, not when the blank profile was.
           const joined = isoOf(rec.joinedAt);
           if (joined && joined !== profile.joinedAt) profile.joinedAt = joined;
+          // The handle the others see, until the member picks a nickname of their own.
+          if (!profile.handle && rec.handle) profile.handle = rec.handle;
           if (rec.role !== profile.role) {
             if (rec.role) profile.role = rec.role;
             else delete profile.role;

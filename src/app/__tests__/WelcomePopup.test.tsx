@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { TOWNS } from '../../data/towns';
 import { useStore } from '../../store/useStore';
@@ -24,6 +25,17 @@ describe('WelcomePopup', () => {
   afterEach(() => {
     jest.restoreAllMocks();
     jest.useRealTimers();
+  });
+
+  it('grows the card into place, and at rest leaves it without a transform, under which the browser would not blur', () => {
+    render(<WelcomePopup />);
+    const card = () => getAnimatedStyle(screen.getByTestId('welcome-card')) as { opacity: number; transform: { scale: number }[] };
+    act(() => jest.advanceTimersByTime(230));
+    expect(card().opacity).toBeGreaterThan(0);
+    expect(card().opacity).toBeLessThan(1);
+    expect(card().transform[0].scale).toBeGreaterThan(0.92);
+    act(() => jest.advanceTimersByTime(300));
+    expect(card()).toMatchObject({ opacity: 1, transform: [] });
   });
 
   it('shows the principles and one chip per town in table order', () => {

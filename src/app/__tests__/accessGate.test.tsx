@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Linking } from 'react-native';
+import { ActivityIndicator, Linking, TextInput, View } from 'react-native';
 
 import { hydrateAccess, useAccess, type RedeemResult } from '../../services/access';
 import { AccessGateScreen, UNKNOWN_HINT } from '../AccessGateScreen';
@@ -143,6 +143,25 @@ describe('AccessGateScreen, normal form', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(input().props.value).toBe('QVL-AAAA-BBBB');
     expect(button()).toBeEnabled();
+  });
+
+  it('announces a refusal through a live region, and the focus goes back to the field', async () => {
+    redeemBy(async () => ({ ok: false, error: 'Dieser Code ist ungültig.' }));
+    render(<AccessGateScreen />);
+    const field = screen.UNSAFE_getByType(TextInput).instance as { focus: jest.Mock };
+    field.focus.mockClear();
+    type('QVL-AAAA-BBBB');
+    await act(async () => fireEvent.press(button()));
+    const error = screen.getByText('Dieser Code ist ungültig.');
+    const region = screen.UNSAFE_getAllByType(View).find((v) => v.props.accessibilityLiveRegion === 'assertive');
+    expect(region).toBeTruthy();
+    expect(region!.findAllByType(TextInput)).toHaveLength(0);
+    expect(region!.findByProps({ children: 'Dieser Code ist ungültig.' })).toBeTruthy();
+    expect(error.props.nativeID).toBe('zugangscode-fehler');
+    expect(field.focus).toHaveBeenCalledTimes(1);
+    // the go key sends without leaving the field
+    expect(input().props.submitBehavior).toBe('submit');
+    expect(input().props.blurOnSubmit).toBe(false);
   });
 
   it('typing keeps the error; the next submit clears it while it runs', async () => {

@@ -223,8 +223,9 @@ describe('LandingScreen header', () => {
     ['ideas', '#ideen'],
     ['gibtsnicht', `#${CHANNELS[0].name}`],
   ])('activeChannel "%s" gives the title "%s"', (activeChannel, title) => {
-    freshState({ ...st(), activeChannel });
     renderLanding();
+    // the chat home, mounted with the landing screen, starts on allgemein; a selection follows
+    act(() => st().setActiveChannel(activeChannel));
     expect(headerTitle(title)).toBeTruthy();
   });
 

@@ -314,7 +314,7 @@ describe('bodies', () => {
     const stored = `${STORE}/file/1_a.pdf`;
     const calls = bubble(msg('f1', { text: '', fileUri: stored, fileName: 'Plan.pdf' }));
     fireEvent.press(screen.getByLabelText('Dokument öffnen: Plan.pdf'));
-    expect(calls.onDoc).toHaveBeenCalledWith(stored, false);
+    expect(calls.onDoc).toHaveBeenCalledWith(stored, false, 'Plan.pdf');
     fireEvent(screen.getByLabelText('Dokument öffnen: Plan.pdf'), 'longPress');
     expect(calls.onPick.mock.calls[0][0].attachment).toEqual({ stored, kind: 'file', name: 'Plan.pdf' });
   });

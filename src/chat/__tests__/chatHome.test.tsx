@@ -54,6 +54,17 @@ describe('channel bar', () => {
     expect(screen.getByText('Noch keine privaten Chats')).toBeTruthy();
   });
 
+  it('a new mount, as after the gate, starts on allgemein in the store too, so the header names the chat shown', () => {
+    const first = render(<ChatHome />);
+    fireEvent.press(tab('Private Chats'));
+    expect(st().activeChannel).toBe('dms');
+    first.unmount();
+    render(<ChatHome />);
+    expect(selected('Kanal allgemein')).toBe(true);
+    expect(screen.getByText('Unterhaltung allgemein')).toBeTruthy();
+    expect(st().activeChannel).toBe('allgemein');
+  });
+
   it('shows unread counts on tabs that are not selected, "9+" above nine', () => {
     const unread = [
       ...Array.from({ length: 10 }, (_, i) => message(`i${i}`, { channelId: 'ideas', authorId: 'mem_b', createdAt: at(i) })),

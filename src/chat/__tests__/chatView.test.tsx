@@ -54,7 +54,7 @@ jest.mock('../../services/typing', () => ({
 }));
 
 // Addresses handed to the browser and files to the share sheet.
-const mockOutside = { opened: [] as string[], shared: [] as string[] };
+const mockOutside = { opened: [] as string[], shared: [] as string[], names: [] as (string | undefined)[] };
 jest.mock('../../ui/platform', () => ({
   ...jest.requireActual('../../ui/platform'),
   openAddress: async (url: string) => {
@@ -62,8 +62,9 @@ jest.mock('../../ui/platform', () => ({
     return true;
   },
   shareSheetAvailable: async () => true,
-  openShareSheet: async (uri: string) => {
+  openShareSheet: async (uri: string, options: { fileName?: string }) => {
     mockOutside.shared.push(uri);
+    mockOutside.names.push(options.fileName);
   },
 }));
 
@@ -725,5 +726,18 @@ describe('opening a document', () => {
     expect(mockOutside.opened.length > 0).toBe(outcome === 'opened');
     expect(mockOutside.shared.length > 0).toBe(outcome === 'shared');
     expect(toast() === 'Dokument konnte nicht geöffnet werden.').toBe(outcome === 'toast');
+  });
+
+  it('opens a stored document as a download under its name', async () => {
+    const stored = `${APPLY_API_URL}/storage/v1/object/public/chat-media/file/1_abcdefgh.pdf`;
+    await openDoc(stored, 'Vereinsplan.pdf');
+    expect(mockOutside.opened).toEqual([`${stored}?download=Vereinsplan.pdf`]);
+  });
+
+  it('hands an own document on to be saved under its name', async () => {
+    mockOutside.names = [];
+    setup({ sentMessages: [message('own', { authorId: ME, text: '', fileUri: 'chatdoc_1_abcdef.pdf', fileName: 'Vereinsplan.pdf' })] });
+    await openDoc('chatdoc_1_abcdef.pdf', 'Vereinsplan.pdf');
+    expect(mockOutside.names).toEqual(['Vereinsplan.pdf']);
   });
 });

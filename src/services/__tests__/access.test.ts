@@ -122,6 +122,22 @@ describe('redeem', () => {
     await setFault('POST /api/redeem', { status: 400, times: 1, match: code });
     await expect(useAccess.getState().redeem(code)).resolves.toEqual({ ok: false, error: 'Testfehler' });
   });
+
+  it.each<[string, (code: string) => string]>([
+    ['in lower case without its dashes', (c) => c.replace(/-/g, '').toLowerCase()],
+    ['with blanks in place of the dashes', (c) => c.replace(/-/g, ' ')],
+    ['with typographic dashes and blanks around', (c) => `  ${c.replace(/-/g, ' – ')}\u200b `],
+  ])('reads a code typed %s as the code', async (_how, typed) => {
+    const code = await createInvite({ name: 'Tina Tipp', region: 'bremen' });
+    await expect(useAccess.getState().redeem(typed(code))).resolves.toEqual({ ok: true });
+    expect(useAccess.getState()).toMatchObject({ memberName: 'Tina Tipp', region: 'bremen' });
+  });
+
+  it('sends a text that is no code of the known form as typed, and the service refuses it', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch');
+    await expect(useAccess.getState().redeem(' qvl ab12 cd3 ')).resolves.toEqual({ ok: false, error: 'Dieser Code ist ungültig.' });
+    expect(webBodies(spy, '/api/redeem')).toEqual([{ code: 'QVL AB12 CD3' }]);
+  });
 });
 
 describe('checkStatus', () => {

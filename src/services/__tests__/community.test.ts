@@ -319,7 +319,11 @@ describe('reads past the backend\'s 1,000 rows a request', () => {
     // the newest of ours, in order, after the newer answers of others
     const expected = Array.from({ length: 1100 }, (_, i) => `anon_${String(1099 - i).padStart(4, '0')}`).slice(0, mine.length);
     expect(mine).toEqual(expected);
-    expect(mine.length).toBeGreaterThan(900);
+    // every other file's answer is newer than ours, so ours close the page, with nothing after them
+    const firstMine = rows.findIndex((r) => r.eventId === tag);
+    expect(firstMine).toBeGreaterThanOrEqual(0);
+    expect(rows.slice(firstMine).every((r) => r.eventId === tag)).toBe(true);
+    expect(mine.length).toBe(1000 - firstMine);
     expect(rows.find((r) => r.anonId === 'anon_1099' && r.eventId === tag)!.memberId).toBe(memberId);
     expect(rows.find((r) => r.anonId === 'anon_1098' && r.eventId === tag)!.memberId).toBeNull();
   }, 60_000);

@@ -1,4 +1,4 @@
-import { avatarObjectName, chatObjectName, extensionOf } from '../uploads';
+import { avatarObjectName, chatObjectName, downloadAddress, extensionOf } from '../uploads';
 import { typingTopic } from '../typing';
 
 describe('extensionOf', () => {
@@ -30,5 +30,21 @@ describe('typingTopic', () => {
   it('gives both members of a private chat the same topic', () => {
     expect(typingTopic('dm:mem_b', 'mem_a')).toBe('typing:dm:mem_a_mem_b');
     expect(typingTopic('dm:mem_a', 'mem_b')).toBe('typing:dm:mem_a_mem_b');
+  });
+});
+
+describe('downloadAddress', () => {
+  const stored = 'https://abc.example.co/storage/v1/object/public/chat-media/file/1767225600000_abcd1234.pdf';
+  it.each([
+    ['a plain name', stored, 'Vereinsplan.pdf', `${stored}?download=Vereinsplan.pdf`],
+    ['umlauts and blanks', stored, 'Plan für März.pdf', `${stored}?download=Plan+f%C3%BCr+M%C3%A4rz.pdf`],
+    ['folders and quotes', stored, '../x/"Plan".pdf', `${stored}?download=.._x_Plan_.pdf`],
+    ['no name', stored, undefined, stored],
+    ['a name of nothing but marks', stored, '../', stored],
+    ['an address outside the storage', 'https://www.quorvel.example/plan.pdf', 'Plan.pdf', 'https://www.quorvel.example/plan.pdf'],
+    ['an address with a query already', `${stored}?v=2`, 'Plan.pdf', `${stored}?v=2`],
+    ['a file of the device', 'data:application/pdf;base64,JVBER', 'Plan.pdf', 'data:application/pdf;base64,JVBER'],
+  ])('%s', (_case, address, name, expected) => {
+    expect(downloadAddress(address, name)).toBe(expected);
   });
 });

@@ -67,7 +67,7 @@ afterAll(async () => {
 describe('uploadChatMedia', () => {
   it.each([
     ['rec-1.m4a', 'audio', /\/chat-media\/audio\/\d+_[0-9a-z]{8}\.m4a$/, 'audio/mp4'],
-    ['Vertrag.PDF', 'file', /\/chat-media\/file\/\d+_[0-9a-z]{8}\.pdf$/, 'application/octet-stream'],
+    ['Vertrag.PDF', 'file', /\/chat-media\/file\/\d+_[0-9a-z]{8}\.pdf$/, 'application/pdf'],
     ['IMG_0001', 'image', /\/chat-media\/image\/\d+_[0-9a-z]{8}\.jpg$/, 'image/jpeg'],
     ['Bild.JPEG?width=300', 'image', /\/chat-media\/image\/\d+_[0-9a-z]{8}\.jpeg$/, 'image/jpeg'],
     ['clip', 'video', /\/chat-media\/video\/\d+_[0-9a-z]{8}\.mp4$/, 'video/mp4'],
@@ -77,6 +77,21 @@ describe('uploadChatMedia', () => {
     expect(url).toMatch(address);
     expect(url).toContain('/storage/v1/object/public/chat-media/');
     await expect(fetched(url!)).resolves.toEqual({ type, body: `inhalt von ${name}` });
+  });
+
+  it.each([
+    ['a PDF picked in the browser (its address has no extension)', 'Vereinsplan.pdf', /\/file\/\d+_[0-9a-z]{8}\.pdf$/, 'application/pdf'],
+    ['a spreadsheet', 'Kasse 2027.XLSX', /\/file\/\d+_[0-9a-z]{8}\.xlsx$/, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['a part for the printer, of no listed type', 'Halter.stl', /\/file\/\d+_[0-9a-z]{8}\.stl$/, 'application/octet-stream'],
+    ['a web page', 'Seite.html', /\/file\/\d+_[0-9a-z]{8}\.html$/, 'application/octet-stream'],
+    ['a name with folders', '../../avatars/x/../Plan.pdf', /\/chat-media\/file\/\d+_[0-9a-z]{8}\.pdf$/, 'application/pdf'],
+    ['a name without an extension', 'Dokument', /\/file\/\d+_[0-9a-z]{8}\.bin$/, 'application/octet-stream'],
+  ])('stores a document by its own name: %s', async (_case, fileName, address, type) => {
+    const uri = localFile(`blob-${Math.random().toString(36).slice(2, 8)}`);
+    const url = await uploadChatMedia(uri, 'file', fileName);
+    expect(url).toMatch(address);
+    expect(new URL(url!).pathname).toMatch(/^\/storage\/v1\/object\/public\/chat-media\/file\/[0-9]+_[0-9a-z]{8}\.[a-z0-9]{1,6}$/);
+    expect((await fetched(url!)).type).toBe(type);
   });
 
   it('does not upload a file above 50 MiB', async () => {

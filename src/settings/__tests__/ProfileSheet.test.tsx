@@ -168,6 +168,15 @@ describe('fields', () => {
     expect(within(statBox('Events')).getByText('3')).toBeTruthy();
     expect(screen.getByText('@lea')).toBeTruthy();
   });
+
+  it('shows no bare "@" under the name while there is no handle', () => {
+    // the fields' own "@" prefixes stay
+    const view = setup({ handle: 'lea' });
+    const prefixes = screen.getAllByText('@', { exact: true }).length;
+    view.unmount();
+    setup({ handle: '' });
+    expect(screen.getAllByText('@', { exact: true })).toHaveLength(prefixes);
+  });
 });
 
 describe('while the store changes', () => {

@@ -1,12 +1,15 @@
 /**
  * @jest-environment ./jest/backend-environment.js
  */
-import { call, clearFaults, pushRequests, seedRows, setFault, tableRows } from '../../../backend/testkit';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { admitMember, call, clearFaults, pushRequests, seedRows, setFault, tableRows } from '../../../backend/testkit';
 import { useAccess } from '../../services/access';
 import { closeAppClient, signedInMember } from './backendMember';
 import { RESET_DONE_TOAST, RESET_FAILED_TOAST } from '../actions/social';
 import { EVENT_LOCAL_ONLY_TOAST } from '../actions/events';
 import { SEED_TIME } from '../../data/seed';
+import { BACKUP_KEY } from '../persistence';
 import { freshProfile } from '../state';
 import { useStore } from '../useStore';
 import { flushStore, freshState, st, untilHydrated } from './harness';
@@ -163,6 +166,51 @@ describe('resetAllData', () => {
     expect(st()).toMatchObject({ profileComplete: false, myRsvps: {}, sentMessages: [] });
     expect(useAccess.getState().memberId).toBeNull();
     expect(await tableRows('members', { id: me.memberId })).toHaveLength(0);
+  });
+});
+
+describe('the own record', () => {
+  it('gives the own profile the handle the other members see, and leaves a nickname of the own', async () => {
+    const me = await admitted();
+    const [row] = await tableRows('members', { id: me.memberId });
+    expect(row.handle).toMatch(/^lenaladen/);
+    expect(st().profile.handle).toBe('');
+    expect(await st().syncFromBackend()).toBe(true);
+    expect(st().profile.handle).toBe(row.handle);
+    useStore.setState({ profile: { ...st().profile, handle: 'lena_l' } });
+    expect(await st().syncFromBackend()).toBe(true);
+    expect(st().profile.handle).toBe('lena_l');
+  });
+});
+
+describe('after "Alle Daten löschen"', () => {
+  // Every text the device's storage holds, keys and values.
+  async function storedText(): Promise<string> {
+    await flushStore();
+    const keys = await AsyncStorage.getAllKeys();
+    const pairs = await AsyncStorage.multiGet(keys);
+    return pairs.map(([k, v]) => `${k}=${v ?? ''}`).join('\n');
+  }
+
+  it('the device holds no member\'s name, nor the own name and goal', async () => {
+    const neighbour = await admitMember({ name: 'Nora Nachbarin', region: 'rheinland-pfalz' });
+    const me = await admitted();
+    useStore.setState({ profile: { ...st().profile, name: 'Lena Laden', goals: 'Eine Werkstatt im Hunsrück.' } });
+    expect(await st().syncFromBackend()).toBe(true);
+    expect(st().members.some((m) => m.id === neighbour.memberId)).toBe(true);
+    // an unreadable copy kept aside from an earlier launch
+    await AsyncStorage.setItem(BACKUP_KEY, JSON.stringify({ state: { members: [{ name: 'Nora Nachbarin' }] } }));
+    const before = await storedText();
+    expect(before).toContain('Nora Nachbarin');
+    expect(before).toContain('Eine Werkstatt im Hunsrück.');
+
+    await expect(st().resetAllData()).resolves.toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    const after = await storedText();
+    for (const text of ['Nora Nachbarin', 'Lena Laden', 'Eine Werkstatt im Hunsrück.', neighbour.memberId, me.memberId]) {
+      expect(after).not.toContain(text);
+    }
+    expect(st().members.some((m) => m.id === neighbour.memberId)).toBe(false);
   });
 });
 

@@ -184,7 +184,8 @@ describe('resetAllData', () => {
       profileComplete: false, welcomeSeen: false, sentMessages: [], myRsvps: {}, nachsendeVersuche: {}, friendIds: [],
       themeId: 'royal', readGuideIds: ['g1'], knownEventIds: null, activeSheet: null,
     });
-    expect(st().reactionRows).toHaveLength(1);
+    // the community's copies go with the account: reactions name their authors
+    expect(st().reactionRows).toEqual([]);
     expect(st().profile).toMatchObject({ id: 'me', name: '', xp: 0 });
     expect(st().anonId).not.toBe(anon);
     expect(st().anonId).toMatch(/^anon_[0-9a-z]{24}$/);

@@ -105,7 +105,9 @@ async function uploadAll(m: Message): Promise<Uploaded | null> {
   for (const a of ATTACHMENTS) {
     const ref = m[a.field];
     if (typeof ref !== 'string' || ref === '' || out[a.out]) continue;
-    const url = await uploadChatMedia(resolveMediaUri(ref), a.kind);
+    const uri = resolveMediaUri(ref);
+    // a document keeps the extension and type of its own name
+    const url = await (a.kind === 'file' ? uploadChatMedia(uri, a.kind, m.fileName) : uploadChatMedia(uri, a.kind));
     if (!url) {
       if (Object.keys(out).length > 0) uploadedInRun.set(m.id, out);
       return null;

@@ -10,7 +10,7 @@ import { currentAccess, currentMemberId } from '../access';
 import { anonUid, uid } from '../ids';
 import { clearStoredState } from '../persistence';
 import { bumpGeneration, nextToast } from '../runtime';
-import { freshProfile } from '../state';
+import { freshProfile, initialData } from '../state';
 import type { GetState, SetState, StoreActions, StoreData, StoreState } from '../state';
 
 type SocialActions = Pick<
@@ -63,9 +63,19 @@ function markFriendNotesRead(list: Notification[], memberId: string): Notificati
   return list.map((n) => (n.kind === 'friend' && n.memberId === memberId && !n.read ? { ...n, read: true } : n));
 }
 
-/** The fields a full reset gives back their first-run values. */
+/**
+ * The fields a full reset gives back their first-run values. The community's copies go too (the
+ * directory, events, success posts, sign-ups, reactions): the device keeps nothing of anybody.
+ */
 export function resetFields(s: StoreData, cleared: boolean): Partial<StoreData> {
+  const first = initialData();
   return {
+    members: first.members,
+    events: first.events,
+    proof: first.proof,
+    messages: first.messages,
+    rsvps: [],
+    reactionRows: [],
     profile: freshProfile(),
     anonId: cleared ? anonUid() : s.anonId,
     joinedRegionId: HOME_REGION_ID,

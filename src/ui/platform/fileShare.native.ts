@@ -15,7 +15,7 @@ const fileShare = {
     const saved = await File.downloadFileAsync(address, target, { idempotent: true });
     return saved.uri;
   },
-  openShareSheet: (address: string, options) => shareAsync(address, options),
+  openShareSheet: (address: string, { mimeType, UTI, dialogTitle }) => shareAsync(address, { mimeType, UTI, dialogTitle }),
 } satisfies FileSharePlatform;
 
 export const { shareSheetAvailable, fetchForSharing, openShareSheet } = fileShare;

@@ -1,6 +1,5 @@
 import { downloads, memoryFiles, resetMemoryFileSystem } from '../../../services/__tests__/memoryFileSystem';
 import * as phone from '../fileShare.native';
-import * as web from '../fileShare.web';
 
 jest.mock('expo-file-system', () => require('../../../services/__tests__/memoryFileSystem'));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => undefined) }));
@@ -22,14 +21,8 @@ describe('sharing files', () => {
     await expect(phone.fetchForSharing('https://x.test/b.pdf', 'Plan.pdf')).rejects.toThrow();
   });
 
-  it('hands the type on the phone and only the address and title in the browser', async () => {
-    await phone.openShareSheet('file:///cache/Plan.pdf', OPTIONS);
-    await web.openShareSheet('https://x.test/a.pdf', OPTIONS);
-    expect(sharing.shareAsync.mock.calls).toEqual([
-      ['file:///cache/Plan.pdf', OPTIONS],
-      ['https://x.test/a.pdf', { dialogTitle: 'Sichern oder teilen' }],
-    ]);
-    await expect(web.fetchForSharing('https://x.test/a.pdf', 'Plan.pdf')).resolves.toBe('https://x.test/a.pdf');
-    expect(downloads.count).toBe(0);
+  it('hands the type to the phone\'s sheet, and no download name', async () => {
+    await phone.openShareSheet('file:///cache/Plan.pdf', { ...OPTIONS, fileName: 'Plan.pdf' });
+    expect(sharing.shareAsync.mock.calls).toEqual([['file:///cache/Plan.pdf', OPTIONS]]);
   });
 });

@@ -14,8 +14,10 @@ describe('platform twins', () => {
   it('exist', () => {
     expect(twins.map((twin) => twin.name).sort()).toEqual([
       'backButton',
+      'bubbleKeys',
       'controlState',
       'crestRing',
+      'fieldError',
       'fileShare',
       'gestureRoot',
       'glassBlur',
@@ -28,6 +30,7 @@ describe('platform twins', () => {
       'phoneColumn',
       'playVideo',
       'rowPosition',
+      'sendKey',
       'systemAlert',
     ]);
   });
