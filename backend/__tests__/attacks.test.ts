@@ -287,11 +287,6 @@ const ATTACKS: Record<string, Attack> = {
     refused: { status: 403, code: '42501' },
     unchanged: noRows('dm_messages', { id: `${run}_pubmsg` }),
   },
-  '"-infinity" as the time of a channel message': {
-    attack: () => rest('POST', '/rest/v1/channel_messages', msg(`${run}_ninf`, { created_at: '-infinity' })),
-    refused: { status: 400, code: '23514' },
-    unchanged: noRows('channel_messages', { id: `${run}_ninf` }),
-  },
   '"infinity" as the start of an event': {
     attack: () => rest('POST', '/rest/v1/user_events', event(`${run}_inf`, { starts_at: 'infinity' })),
     refused: { status: 400, code: '23514' },
@@ -460,7 +455,8 @@ describe('what stays allowed', () => {
     expect((await tableRows('event_requests', { id: `${run}_req` }))[0].status).toBe('accepted');
   });
 
-  it('message times from the future become the server\'s now; earlier client times stay', async () => {
+  // A member's message carries its time of arrival (messageTimes.test.ts has the cases).
+  it('message times from the future or the past become the server\'s now', async () => {
     const before = Date.now();
     const past = '2026-12-01T10:00:00.000Z';
     const answers = await Promise.all([
@@ -474,7 +470,7 @@ describe('what stays allowed', () => {
       expect(at).toBeGreaterThanOrEqual(before - 1000);
       expect(at).toBeLessThanOrEqual(Date.now() + 1000);
     }
-    expect(Date.parse(String((await tableRows('channel_messages', { id: `${run}_past` }))[0].created_at))).toBe(Date.parse(past));
+    expect(Date.parse(String((await tableRows('channel_messages', { id: `${run}_past` }))[0].created_at))).toBeGreaterThanOrEqual(before - 1000);
   });
 
   it('texts at the app\'s own cut are taken, also when every character is an emoji', async () => {

@@ -16,6 +16,7 @@ const OFFLINE_ONE = 'Offline eins';
 const OFFLINE_TWO = 'Offline zwei mit Bild';
 const REFUSED = 'Bild trotz Störung';
 const AFTER_MENTION = 'kannst du Samstag die Fräse anwerfen?';
+const PENDING = 'Geschrieben im Funkloch';
 const PLAN = 'Der Plan für den Verein.';
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
@@ -428,6 +429,35 @@ export function chatSteps(w: World): Step[] {
         if ((await w.backend.rows('message_reactions', { content_id: row.id, author_id: b.memberId })).length) throw new Error('B reacted');
         await tab(a.page, 'Kanal allgemein');
         await tab(b.page, 'Kanal allgemein');
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: written without a connection, B\'s message shows as not sent; back online it goes out without a reload and A sees it at the next poll',
+      run: async () => {
+        const pending = b.page.getByLabel('Noch nicht gesendet', { exact: true });
+        await b.context.route(`${w.backend.url}/**`, (route) => route.abort('internetdisconnected'));
+        try {
+          await send(b.page, PENDING);
+          await pending.waitFor();
+          // its status names no readers and no delivery while the backend does not hold it
+          const statuses = await b.page.locator('[aria-label^="Gelesen von"], [aria-label="Gesendet"], [aria-label="Noch nicht gesendet"]').evaluateAll((els) =>
+            els.map((el) => el.getAttribute('aria-label')),
+          );
+          if (statuses.at(-1) !== 'Noch nicht gesendet') throw new Error(`the last status reads ${JSON.stringify(statuses.at(-1))}`);
+          await b.page.waitForTimeout(1500);
+          if ((await w.backend.rows('channel_messages', { text: PENDING })).length !== 0) throw new Error('stored while cut off');
+        } finally {
+          await b.context.unroute(`${w.backend.url}/**`);
+        }
+        const back = Date.now();
+        await until('the message on the backend', async () => (await w.backend.rows('channel_messages', { text: PENDING })).length === 1, 20000);
+        await pending.waitFor({ state: 'detached', timeout: 10000 });
+        await a.page.getByText(PENDING, { exact: true }).waitFor({ timeout: 15000 });
+        if (Date.now() - back > 20000) throw new Error(`arrived ${Date.now() - back} ms after the connection came back`);
+        if ((await b.page.getByText(PENDING, { exact: true }).count()) !== 1) throw new Error('doubled on B');
+        forgetCutRequests(b);
         a.errors.check();
         b.errors.check();
       },

@@ -8,6 +8,7 @@ import { ACCESS_GATE_ENABLED } from '../services/config';
 import { getLaunchProgress } from '../services/launchProgress';
 import { onNotificationTap, registerPushToken } from '../services/push';
 import { clearPresence, pushPresence } from '../services/social';
+import { forgetAnswers } from '../store/reachability';
 import { useStore } from '../store/useStore';
 import { useTheme } from '../theme';
 import { AlertHost, GestureRoot } from '../ui/platform';
@@ -67,6 +68,8 @@ function useAppDuties() {
     void getLaunchProgress('hunsrueck');
     const sub = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
+      // The sync's first answer sends what waits in the outbox, however long the app slept.
+      forgetAnswers();
       void (async () => {
         if (ACCESS_GATE_ENABLED) {
           await useAccess.getState().ensureSession();

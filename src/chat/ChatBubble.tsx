@@ -12,7 +12,7 @@ import { SYSTEM_AUTHOR_ID } from '../data/seed';
 import type { Member, Message, Profile } from '../data/types';
 import { resolveMediaUri, sizedUri } from '../services/media';
 import { checkedMedia } from '../services/mediaCheck';
-import { useMessageReaders, useVomGeraet } from '../store/derived';
+import { channelAudience, selectMeineRegion, useGehalten, useMessageReaders, useVomGeraet } from '../store/derived';
 import { useStore } from '../store/useStore';
 import { radius, spacing, useTheme, useThemedStyles, type Theme } from '../theme';
 import { Avatar, Gradient, Icon, Sheen, Touchable, Txt } from '../ui';
@@ -47,6 +47,8 @@ export type ChatBubbleProps = {
 };
 
 const LONG_PRESS_MS = 300;
+/** The status of an own message the backend does not hold yet. */
+export const PENDING_LABEL = 'Noch nicht gesendet';
 const AVATAR = 34;
 
 type Stops = readonly [string, string, string];
@@ -142,14 +144,17 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const system = msg.authorId === SYSTEM_AUTHOR_ID;
   const own = mine && !system;
   const dm = isDmChannel(msg.channelId);
-  const readersSwipe = own && !dm;
+  // Until the backend holds an own message nobody can have read it.
+  const held = useGehalten(msg.id, own);
+  const pending = own && !held;
+  const readersSwipe = own && !dm && held;
   const name = mine ? 'Du' : system ? 'Quorvel' : author?.name || 'Macher';
   const media = useMedia(msg);
   const hasText = msg.text.length > 0;
   const trimmed = msg.text.trim();
 
-  const readers = useMessageReaders(msg.channelId, msg.createdAt, msg.authorId, msg.id, own);
-  const read = dm ? !!msg.readAt : readers.length > 0;
+  const readers = useMessageReaders(msg.channelId, msg.createdAt, msg.authorId, msg.id, readersSwipe);
+  const read = !pending && (dm ? !!msg.readAt : readers.length > 0);
 
   const [readersOpen, setReadersOpen] = useState(false);
   const openReaders = useCallback(() => setReadersOpen(true), []);
@@ -324,7 +329,9 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
     </Pressable>
   );
 
-  const statusLabel = dm
+  const statusLabel = pending
+    ? PENDING_LABEL
+    : dm
     ? read
       ? 'Gelesen'
       : 'Zugestellt'
@@ -356,7 +363,9 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
             style={s.status}
           >
             <Txt style={s.time}>{messageTime(msg.createdAt)}</Txt>
-            {read ? (
+            {pending ? (
+              <Icon name="clock" size={13} color={theme.colors.faint} />
+            ) : read ? (
               <Icon name="check2" size={16} color={theme.colors.sapphireBright} />
             ) : (
               <Icon name="check1" size={13} color={theme.colors.faint} />
@@ -436,10 +445,12 @@ function ReadersDialog({ readers, authorId, onClose }: { readers: Person[]; auth
   const s = useThemedStyles(makeStyles);
   const members = useStore((st) => st.members);
   const blocked = useStore((st) => st.blockedMemberIds);
+  const land = useStore(selectMeineRegion);
+  // Only members of the own state read the chat the message stands in.
   const notYet = useMemo(() => {
     const readerIds = new Set(readers.map((r) => r.id));
-    return members.filter((m) => m.id !== authorId && !readerIds.has(m.id) && !blocked.includes(m.id));
-  }, [members, blocked, readers, authorId]);
+    return channelAudience(members, land).filter((m) => m.id !== authorId && !readerIds.has(m.id) && !blocked.includes(m.id));
+  }, [members, land, blocked, readers, authorId]);
   const personRow = (p: Person, faded: boolean) => (
     <View key={p.id} style={[s.readerRow, faded && s.faded]}>
       <Avatar name={p.name} color={p.avatarColor} size={28} ring={false} uri={checkedMedia(p.avatarUri, false)} />

@@ -3,6 +3,7 @@ import { cutText } from '../data/format';
 import type { Event, Member, ProofPost, Rsvp, RsvpStatus, Signup } from '../data/types';
 import { flatten, mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
 import { isSupabaseConfigured, pagedRows, readPaged, readRows, supabase, withTimeout, write, writeOutcome } from './supabase';
+import { insertOwn, type PostAnswer } from './messages';
 
 export type CommunitySnapshot = {
   members: Member[];
@@ -220,9 +221,10 @@ export async function updateMyMemberProfile(memberId: string, patch: ProfilePatc
   return write(supabase().from('members').update(row).eq('id', memberId));
 }
 
-export async function submitProof(post: ProofPost): Promise<boolean> {
+/** Like a message: a duplicate id is posted only when the stored post is the author's own. */
+export async function submitProof(post: ProofPost): Promise<PostAnswer> {
   if (!isSupabaseConfigured()) return false;
-  return write(
+  return insertOwn(
     supabase()
       .from('proof_posts')
       .insert({
@@ -232,7 +234,8 @@ export async function submitProof(post: ProofPost): Promise<boolean> {
         metric: post.metric ? cutText(post.metric, 60) : null,
         likes: 0,
       }),
-    true,
+    () => supabase().from('proof_posts').select('author_id').eq('id', post.id).maybeSingle(),
+    (row) => row.author_id === post.authorId,
   );
 }
 

@@ -38,25 +38,42 @@ const TEXT_MAX = 4000;
 
 /** The answer of a post whose id a row of someone else already holds: send it again under a fresh id. */
 export const ID_VERGEBEN = 'vergeben';
-/** true: stored, also by an earlier attempt; false: not stored (try again under the same id). */
-export type PostAnswer = boolean | typeof ID_VERGEBEN;
+/**
+ * The backend refused the post ("42501"): a row of another table may hold its id, which a fresh id
+ * mends; a refusal for any other reason meets the fresh id too.
+ */
+export const ABGELEHNT = 'abgelehnt';
+/** Stored, by this or an earlier attempt; with the stored row's time when the answer gave it. */
+export type Stored = { stored: true; createdAt?: string };
+/** false: not stored, no answer or an error (try again later under the same id). */
+export type PostAnswer = Stored | false | typeof ID_VERGEBEN | typeof ABGELEHNT;
 
-type Answer = { error: { code?: string } | null };
+export function isStored(answer: PostAnswer): answer is Stored {
+  return typeof answer === 'object' && answer !== null && answer.stored === true;
+}
+
+type Answer = { data?: unknown; error: { code?: string } | null };
+
+const stored = (row: unknown): Stored => {
+  const at = row && typeof row === 'object' ? (row as Record<string, unknown>).created_at : undefined;
+  return typeof at === 'string' && at !== '' ? { stored: true, createdAt: at } : { stored: true };
+};
 
 // A duplicate id counts as stored only when the stored row is the poster's own: ids are
 // predictable, and another member may have taken the one this device uses next.
-async function insertOwn(
+export async function insertOwn(
   insert: PromiseLike<Answer>,
   readBack: () => PromiseLike<{ data: Record<string, unknown> | null; error: unknown }>,
   isOwn: (row: Record<string, unknown>) => boolean,
 ): Promise<PostAnswer> {
   try {
-    const { error } = await withTimeout(insert);
-    if (!error) return true;
+    const { data, error } = await withTimeout(insert);
+    if (!error) return stored(data);
+    if (error.code === '42501') return ABGELEHNT;
     if (error.code !== '23505') return false;
-    const stored = await withTimeout(readBack());
-    if (stored.error) return false;
-    return stored.data && isOwn(stored.data) ? true : ID_VERGEBEN;
+    const back = await withTimeout(readBack());
+    if (back.error) return false;
+    return back.data && isOwn(back.data) ? stored(back.data) : ID_VERGEBEN;
   } catch {
     return false;
   }
@@ -74,7 +91,8 @@ function media(post: ChannelPost | DmPost): Record<string, unknown> {
   };
 }
 
-// Columns the post has no value for stay out of the insert (the backend fills created_at).
+// Columns the post has no value for stay out of the insert. A member's post gets the time it arrives
+// whatever time it carries; the resend still names its first time.
 function optional(post: { replyTo?: string; createdAt?: string; eventId?: string }): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (post.replyTo) out.reply_to = post.replyTo;
@@ -162,20 +180,23 @@ export async function fetchChannelReads(): Promise<ChannelRead[] | null> {
 export async function postMessage(post: ChannelPost): Promise<PostAnswer> {
   if (!isSupabaseConfigured()) return false;
   const authorId = post.system ? null : (optText(post.authorId) ?? null);
+  const insert = supabase()
+    .from('channel_messages')
+    .insert({
+      id: post.id,
+      region_id: post.regionId,
+      channel: post.channel,
+      author_id: authorId,
+      is_system: post.system,
+      text: cutText(post.text, TEXT_MAX),
+      ...media(post),
+      ...optional(post),
+    });
   return insertOwn(
-    supabase()
-      .from('channel_messages')
-      .insert({
-        id: post.id,
-        region_id: post.regionId,
-        channel: post.channel,
-        author_id: authorId,
-        is_system: post.system,
-        text: cutText(post.text, TEXT_MAX),
-        ...media(post),
-        ...optional(post),
-      }),
-    () => supabase().from('channel_messages').select('author_id, is_system, event_id').eq('id', post.id).maybeSingle(),
+    // The own post answers the time the backend gave it; an announcement may stand in another
+    // state's chat, which its author need not be able to read.
+    post.system ? insert : insert.select('created_at').single(),
+    () => supabase().from('channel_messages').select('author_id, is_system, event_id, created_at').eq('id', post.id).maybeSingle(),
     // A system post has no author: it is the own one when it announces the same event.
     (row) =>
       post.system
@@ -206,9 +227,11 @@ export async function postDm(post: DmPost): Promise<PostAnswer> {
         text: cutText(post.text, TEXT_MAX),
         ...media(post),
         ...optional({ replyTo: post.replyTo, createdAt: post.createdAt }),
-      }),
+      })
+      .select('created_at')
+      .single(),
     // Someone else's private message is not even readable: that reads back as no row.
-    () => supabase().from('dm_messages').select('from_id').eq('id', post.id).maybeSingle(),
+    () => supabase().from('dm_messages').select('from_id, created_at').eq('id', post.id).maybeSingle(),
     (row) => row.from_id === post.fromId,
   );
 }

@@ -8,10 +8,11 @@ import { SEED_REACTIONS } from '../data/seed';
 import { useAccess } from '../services/access';
 import { checkedMedia } from '../services/mediaCheck';
 import { setAppBadge } from '../services/push';
+import { meineRegionOf } from './profile';
 import { useStore, type StoreState } from './useStore';
 import * as v from './views';
 
-export { badgeLabel, eventVoll, freiePlaetze, teilnehmerZahl } from './views';
+export { badgeLabel, channelAudience, eventVoll, freiePlaetze, teilnehmerZahl } from './views';
 export type {
   AgendaItem,
   DmMediaLists,
@@ -88,6 +89,17 @@ export function useChannelMessages(channelId: string) {
   );
 }
 
+const landOf = memoLast((members: StoreState['members'], profile: StoreState['profile'], joinedRegionId: string) =>
+  meineRegionOf({ members, profile, joinedRegionId }),
+);
+/** The federal state whose chat the member reads and writes. */
+export const selectMeineRegion = (s: StoreState) => landOf(s.members, s.profile, s.joinedRegionId);
+
+export function useMeineRegion() {
+  return useStore(selectMeineRegion);
+}
+
+/** Readers of an own message in a public channel: members of the own state only, where own messages stand. */
 export function useMessageReaders(
   channelId: string,
   time: string,
@@ -104,6 +116,7 @@ export function useMessageReaders(
           author: string,
           content: string | undefined,
           on: boolean,
+          land: string,
           channelReads: StoreState['channelReads'],
           reactionRows: StoreState['reactionRows'],
           messages: StoreState['messages'],
@@ -111,15 +124,35 @@ export function useMessageReaders(
           members: StoreState['members'],
         ) =>
           v.messageReaders(
-            { channelId: channel, time: at, authorId: author, contentId: content, enabled: on },
+            { channelId: channel, time: at, authorId: author, contentId: content, enabled: on, land },
             { channelReads, reactionRows, messages, backendMessages, members },
           ),
       ),
     [],
   );
   return useStore((s) =>
-    compute(channelId, time, authorId, contentId, enabled, s.channelReads, s.reactionRows, s.messages, s.backendMessages, s.members),
+    compute(
+      channelId,
+      time,
+      authorId,
+      contentId,
+      enabled,
+      selectMeineRegion(s),
+      s.channelReads,
+      s.reactionRows,
+      s.messages,
+      s.backendMessages,
+      s.members,
+    ),
   );
+}
+
+const heldOf = memoLast(v.heldIds);
+
+/** Whether the backend holds the own message; others' messages are held by definition. */
+export function useGehalten(messageId: string, own: boolean): boolean {
+  const memberId = useMemberId();
+  return useStore((s) => !own || heldOf(s.zugestellteIds, s.backendMessages, memberId, s.profile.id).has(messageId));
 }
 
 type ChatLists = Parameters<typeof v.channelUnreadCounts>[0];

@@ -9,6 +9,7 @@ import { fetchChannelReads, fetchReactions } from '../services/messages';
 import { fetchEventRequests, fetchFriendships, fetchInvites, type Friendship, type InviteRow } from '../services/social';
 import { isSupabaseConfigured } from '../services/supabase';
 import { uid } from './ids';
+import { backendAnswered } from './reachability';
 import { changedFields, keepUnchanged } from './records';
 import { currentMemberId } from './access';
 import { currentGeneration, nextToast } from './runtime';
@@ -509,6 +510,8 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
   if (!memberId) return false;
 
   const snapshot = await fetchCommunity();
+  // The connection is back: what waits in the outbox goes out now.
+  if (backendAnswered(snapshot !== null) && isCurrent()) void get().nachsendenAusstehende();
   if (!snapshot || !isCurrent()) return false;
 
   try {

@@ -1,7 +1,7 @@
 // Pure computations behind the derived views. Each takes only the store fields it reads,
 // so the hooks can recompute exactly when one of those changes.
 import { isDmChannel } from '../data/channels';
-import { HOME_REGION_ID } from '../data/regions';
+import { HOME_REGION_ID, landKennung } from '../data/regions';
 import { compareMessages, oldestFirst } from './messageOrder';
 import type {
   ChannelRead,
@@ -123,8 +123,28 @@ export function channelMessages(
   return oldestFirst([...byId.values()].filter((m) => !blocked.has(m.authorId) && !hidden.has(m.id)));
 }
 
+/**
+ * The members who can read a public channel of a federal state: channel rows are kept per state, so
+ * a member of another state neither reads the message nor counts as one who has not yet.
+ */
+export function channelAudience<M extends Pick<Member, 'regionId'>>(members: readonly M[], land: string): M[] {
+  return members.filter((m) => landKennung(m.regionId) === land);
+}
+
+/**
+ * Own messages the backend holds: its insert was answered, or a fetch lists the own row. Until then
+ * a message shows neither readers nor a read tick.
+ */
+export function heldIds(zugestellteIds: string[], backendMessages: Message[], memberId: string, profileId: string): Set<string> {
+  const held = new Set(zugestellteIds);
+  for (const m of backendMessages) {
+    if ((memberId !== '' && m.authorId === memberId) || (profileId !== '' && m.authorId === profileId)) held.add(m.id);
+  }
+  return held;
+}
+
 export function messageReaders(
-  args: { channelId: string; time: string; authorId: string; contentId?: string; enabled?: boolean },
+  args: { channelId: string; time: string; authorId: string; contentId?: string; enabled?: boolean; land?: string },
   fields: {
     channelReads: ChannelRead[];
     reactionRows: ReactionRow[];
@@ -147,7 +167,9 @@ export function messageReaders(
   }
   ids.delete(args.authorId);
   ids.delete('me');
-  const byId = new Map(fields.members.map((m) => [m.id, m]));
+  // A read mark names only the channel: for a reader it must be the author's state's chat too.
+  const audience = args.land === undefined ? fields.members : channelAudience(fields.members, args.land);
+  const byId = new Map(audience.map((m) => [m.id, m]));
   const readers: Member[] = [];
   for (const id of ids) {
     const member = byId.get(id);

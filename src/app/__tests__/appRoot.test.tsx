@@ -8,6 +8,7 @@ import { getLaunchProgress } from '../../services/launchProgress';
 import { onNotificationTap, registerPushToken } from '../../services/push';
 import { clearPresence, pushPresence } from '../../services/social';
 import { freshState, flushStore, st, untilHydrated } from '../../store/__tests__/harness';
+import { backendAnswered } from '../../store/reachability';
 import { useStore } from '../../store/useStore';
 import type { IntroOverlay } from '../IntroOverlay';
 import App from '../App';
@@ -383,6 +384,19 @@ describe('App: sync loop and foreground', () => {
     expect(log).toEqual(['ensureSession']);
     await end();
     expect(log).toEqual(['ensureSession', 'checkStatus', 'sync']);
+  });
+
+  it('after a return to the foreground the first answer of the backend sends the outbox', async () => {
+    act(() => useAccess.setState({ hydrated: true }));
+    render(<App />);
+    await flush();
+    // answering all along: a further answer is no return of the connection
+    backendAnswered(true);
+    expect(backendAnswered(true)).toBe(false);
+    setAppState('background');
+    setAppState('active');
+    expect(backendAnswered(true)).toBe(true);
+    expect(backendAnswered(true)).toBe(false);
   });
 
   it('with the gate off the foreground handler only syncs', async () => {

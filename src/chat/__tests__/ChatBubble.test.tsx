@@ -37,7 +37,10 @@ function setup(state: Parameters<typeof freshState>[0] = {}) {
   useAccess.setState({ memberId: SELF });
 }
 
-function bubble(m: Message, props: Partial<ChatBubbleProps> = {}) {
+/** Draws the bubble; an own message counts as held by the backend unless the case makes it pending. */
+function bubble(m: Message, props: Partial<ChatBubbleProps> = {}, opts: { pending?: boolean } = {}) {
+  const mine = m.authorId === SELF || m.authorId === 'me';
+  if (mine && !opts.pending) useStore.setState((s) => ({ zugestellteIds: [...s.zugestellteIds, m.id] }));
   const calls = {
     onPick: jest.fn<void, [ReactionPickerTarget]>(),
     onImage: jest.fn(),
@@ -46,7 +49,6 @@ function bubble(m: Message, props: Partial<ChatBubbleProps> = {}) {
     onReply: jest.fn(),
     onJumpTo: jest.fn(),
   };
-  const mine = m.authorId === SELF || m.authorId === 'me';
   const author: Member | undefined = mine ? undefined : useStore.getState().members.find((x) => x.id === m.authorId);
   render(<ChatBubble msg={m} author={author} mine={mine} {...calls} {...props} />);
   return calls;
@@ -183,6 +185,79 @@ describe('delivery and read state', () => {
     expect(screen.getByText('Gelesen · 1')).toBeTruthy();
     expect(screen.getByText('Jonas')).toBeTruthy();
     expect(screen.getByText('Noch nicht gelesen · 3')).toBeTruthy();
+  });
+});
+
+describe('an own message the backend does not hold yet', () => {
+  const readAfter = { channelReads: [{ memberId: 'mem_jonas', channelId: 'allgemein', lastReadAt: '2026-12-31T10:01:00.000Z' }] };
+
+  it.each([
+    ['a channel message, read marks after its time notwithstanding', msg('p1', { authorId: SELF })],
+    ['a private message', msg('p1', { authorId: SELF, channelId: 'dm:mem_lena' })],
+  ])('%s shows the pending look: no readers, no tick, no dialog', (_case, m) => {
+    setup(readAfter);
+    const calls = bubble(m, {}, { pending: true });
+    const status = screen.getByLabelText('Noch nicht gesendet');
+    expect(screen.queryByLabelText(/^Gelesen|^Gesendet$|^Zugestellt$/)).toBeNull();
+    fireEvent.press(status);
+    swipe('p1', -80);
+    expect(screen.queryByText('Nachrichten-Info')).toBeNull();
+    fireEvent(screen.getByHintText('Gedrückt halten zum Bearbeiten oder Löschen'), 'longPress');
+    expect(calls.onPick.mock.calls[0][0]).toMatchObject({ deletable: true, onInfo: undefined });
+  });
+
+  it('takes on the readers once the insert is answered, or once a fetch lists the own row', () => {
+    setup(readAfter);
+    const m = msg('p1', { authorId: SELF });
+    bubble(m, {}, { pending: true });
+    act(() => useStore.setState({ zugestellteIds: ['p1'] }));
+    expect(screen.getByLabelText('Gelesen von 1, antippen für Namen')).toBeTruthy();
+    screen.unmount();
+    setup();
+    bubble(msg('p2', { authorId: SELF }), {}, { pending: true });
+    expect(screen.getByLabelText('Noch nicht gesendet')).toBeTruthy();
+    // another member's row under the id does not count
+    act(() => useStore.setState({ backendMessages: [msg('p2', { authorId: 'mem_lena' })] }));
+    expect(screen.getByLabelText('Noch nicht gesendet')).toBeTruthy();
+    act(() => useStore.setState({ backendMessages: [msg('p2', { authorId: SELF })] }));
+    expect(screen.getByLabelText('Gesendet')).toBeTruthy();
+  });
+});
+
+describe('who reads a channel message', () => {
+  it('counts and lists only members of the own state: a read mark from Bayern is no reader there', () => {
+    setup({
+      members: [
+        lena,
+        member('mem_jonas', { name: 'Jonas', regionId: 'eifel' }),
+        member('mem_sepp', { name: 'Sepp', regionId: 'bayern' }),
+        member('mem_vroni', { name: 'Vroni', regionId: 'bayern' }),
+      ],
+      channelReads: [
+        { memberId: 'mem_jonas', channelId: 'allgemein', lastReadAt: '2026-12-31T10:01:00.000Z' },
+        // Sepp read the #allgemein of Bayern, where the message does not stand
+        { memberId: 'mem_sepp', channelId: 'allgemein', lastReadAt: '2026-12-31T10:02:00.000Z' },
+      ],
+    });
+    bubble(msg('c1', { authorId: SELF }));
+    fireEvent.press(screen.getByLabelText('Gelesen von 1, antippen für Namen'));
+    expect(screen.getByText('Gelesen · 1')).toBeTruthy();
+    expect(screen.getByText('Jonas')).toBeTruthy();
+    expect(screen.getByText('Noch nicht gelesen · 1')).toBeTruthy();
+    expect(screen.getByText('Lena')).toBeTruthy();
+    expect(screen.queryByText('Sepp')).toBeNull();
+    expect(screen.queryByText('Vroni')).toBeNull();
+  });
+
+  it('a member of Bayern sees the members of Bayern', () => {
+    setup({
+      members: [member(SELF, { name: 'Ich', regionId: 'bayern' }), lena, member('mem_sepp', { name: 'Sepp', regionId: 'allgaeu' })],
+    });
+    bubble(msg('c1', { authorId: SELF }));
+    fireEvent.press(screen.getByLabelText('Gesendet'));
+    expect(screen.getByText('Noch nicht gelesen · 1')).toBeTruthy();
+    expect(screen.getByText('Sepp')).toBeTruthy();
+    expect(screen.queryByText('Lena')).toBeNull();
   });
 });
 

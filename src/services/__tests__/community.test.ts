@@ -171,12 +171,23 @@ describe('member profile and success posts', () => {
 
   it('stores a success post once and counts the repeat as done', async () => {
     const post = { id: uniq('p'), authorId: memberId, text: 'x'.repeat(700), metric: '', createdAt: '', likes: 9 };
-    await expect(submitProof(post)).resolves.toBe(true);
-    await expect(submitProof(post)).resolves.toBe(true);
+    await expect(submitProof(post)).resolves.toMatchObject({ stored: true });
+    await expect(submitProof(post)).resolves.toMatchObject({ stored: true });
     const rows = await tableRows('proof_posts', { id: post.id });
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ metric: null, likes: 0 });
     expect(String(rows[0].text)).toHaveLength(600);
+  });
+
+  it('a success post under an id another row holds is not posted: someone else\'s post, or a message', async () => {
+    const [theirs, message] = [uniq('p'), uniq('m')];
+    await seedRows('proof_posts', { id: theirs, author_id: 'mem_someone_else', text: 'Fremd', likes: 0 });
+    await seedRows('channel_messages', { id: message, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: 'mem_someone_else', text: 'x' });
+    const post = (id: string) => ({ id, authorId: memberId, text: 'Mein Erfolg', createdAt: '', likes: 0 });
+    await expect(submitProof(post(theirs))).resolves.toBe('vergeben');
+    await expect(submitProof(post(message))).resolves.toBe('abgelehnt');
+    expect(await tableRows('proof_posts', { id: theirs })).toEqual([expect.objectContaining({ author_id: 'mem_someone_else', text: 'Fremd' })]);
+    expect(await tableRows('proof_posts', { id: message })).toEqual([]);
   });
 });
 

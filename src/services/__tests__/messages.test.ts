@@ -58,7 +58,7 @@ afterAll(async () => {
 describe('channel messages', () => {
   it('posts a system message without its author and reads it back under the system author', async () => {
     const p = post({ system: true, channel: 'announcements', eventId: 'ev_9' });
-    await expect(postMessage(p)).resolves.toBe(true);
+    await expect(postMessage(p)).resolves.toMatchObject({ stored: true });
     const [row] = await tableRows('channel_messages', { id: p.id });
     expect(row).toMatchObject({ author_id: null, is_system: true, event_id: 'ev_9' });
     const read = (await fetchMessages(region))!.find((m) => m.id === p.id);
@@ -67,8 +67,8 @@ describe('channel messages', () => {
 
   it('stores the first 4,000 units and counts a repeated post as done', async () => {
     const p = post({ text: 'x'.repeat(5000) });
-    await expect(postMessage(p)).resolves.toBe(true);
-    await expect(postMessage(p)).resolves.toBe(true);
+    await expect(postMessage(p)).resolves.toMatchObject({ stored: true });
+    await expect(postMessage(p)).resolves.toMatchObject({ stored: true });
     const rows = await tableRows('channel_messages', { id: p.id });
     expect(rows).toHaveLength(1);
     expect(String(rows[0].text)).toHaveLength(4000);
@@ -76,33 +76,37 @@ describe('channel messages', () => {
 
   it('cuts a long text before a character that straddles the limit, so the backend takes it', async () => {
     const p = post({ text: `${'x'.repeat(3999)}🔥 und mehr` });
-    await expect(postMessage(p)).resolves.toBe(true);
+    await expect(postMessage(p)).resolves.toMatchObject({ stored: true });
     const [row] = await tableRows('channel_messages', { id: p.id });
     expect(row.text).toBe('x'.repeat(3999));
   });
 
-  it('leaves reply, event and time to the backend when absent and writes null media', async () => {
+  it('leaves reply and event out when absent, writes null media, and answers the time the backend gave', async () => {
     const plain = post();
     const full = post({
       replyTo: 'm_0',
+      // a resend names its first time; the backend keeps the time of arrival
       createdAt: '2026-12-24T18:00:00.000Z',
       imageUrl: 'https://x/i.jpg',
       audioUrl: 'https://x/a.m4a',
       audioDurationMs: 0,
     });
-    await Promise.all([postMessage(plain), postMessage(full)]);
+    const [, answer] = await Promise.all([postMessage(plain), postMessage(full)]);
     const [a] = await tableRows('channel_messages', { id: plain.id });
     expect(a).toMatchObject({ reply_to: null, event_id: null, image_url: null, video_url: null, audio_duration: null });
     expect(Date.parse(String(a.created_at))).toBeGreaterThan(Date.now() - 60_000);
     const b = (await fetchMessages([region]))!.find((m) => m.id === full.id)!;
     expect(b).toMatchObject({ replyTo: 'm_0', imageUri: 'https://x/i.jpg', audioUri: 'https://x/a.m4a', audioDurationMs: 0 });
-    expect(Date.parse(b.createdAt)).toBe(Date.parse('2026-12-24T18:00:00.000Z'));
+    expect(Date.parse(b.createdAt)).toBeGreaterThan(Date.now() - 60_000);
+    expect(answer).toEqual({ stored: true, createdAt: b.createdAt });
+    // a repeat meets the own row and answers its time too
+    await expect(postMessage(full)).resolves.toEqual({ stored: true, createdAt: b.createdAt });
   });
 
   it('reads with since only rows strictly later, newest first', async () => {
     const r = 'bayerwald';
     const t = (s: number) => new Date(Date.UTC(2026, 11, 1, 10, 0, s)).toISOString();
-    for (const s of [1, 2, 3]) await postMessage(post({ regionId: r, createdAt: t(s), text: `n${s}` }));
+    await seedRows('channel_messages', [1, 2, 3].map((s) => ({ id: uniq('m'), region_id: r, channel: 'allgemein', author_id: me, text: `n${s}`, created_at: t(s) })));
     const all = await fetchMessages([r]);
     expect(all!.map((m) => m.text)).toEqual(['n3', 'n2', 'n1']);
     const later = await fetchMessages([r], t(2));
@@ -113,7 +117,9 @@ describe('channel messages', () => {
     const r = 'allgaeu';
     const at = new Date(Date.UTC(2026, 11, 1, 11, 0, 0)).toISOString();
     const base = uniq('m');
-    for (const id of [`${base}_b`, `${base}_c`, `${base}_a`]) await postMessage(post({ id, regionId: r, createdAt: at, text: id }));
+    for (const id of [`${base}_b`, `${base}_c`, `${base}_a`]) {
+      await seedRows('channel_messages', { id, region_id: r, channel: 'allgemein', author_id: me, text: id, created_at: at });
+    }
     expect((await fetchMessages([r]))!.map((m) => m.id)).toEqual([`${base}_c`, `${base}_b`, `${base}_a`]);
   });
 
@@ -143,8 +149,8 @@ describe('channel messages', () => {
 describe('private messages', () => {
   it('maps both directions to the chat named after the other member', async () => {
     const mine = { id: uniq('m'), fromId: me, toId: peer, text: 'Hallo Piet' };
-    await expect(postDm(mine)).resolves.toBe(true);
-    await expect(postDm(mine)).resolves.toBe(true);
+    await expect(postDm(mine)).resolves.toMatchObject({ stored: true });
+    await expect(postDm(mine)).resolves.toMatchObject({ stored: true });
     const back = uniq('m');
     const { error } = await peerClient.from('dm_messages').insert({ id: back, from_id: peer, to_id: me, text: 'Hallo Ada' });
     expect(error).toBeNull();
@@ -155,6 +161,14 @@ describe('private messages', () => {
         [back, `dm:${peer}`, peer],
       ].sort(),
     );
+  });
+
+  it('a private message under the id of a channel message is refused: the answer says so', async () => {
+    const taken = uniq('m');
+    await seedRows('channel_messages', { id: taken, region_id: region, channel: 'allgemein', author_id: peer, text: 'besetzt' });
+    await expect(postDm({ id: taken, fromId: me, toId: peer, text: 'x' })).resolves.toBe('abgelehnt');
+    await expect(postMessage(post({ id: taken }))).resolves.toBe('vergeben');
+    expect(await tableRows('dm_messages', { id: taken })).toEqual([]);
   });
 
   it('quotes the member id, so a crafted id adds no filter', async () => {

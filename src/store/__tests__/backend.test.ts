@@ -280,7 +280,10 @@ describe('the write budget of the local backend', () => {
     expect(await st().syncFromBackend()).toBe(true);
     await until(async () => (await tableRows('event_signups', { member_id: me.memberId })).length === 30);
     await until(async () => (await tableRows('region_waitlist', { anon_id: st().anonId })).length === watched.length);
-    expect(await st().nachsendenAusstehende()).toBe(15);
+    // the sync's answer after the failed inserts already sends them; a resend of its own adds nothing
+    await until(async () => (await tableRows('channel_messages', { author_id: me.memberId })).length === 15);
+    await until(() => st().zugestellteIds.length === 15);
+    expect(await st().nachsendenAusstehende()).toBe(0);
     expect(await tableRows('channel_messages', { author_id: me.memberId })).toHaveLength(15);
   }, 40_000);
 });

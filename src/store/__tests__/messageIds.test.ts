@@ -133,3 +133,43 @@ describe('a message whose id another member took first', () => {
     expect(await tableRows('channel_messages', { id: m.id })).toHaveLength(1);
   });
 });
+
+describe('a success post whose id another row took first', () => {
+  const proofOf = (id: string, author: string) => ({ id, author_id: author, text: 'Fremder Erfolg', likes: 0 });
+  const guessProof = async (take: (id: string) => PromiseLike<{ error: unknown }>, post: () => void): Promise<string> => {
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      const seen = uid('p').split('_');
+      const guessed = `p_${now}_${Number(seen[2]) + 1}`;
+      expect((await take(guessed)).error).toBeNull();
+      post();
+      return guessed;
+    } finally {
+      clock.mockRestore();
+    }
+  };
+
+  it.each([
+    ['another member\'s success post (23505)', (id: string) => asSquatter.from('proof_posts').insert(proofOf(id, squatter.memberId))],
+    ['a channel message (42501)', occupy],
+  ])('under %s goes out under a fresh id and is announced once', async (_case, take) => {
+    const guessed = await guessProof(take, () => st().addProof('Erster Kunde in Simmern!', '1 Kunde'));
+    expect(st().myProof[0].id).toBe(guessed);
+    await until(() => st().myProof[0].id !== guessed);
+    const fresh = st().myProof[0].id;
+    expect(fresh).toMatch(/^p_\d+_\d+$/);
+    await until(async () => (await tableRows('proof_posts', { id: fresh })).length === 1);
+    expect((await tableRows('proof_posts', { id: fresh }))[0]).toMatchObject({ author_id: me.memberId, text: 'Erster Kunde in Simmern!' });
+    expect(await tableRows('proof_posts', { id: guessed, author_id: me.memberId })).toEqual([]);
+    await until(async () => (await pushRequests({ member_id: me.memberId })).length === 1);
+  });
+
+  it('beside them, a post under a free id keeps its id and is announced once', async () => {
+    st().addProof('Werkstatt eröffnet', '');
+    const id = st().myProof[0].id;
+    await until(async () => (await tableRows('proof_posts', { id })).length === 1);
+    await until(async () => (await pushRequests({ member_id: me.memberId })).length === 1);
+    expect(st().myProof[0].id).toBe(id);
+  });
+});

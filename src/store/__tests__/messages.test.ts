@@ -94,7 +94,7 @@ describe('nachsendenAusstehende', () => {
     const times: number[] = [];
     messages.postMessage.mockImplementation(async () => {
       times.push(Date.now());
-      return true;
+      return { stored: true };
     });
     useStore.setState({
       sentMessages: [
@@ -184,21 +184,31 @@ describe('refreshMessages', () => {
   });
 
   it.each([
-    ['channel', 'allgemein'],
-    ['private', 'dm:mem_ana'],
-  ])('a %s row dated 2099 does not stop newer messages from arriving', async (_kind, channelId) => {
+    ['channel', 'allgemein', 'behind by a day', -DAY],
+    ['private', 'dm:mem_ana', 'behind by a day', -DAY],
+    ['channel', 'allgemein', 'ahead by an hour', 3_600_000],
+    ['private', 'dm:mem_ana', 'ahead by an hour', 3_600_000],
+  ])('a %s refresh on a device whose clock is %s asks from the newest time the backend gave', async (_kind, channelId, _clock, skew) => {
     admit();
-    useStore.setState({ backendMessages: [message('future', { channelId, createdAt: '2099-01-01T00:00:00.000Z' })] });
-    const fresh = message('fresh', { channelId, createdAt: ago(30_000) });
+    const newest = new Date(Date.now() - 60_000).toISOString();
+    useStore.setState({ backendMessages: [message('seen', { channelId, createdAt: newest })] });
+    const fresh = message('fresh', { channelId, createdAt: new Date(Date.now() - 1000).toISOString() });
     // the backend's own rule: only rows strictly later than since
     const dm = channelId !== 'allgemein';
-    const later = (table: boolean, since?: string) => (table !== dm || (since && fresh.createdAt <= since) ? [] : [fresh]);
+    const later = (table: boolean, since?: string) =>
+      table !== dm || (since && Date.parse(fresh.createdAt) <= Date.parse(since)) ? [] : [fresh];
     messages.fetchMessages.mockImplementation(async (_regions, since) => later(false, since as string | undefined));
     messages.fetchDmMessages.mockImplementation(async (_member, since) => later(true, since as string | undefined));
-    await st().refreshMessages();
+    const real = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => real + skew);
+    try {
+      await st().refreshMessages();
+    } finally {
+      clock.mockRestore();
+    }
     const asked = dm ? messages.fetchDmMessages : messages.fetchMessages;
-    expect(Date.parse(asked.mock.calls[0][1] as string)).toBeLessThanOrEqual(Date.now() - 120_000);
-    expect(st().backendMessages.map((m) => m.id)).toEqual(['fresh', 'future']);
+    expect(asked.mock.calls[0][1]).toBe(new Date(Date.parse(newest) - 120_000).toISOString());
+    expect(st().backendMessages.map((m) => m.id)).toEqual(['seen', 'fresh']);
   });
 
   it('a full refresh whose channel fetch fails keeps the channel messages and replaces the private ones', async () => {
@@ -264,6 +274,13 @@ describe('editing, deleting, seen marks and reactions', () => {
     const before = st();
     st().editMessage('c1', '   ');
     expect(st()).toBe(before);
+  });
+
+  it('editMessage cuts before a character that straddles the limit, the local copy as the one sent', () => {
+    useStore.setState({ sentMessages: [message('c1', { authorId: 'mem_me' })] });
+    st().editMessage('c1', `${'x'.repeat(3999)}🔥 danach`);
+    expect(st().sentMessages[0].text).toBe('x'.repeat(3999));
+    expect(messages.editChatMessage).toHaveBeenCalledWith('c1', 'x'.repeat(3999));
   });
 
   it('deleteMessage removes and hides the message', () => {

@@ -7,6 +7,8 @@ import type { Message } from '../../data/types';
 export const backend = { configured: true };
 
 const ok = () => jest.fn(async (..._args: unknown[]) => true);
+// A post the backend holds, as the message and success-post inserts answer it.
+const stored = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ stored: true }));
 const none = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => null);
 const nothing = () => jest.fn(async (..._args: unknown[]): Promise<void> => undefined);
 
@@ -17,7 +19,7 @@ export const community = {
   submitEvent: ok(),
   updateMyMemberProfile: ok(),
   waitlistSet: ok(),
-  submitProof: ok(),
+  submitProof: stored(),
   waitlistClear: ok(),
   signupClear: ok(),
   fetchRsvps: none(),
@@ -25,8 +27,12 @@ export const community = {
 };
 
 export const messages = {
-  postMessage: ok(),
-  postDm: ok(),
+  // the answers of the post operations, as the module names them
+  ID_VERGEBEN: 'vergeben',
+  ABGELEHNT: 'abgelehnt',
+  isStored: (answer: unknown) => typeof answer === 'object' && answer !== null && (answer as { stored?: unknown }).stored === true,
+  postMessage: stored(),
+  postDm: stored(),
   deleteChatMessage: ok(),
   deleteDm: ok(),
   editChatMessage: ok(),
@@ -97,7 +103,7 @@ export function admit(memberId = 'mem_me', memberToken = 'tok') {
 const groups = [community, messages, social, uploads, web, push];
 const defaults = new Map<jest.Mock, (...a: never[]) => unknown>();
 for (const g of groups)
-  for (const fn of Object.values(g)) defaults.set(fn as jest.Mock, (fn as jest.Mock).getMockImplementation()!);
+  for (const fn of Object.values(g)) if (jest.isMockFunction(fn)) defaults.set(fn, fn.getMockImplementation()!);
 
 /** Every fake back to its default answer, no calls recorded, nobody admitted, a backend configured. */
 export function resetFakes() {

@@ -6,7 +6,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each device loads its own copy of the app modules */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { admitMember, pushRequests, setFault, tableRows, type AdmittedMember } from '../../../backend/testkit';
+import { admitMember, clearFaults, pushRequests, setFault, tableRows, type AdmittedMember } from '../../../backend/testkit';
 import type { Event, Message } from '../../data/types';
 import type { StoreState } from '../state';
 
@@ -44,6 +44,7 @@ type Device = {
   views: typeof import('../views');
   sync: typeof import('../sync');
   derived: typeof import('../derived');
+  reach: typeof import('../reachability');
   // the renderer of this device's own copy of React, for the hooks of its store
   renderHook: typeof import('@testing-library/react-native').renderHook;
   act: typeof import('@testing-library/react-native').act;
@@ -107,6 +108,7 @@ async function openDevice(member: AdmittedMember, before?: Device): Promise<Devi
       views: require('../views'),
       sync: require('../sync'),
       derived: require('../derived'),
+      reach: require('../reachability'),
       renderHook: require('@testing-library/react-native/pure').renderHook,
       act: require('@testing-library/react-native/pure').act,
       client: backend.supabase(),
@@ -226,10 +228,13 @@ describe('channel messages between two devices', () => {
     expect(shown[0]).toMatchObject({ authorId: A.id, text, channelId: 'allgemein' });
     expect(count(B.st().backendMessages, (x) => x.id === m.id)).toBe(1);
 
-    // the author's own view keeps one entry, the sent copy
+    // the author's own view keeps one entry, the sent copy, at the time the backend gave it
     await A.st().refreshMessages(true);
     expect(count(A.st().backendMessages, (x) => x.id === m.id)).toBe(1);
-    expect(onScreen(A, 'allgemein').filter((x) => x.id === m.id)).toEqual([m]);
+    const [row] = await tableRows('channel_messages', { id: m.id });
+    const own = onScreen(A, 'allgemein').filter((x) => x.id === m.id);
+    expect(own).toEqual([{ ...m, createdAt: expect.any(String) }]);
+    expect(Date.parse(own[0].createdAt)).toBe(Date.parse(String(row.created_at)));
     const pushes = await pushRequests({ member_id: A.id });
     expect(count(pushes, (p) => p.body.text === text)).toBe(1);
   });
@@ -250,7 +255,9 @@ describe('channel messages between two devices', () => {
     await delivered(A, m);
     const rows = await tableRows('channel_messages', { id: m.id });
     expect(rows).toHaveLength(1);
-    expect(Date.parse(String(rows[0].created_at))).toBe(Date.parse(m.createdAt));
+    // stored at its arrival, and the author's copy took that time
+    expect(Date.parse(String(rows[0].created_at))).toBeGreaterThan(Date.parse(m.createdAt));
+    expect(Date.parse(A.st().sentMessages.find((x) => x.id === m.id)!.createdAt)).toBe(Date.parse(String(rows[0].created_at)));
     expect(A.st().nachsendeVersuche[m.id]).toBeUndefined();
     // a second resend finds nothing
     expect(await A.st().nachsendenAusstehende()).toBe(0);
@@ -260,7 +267,7 @@ describe('channel messages between two devices', () => {
     const shown = onScreen(B, 'allgemein').filter((x) => x.id === m.id);
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatchObject({ authorId: A.id, text });
-    expect(Date.parse(shown[0].createdAt)).toBe(Date.parse(m.createdAt));
+    expect(Date.parse(shown[0].createdAt)).toBe(Date.parse(String(rows[0].created_at)));
     await until(() => A.st().backendMessages.some((x) => x.id === m.id));
     expect(count(onScreen(A, 'allgemein'), (x) => x.id === m.id)).toBe(1);
     // a resent message is not announced
@@ -593,5 +600,103 @@ describe('a community with a long event history', () => {
     expect(s.notifications.filter((n) => n.eventId === fresh.id)).toEqual([
       expect.objectContaining({ title: 'Neues Event in deiner Region', body: `${fresh.id} · von Orga` }),
     ]);
+  });
+});
+
+describe('a message written without a connection', () => {
+  // an earlier case leaves the two blocking each other
+  beforeAll(() => {
+    for (const d of [A, B]) d.store.setState({ blockedMemberIds: [] });
+  });
+  afterEach(clearFaults);
+
+  // What the chat shows of the own message: no readers and no tick until the backend holds it.
+  const held = (d: Device, m: Message) => {
+    const s = d.st();
+    return d.views.heldIds(s.zugestellteIds, s.backendMessages, d.id, s.profile.id).has(m.id);
+  };
+
+  it('goes out as soon as the backend answers again, without a relaunch, and reaches the other member at the next poll', async () => {
+    // B has read the chat up to its own latest message: its next poll asks only for what is newer
+    await delivered(B, send(B, 'allgemein', `Bin da ${tag()}`));
+    await B.st().refreshMessages();
+    const bNewest = Math.max(...B.st().backendMessages.filter((x) => x.channelId === 'allgemein').map((x) => Date.parse(x.createdAt)));
+    // every request of A's fails, as without a connection
+    for (const route of ['POST /rest/v1/channel_messages', 'GET /rest/v1/channel_messages', 'GET /rest/v1/dm_messages']) {
+      await setFault(route, { status: 503, match: A.id });
+    }
+    const text = `Offline geschrieben ${tag()}`;
+    const m = send(A, 'allgemein', text);
+    await pause(500);
+    await A.st().refreshMessages();
+    expect(held(A, m)).toBe(false);
+    // written an hour before the connection came back: older than anything B holds
+    const writtenAt = new Date(Date.now() - 3_600_000).toISOString();
+    A.store.setState((s) => ({ sentMessages: s.sentMessages.map((x) => (x.id === m.id ? { ...x, createdAt: writtenAt } : x)) }));
+    expect(Date.parse(writtenAt)).toBeLessThan(bNewest);
+
+    await clearFaults();
+    // the chat's next poll answers, and that answer sends what waits
+    await A.st().refreshMessages();
+    await delivered(A, m);
+    expect(held(A, m)).toBe(true);
+    const [row] = await tableRows('channel_messages', { id: m.id });
+    expect(row).toMatchObject({ author_id: A.id, text });
+    // stored at its arrival, and A's copy, against which readers are judged, took that time
+    expect(Date.parse(String(row.created_at))).toBeGreaterThan(Date.now() - 60_000);
+    expect(Date.parse(A.st().sentMessages.find((x) => x.id === m.id)!.createdAt)).toBe(Date.parse(String(row.created_at)));
+
+    await B.st().refreshMessages();
+    expect(onScreen(B, 'allgemein').filter((x) => x.id === m.id)).toHaveLength(1);
+    // a resent message is not announced
+    expect((await pushRequests({ member_id: A.id })).filter((p) => p.body.text === text)).toEqual([]);
+  }, 30_000);
+
+  it('the community sync\'s answer sends it too; a return to the foreground sends what a failed resend left', async () => {
+    // the first send and the resend its failure starts both fail
+    await setFault('POST /rest/v1/channel_messages', { status: 503, times: 2, match: A.id });
+    const text = `Im Funkloch ${tag()}`;
+    const m = send(A, 'allgemein', text);
+    await pause(500);
+    expect(await A.st().syncFromBackend()).toBe(true);
+    await until(() => A.st().nachsendeVersuche[m.id] === 1);
+    expect(held(A, m)).toBe(false);
+    // a failed resend does not start the next at once: polls that answer leave it waiting
+    await A.st().refreshMessages();
+    await pause(500);
+    expect(await tableRows('channel_messages', { id: m.id })).toEqual([]);
+
+    // what the app root does when the app comes back to the foreground
+    A.reach.forgetAnswers();
+    await A.st().syncFromBackend();
+    await delivered(A, m);
+    expect(await tableRows('channel_messages', { id: m.id })).toHaveLength(1);
+    await until(() => A.st().nachsendeVersuche[m.id] === undefined);
+  }, 30_000);
+
+  it('a private message under the id of a channel message goes out under a fresh id', async () => {
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    let taken = '';
+    try {
+      const probe = A.st();
+      // the id A's next message takes: another member posts a channel message under it first
+      probe.sendMessage('ideas', 'Probe');
+      const seen = A.st().sentMessages.at(-1)!.id.split('_');
+      taken = `m_${now}_${Number(seen[2]) + 1}`;
+      const { error } = await B.client.from('channel_messages').insert({ id: taken, region_id: 'rheinland-pfalz', channel: 'ideas', author_id: B.id, is_system: false, text: 'besetzt' });
+      expect(error).toBeNull();
+      A.st().sendMessage(`dm:${B.id}`, 'Unter vier Augen');
+    } finally {
+      clock.mockRestore();
+    }
+    expect(A.st().sentMessages.at(-1)!.id).toBe(taken);
+    await until(() => A.st().sentMessages.at(-1)!.id !== taken && A.st().zugestellteIds.includes(A.st().sentMessages.at(-1)!.id));
+    const sent = A.st().sentMessages.at(-1)!;
+    expect(await tableRows('dm_messages', { id: sent.id })).toEqual([expect.objectContaining({ from_id: A.id, to_id: B.id, text: 'Unter vier Augen' })]);
+    expect(await tableRows('dm_messages', { id: taken })).toEqual([]);
+    expect(await tableRows('channel_messages', { id: taken })).toEqual([expect.objectContaining({ author_id: B.id, text: 'besetzt' })]);
+    A.st().deleteMessage(sent.id);
+    await until(async () => (await tableRows('dm_messages', { id: sent.id })).length === 0);
   });
 });

@@ -1,7 +1,7 @@
 import { HOME_REGION_ID } from '../../data/regions';
 import type { Event, EventRequest, Notification, Rsvp, RsvpStatus } from '../../data/types';
 import { rsvpSet, submitEvent, type RsvpAnswer, type RsvpRefusal } from '../../services/community';
-import { postMessage } from '../../services/messages';
+import { isStored, postMessage } from '../../services/messages';
 import { notifyNewMessage } from '../../services/push';
 import { respondEventRequest, submitEventRequest } from '../../services/social';
 import { currentMemberId } from '../access';
@@ -200,7 +200,7 @@ export function eventActions(set: SetState, get: GetState): EventActions {
           system: true,
         });
         // A news post whose id someone else holds was not posted: nothing to announce.
-        if (posted === true && stillCurrent(started)) {
+        if (isStored(posted) && stillCurrent(started)) {
           void notifyNewMessage('announcements', 'QVL-News', `${event.title} — ${start} Uhr`, []);
         }
       })();

@@ -1,4 +1,5 @@
 import { channelMeta, dmPeerId, isDmChannel } from '../../data/channels';
+import { cutText } from '../../data/format';
 import { kennungenFuerLand } from '../../data/regions';
 import type { Message } from '../../data/types';
 import { fetchRsvps } from '../../services/community';
@@ -11,7 +12,9 @@ import {
   fetchDmMessages,
   fetchDmReadMarks,
   fetchMessages,
+  ABGELEHNT,
   ID_VERGEBEN,
+  isStored,
   markDmRead,
   postDm,
   postMessage,
@@ -29,6 +32,7 @@ import { meineRegionOf } from '../profile';
 import { currentGeneration, nextToast, stillCurrent } from '../runtime';
 import type { GetState, SetState, StoreActions, StoreState } from '../state';
 import { oldestFirst } from '../messageOrder';
+import { backendAnswered } from '../reachability';
 
 type MessageActions = Pick<
   StoreActions,
@@ -132,9 +136,17 @@ type Outcome = 'sent' | 'failed' | 'dropped';
 const REKEY_MAX = 3;
 
 export function messageActions(set: SetState, get: GetState): MessageActions {
-  const markDelivered = (id: string, started: number) => {
+  /** The backend holds the message: it is delivered, and its time is the one the backend gave it. */
+  const markDelivered = (id: string, started: number, storedAt?: string) => {
     if (!stillCurrent(started)) return;
-    set((s) => (s.zugestellteIds.includes(id) ? {} : { zugestellteIds: [...s.zugestellteIds, id] }));
+    set((s) => {
+      const patch: Partial<StoreState> = {};
+      if (!s.zugestellteIds.includes(id)) patch.zugestellteIds = [...s.zugestellteIds, id];
+      if (storedAt && s.sentMessages.some((m) => m.id === id && m.createdAt !== storedAt)) {
+        patch.sentMessages = s.sentMessages.map((m) => (m.id === id ? { ...m, createdAt: storedAt } : m));
+      }
+      return patch;
+    });
   };
 
   /**
@@ -183,6 +195,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (!m.text && Object.keys(uploaded).length === 0) return ['failed', m.id];
       if (!stillCurrent(started) || get().zugestellteIds.includes(m.id)) return ['dropped', m.id];
       const dm = isDmChannel(m.channelId);
+      let storedAt: string | undefined;
+      let refused = false;
       for (let rekeyed = 0; ; rekeyed += 1) {
         // the stored copy: a reply target may have moved to a fresh id meanwhile
         m = get().sentMessages.find((x) => x.id === m.id) ?? m;
@@ -205,16 +219,24 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
               ...media,
               ...(resend && m.eventId ? { eventId: m.eventId } : {}),
             });
-        if (answer === true) break;
-        if (answer !== ID_VERGEBEN || rekeyed >= REKEY_MAX || !stillCurrent(started)) return ['failed', m.id];
-        // Someone else holds the id: the message goes out again under a fresh one.
+        if (isStored(answer)) {
+          storedAt = answer.createdAt;
+          break;
+        }
+        // A refusal under a fresh id is no matter of the id.
+        if (answer === ABGELEHNT && refused) return ['failed', m.id];
+        if ((answer !== ID_VERGEBEN && answer !== ABGELEHNT) || rekeyed >= REKEY_MAX || !stillCurrent(started)) {
+          return ['failed', m.id];
+        }
+        if (answer === ABGELEHNT) refused = true;
+        // Someone else holds the id, here or in another table: the message goes out again under a fresh one.
         const moved = rekey(m.id, memberId);
         if (!moved) return ['dropped', m.id];
         inFlight.delete(m.id);
         inFlight.add(moved.id);
         m = moved;
       }
-      markDelivered(m.id, started);
+      markDelivered(m.id, started, storedAt);
       if (!resend && stillCurrent(started)) {
         const text = preview(m);
         if (text) {
@@ -231,6 +253,24 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
   };
 
   let resending = false;
+
+  // An own message the backend lists is held there: its copy on the device takes the stored time.
+  const adoptStoredTimes = (rows: Message[], memberId: string | null) => {
+    if (!memberId || rows.length === 0) return;
+    const own = new Map<string, string>();
+    for (const r of rows) if (r.authorId === memberId) own.set(r.id, r.createdAt);
+    if (own.size === 0) return;
+    set((cur) => {
+      let changed = false;
+      const sentMessages = cur.sentMessages.map((m) => {
+        const at = own.get(m.id);
+        if (at === undefined || at === m.createdAt) return m;
+        changed = true;
+        return { ...m, createdAt: at };
+      });
+      return changed ? { sentMessages } : {};
+    });
+  };
 
   const findMessage = (id: string): Message | undefined => {
     const s = get();
@@ -249,9 +289,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (isDmChannel(m.channelId)) newestDm = Math.max(newestDm, t);
       else newestChannel = Math.max(newestChannel, t);
     }
-    // A row dated in the future must not move the window past the messages still to come.
-    const since = (t: number) =>
-      t < 0 ? undefined : new Date(Math.max(0, Math.min(t, Date.now()) - SINCE_OVERLAP_MS)).toISOString();
+    // Only times the backend gave count (the fetched rows): the device's clock may be off either way.
+    const since = (t: number) => (t < 0 ? undefined : new Date(Math.max(0, t - SINCE_OVERLAP_MS)).toISOString());
     const [channel, dms, marks] = await Promise.all([
       // channel messages are for members only: before admission nothing is asked
       memberId ? fetchMessages(kennungenFuerLand(meineRegionOf(s)), full ? undefined : since(newestChannel)) : Promise.resolve(null),
@@ -259,6 +298,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       memberId ? fetchDmReadMarks(memberId) : Promise.resolve(null),
     ]);
     if (!stillCurrent(started)) return;
+    if (memberId && backendAnswered(channel !== null && dms !== null)) void get().nachsendenAusstehende();
 
     void fetchRsvps().then((rows) => {
       if (rows && stillCurrent(started)) set({ rsvps: rows });
@@ -280,6 +320,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     }
 
     const answered = [...(channel ?? []), ...(dms ?? [])];
+    adoptStoredTimes(answered, memberId);
     if (full) {
       if ((channel || dms) && answered.length > 0) {
         set((cur) => ({
@@ -320,7 +361,11 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         ...(trimmed ? { profile: { ...s.profile, xp: s.profile.xp + 2 } } : {}),
       });
       const memberId = currentMemberId();
-      if (memberId) void deliver(m, memberId, false, currentGeneration());
+      if (!memberId) return;
+      // What did not arrive goes out with the resend once the backend answers again.
+      void deliver(m, memberId, false, currentGeneration()).then(([outcome]) => {
+        if (outcome === 'failed') backendAnswered(false);
+      });
     },
 
     deleteMessage: (id) => {
@@ -336,7 +381,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     },
 
     editMessage: (id, text) => {
-      const next = text.trim().slice(0, EDIT_MAX_CHARS);
+      // whole characters, as the copy sent
+      const next = cutText(text.trim(), EDIT_MAX_CHARS);
       if (!next) return;
       const m = findMessage(id);
       if (m && isDmChannel(m.channelId)) void editDm(id, next);

@@ -3,7 +3,7 @@ import { imRegion } from '../../data/format';
 import type { Profile, ProofPost } from '../../data/types';
 import { submitProof, updateMyMemberProfile, waitlistSet } from '../../services/community';
 import type { ProfilePatch } from '../../services/community';
-import { clearReaction, setReaction } from '../../services/messages';
+import { ABGELEHNT, clearReaction, ID_VERGEBEN, isStored, setReaction } from '../../services/messages';
 import { notifyNewProof } from '../../services/push';
 import { isSupabaseConfigured } from '../../services/supabase';
 import { uploadAvatar } from '../../services/uploads';
@@ -39,10 +39,54 @@ let pushTimer: ReturnType<typeof setTimeout> | null = null;
 // The avatar picked last wins, whatever order the uploads finish in.
 let avatarTicket = 0;
 
+// Fresh ids a success post may take when another row holds its id.
+const PROOF_REKEY_MAX = 3;
+
 export function profileActions(set: SetState, get: GetState): ProfileActions {
   const mayPush = () => {
     const id = currentMemberId();
     return id && isSupabaseConfigured() && get().profileComplete ? id : null;
+  };
+
+  /** The post under a fresh id on the device: the own like moves along. Null when it is gone. */
+  const rekeyProof = (oldId: string, memberId: string): ProofPost | null => {
+    const fresh = uid('p');
+    let moved: ProofPost | null = null;
+    let liked = false;
+    set((s) => {
+      const own = s.myProof.find((p) => p.id === oldId);
+      if (!own) return {};
+      moved = { ...own, id: fresh };
+      liked = s.likedProofIds.includes(oldId);
+      return {
+        myProof: s.myProof.map((p) => (p.id === oldId ? moved! : p)),
+        ...(liked ? { likedProofIds: s.likedProofIds.map((x) => (x === oldId ? fresh : x)) } : {}),
+      };
+    });
+    if (moved && liked) void clearReaction(oldId, memberId).then(() => setReaction(fresh, memberId, HEART));
+    return moved;
+  };
+
+  // A post whose id another row holds (another member's post, or a message) goes out under a fresh
+  // id; a second refusal under a fresh id is no matter of the id.
+  const postProof = async (first: ProofPost, memberId: string, started: number): Promise<void> => {
+    let post = first;
+    let refused = false;
+    for (let rekeyed = 0; ; rekeyed += 1) {
+      const answer = await submitProof({ ...post, authorId: memberId });
+      if (!stillCurrent(started)) return;
+      // The web service pushes only a success post it finds stored.
+      if (isStored(answer)) {
+        void notifyNewProof(post.text);
+        return;
+      }
+      if (answer === ABGELEHNT && refused) return;
+      if ((answer !== ID_VERGEBEN && answer !== ABGELEHNT) || rekeyed >= PROOF_REKEY_MAX) return;
+      if (answer === ABGELEHNT) refused = true;
+      const moved = rekeyProof(post.id, memberId);
+      if (!moved) return;
+      post = moved;
+    }
   };
 
   return {
@@ -144,13 +188,7 @@ export function profileActions(set: SetState, get: GetState): ProfileActions {
         ...(m ? { metric: m } : {}),
       };
       const id = currentMemberId();
-      if (id) {
-        const started = currentGeneration();
-        // The web service pushes only a success post it finds stored.
-        void submitProof({ ...post, authorId: id }).then((stored) => {
-          if (stored && stillCurrent(started)) void notifyNewProof(post.text);
-        });
-      }
+      if (id) void postProof(post, id, currentGeneration());
       set({
         myProof: [post, ...s.myProof],
         profile: { ...s.profile, xp: s.profile.xp + 50 },
