@@ -1,22 +1,8 @@
 // Hands a chat photo, video or document to the system share sheet, from where it is saved or passed on.
+import { mimeOfExtension } from '../data/mediaTypes';
 import { resolveMediaUri } from '../services/media';
 import { checkedMedia } from '../services/mediaCheck';
 import { fetchForSharing, openShareSheet, shareSheetAvailable, showAlert } from '../ui/platform';
-
-export const MIME_BY_EXT: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  m4v: 'video/x-m4v',
-  pdf: 'application/pdf',
-  m4a: 'audio/m4a',
-  mp3: 'audio/mpeg',
-};
 
 export const UTI_BY_EXT: Readonly<Record<string, string>> = {
   jpg: 'public.jpeg',
@@ -85,7 +71,7 @@ export async function shareAttachment(stored: string, name?: string, madeHere = 
     if (REMOTE.test(address)) address = await fetchForSharing(address, fileName);
     const ext = extOf(address) || extOf(name ?? '');
     await openShareSheet(address, {
-      mimeType: hasOwnKey(MIME_BY_EXT, ext) ? MIME_BY_EXT[ext] : undefined,
+      mimeType: mimeOfExtension(ext),
       UTI: hasOwnKey(UTI_BY_EXT, ext) ? UTI_BY_EXT[ext] : undefined,
       dialogTitle: SHARE_TITLE,
       fileName,

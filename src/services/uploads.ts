@@ -1,6 +1,7 @@
 // Media uploads to object storage; each answers the public address, or nothing on any failure.
 import { getRandomBytes } from 'expo-crypto';
 
+import { mimeOfExtension } from '../data/mediaTypes';
 import { localFiles } from './localFile';
 import { isSupabaseConfigured, supabase, UPLOAD_TIMEOUT_MS, withTimeout } from './supabase';
 
@@ -17,35 +18,6 @@ const CONTENT_TYPES: Record<UploadKind, string> = {
 
 const DEFAULT_EXTENSIONS: Record<UploadKind, string> = { image: 'jpg', video: 'mp4', audio: 'm4a', file: 'bin' };
 
-// Documents keep their type when it is one of these; any other goes up as plain bytes, so that
-// nothing a browser would run (pages, scripts, vector pictures) is ever served as such.
-const DOCUMENT_TYPES: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  rtf: 'application/rtf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  odt: 'application/vnd.oasis.opendocument.text',
-  ods: 'application/vnd.oasis.opendocument.spreadsheet',
-  odp: 'application/vnd.oasis.opendocument.presentation',
-  zip: 'application/zip',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-};
-
 const PUBLIC_OBJECT_PATH = '/storage/v1/object/public/';
 
 // The first run of 1 to 6 letters or digits after a point that ends the address or meets a "?".
@@ -60,7 +32,7 @@ function randomPart(): string {
 
 /** The content type a document of that extension is stored with. */
 export function documentType(ext: string): string {
-  return Object.prototype.hasOwnProperty.call(DOCUMENT_TYPES, ext) ? DOCUMENT_TYPES[ext] : 'application/octet-stream';
+  return mimeOfExtension(ext) ?? 'application/octet-stream';
 }
 
 /**

@@ -68,7 +68,8 @@ describe('sharing', () => {
     [`${STORE}/image/1_a.png`, undefined, `file:///cache/Quorvel_${NOW}.png`, 'image/png', 'public.png'],
     [`${STORE}/file/1_a.pdf`, 'Protokoll März.pdf', 'file:///cache/Protokoll_M_rz.pdf', 'application/pdf', 'com.adobe.pdf'],
     [`${STORE}/video/1_a.mp4?v=2`, undefined, `file:///cache/Quorvel_${NOW}.mp4`, 'video/mp4', 'public.mpeg-4'],
-    [`${STORE}/file/1_a.docx`, 'Plan.docx', 'file:///cache/Plan.docx', undefined, undefined],
+    [`${STORE}/file/1_a.docx`, 'Plan.docx', 'file:///cache/Plan.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', undefined],
+    [`${STORE}/file/1_a.pages`, 'Plan.pages', 'file:///cache/Plan.pages', undefined, undefined],
   ])('downloads %s (named %s) to %s first', async (stored, name, local, mimeType, UTI) => {
     await shareAttachment(stored, name);
     expect(downloads.count).toBe(1);
