@@ -90,6 +90,15 @@ const openSocket = (own: OwnBackend, localAddress?: string) =>
     s.on('error', () => resolve({ ws: s, status: 0 }));
   });
 
+/** A member joins the typing topic on that socket; answers the join reply's status. */
+const joinTyping = (s: RawSocket, token: string) => {
+  const reply = new Promise<string>((resolve) =>
+    s.ws.on('message', (d) => resolve(((JSON.parse(d.toString()) as unknown[])[4] as { status: string }).status)),
+  );
+  s.ws.send(JSON.stringify(['1', '1', 'realtime:typing:allgemein', 'phx_join', { config: { private: true, broadcast: { self: false } }, access_token: token }]));
+  return reply;
+};
+
 /** Files of the data folder's objects: kept versions and bodies still arriving. */
 const filesOf = (data: string) => ({
   kept: () => readdirSync(join(data, 'objects')).filter((n) => n !== '.incoming'),
@@ -283,11 +292,7 @@ describe('the server stays up', () => {
     expect(idle.filter((s) => s.status === 429)).toHaveLength(8);
     const mine = await ws();
     expect(mine.status).toBe(101);
-    const reply = new Promise<string>((resolve) =>
-      mine.ws.on('message', (d) => resolve(((JSON.parse(d.toString()) as unknown[])[4] as { status: string }).status)),
-    );
-    mine.ws.send(JSON.stringify(['1', '1', 'realtime:typing:allgemein', 'phx_join', { config: { private: true, broadcast: { self: false } }, access_token: m.token }]));
-    expect(await reply).toBe('ok');
+    expect(await joinTyping(mine, m.token)).toBe('ok');
     for (const s of [...idle, mine]) s.ws.terminate();
   });
 
@@ -299,11 +304,7 @@ describe('the server stays up', () => {
     expect(idle.filter((s) => s.status === 101)).toHaveLength(12);
     const mine = await ws();
     expect(mine.status).toBe(101);
-    const reply = new Promise<string>((resolve) =>
-      mine.ws.on('message', (d) => resolve(((JSON.parse(d.toString()) as unknown[])[4] as { status: string }).status)),
-    );
-    mine.ws.send(JSON.stringify(['1', '1', 'realtime:typing:allgemein', 'phx_join', { config: { private: true, broadcast: { self: false } }, access_token: m.token }]));
-    expect(await reply).toBe('ok');
+    expect(await joinTyping(mine, m.token)).toBe('ok');
     await until(() => idle.filter((s) => s.ws.readyState === s.ws.CLOSED).length === 1);
     expect(idle.filter((s) => s.ws.readyState === s.ws.CLOSED)).toHaveLength(1);
     for (const s of [...idle, mine]) s.ws.terminate();
