@@ -119,16 +119,6 @@ export async function readPaged<T>(
   }
 }
 
-export async function write(query: PromiseLike<Answer>, duplicateIsSuccess = false): Promise<boolean> {
-  try {
-    const { error } = await withTimeout(query);
-    if (!error) return true;
-    return duplicateIsSuccess && error.code === '23505';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * What a write came to. "refused" is the backend's own judgement of the row (an access rule, a check,
  * a key, bad data); "doubtful" is everything else: no answer, a time-out, a gateway's page, an
@@ -151,6 +141,11 @@ export async function writeOutcome(query: PromiseLike<Answer>, duplicateIsSucces
   } catch {
     return { kind: 'doubtful' };
   }
+}
+
+/** True once the backend holds the row; refusals and doubtful answers alike are false. */
+export async function write(query: PromiseLike<Answer>, duplicateIsSuccess = false): Promise<boolean> {
+  return (await writeOutcome(query, duplicateIsSuccess)).kind === 'stored';
 }
 
 // A value inside an or() filter, quoted as PostgREST reads quoted values, so it can never add a filter.
