@@ -9,8 +9,8 @@ import { settingsSteps } from './settings';
 
 type Module = (w: World) => Step[];
 
-const MODULES: Module[] = [
-  (w) => [
+const MODULES: [string, Module][] = [
+  ['admitted', (w) => [
     {
       name: 'community: four members are admitted and land in the chat',
       run: async () => {
@@ -20,17 +20,23 @@ const MODULES: Module[] = [
         }
       },
     },
-  ],
-  eventSteps,
-  chatSteps,
-  membersJourney,
-  admissionSteps,
-  looksSteps,
+  ]],
+  ['events', eventSteps],
+  ['chat', chatSteps],
+  ['members', membersJourney],
+  ['admission', admissionSteps],
+  ['looks', looksSteps],
   // Deletes D's account: stays last.
-  settingsSteps,
+  ['settings', settingsSteps],
 ];
+
+// E2E_MODULES=chat,events runs only those modules (after the admission check), for a quicker look at one journey.
+function chosen(): Module[] {
+  const only = process.env.E2E_MODULES?.split(',').map((s: string) => s.trim()).filter(Boolean);
+  return MODULES.filter(([name]) => !only || name === 'admitted' || only.includes(name)).map(([, m]) => m);
+}
 
 export async function communityJourneys(): Promise<{ steps: Step[]; close: () => Promise<void> }> {
   const world = await startWorld();
-  return { steps: MODULES.flatMap((m) => m(world)), close: () => world.close() };
+  return { steps: chosen().flatMap((m) => m(world)), close: () => world.close() };
 }
