@@ -152,6 +152,7 @@ function state(n: Sizes): PersistedState {
     channelSeenAt: Object.fromEntries(range(n.chats, (i) => [`dm:${uuid(i)}`, iso(i)])),
     announcementFeed: range(CAPS.announcementFeed, (i) => msg(200_000 + i, 'announcements', 'qvl')),
     myReactions: Object.fromEntries(ids(n.reactions, (i) => `m_${t0 + i}_${i}`).map((id) => [id, '👍'])),
+    offeneReaktionen: {},
     hintSeen: true,
     welcomeSeen: true,
     profileComplete: true,

@@ -8,6 +8,7 @@ import { ACCESS_GATE_ENABLED } from '../services/config';
 import { getLaunchProgress } from '../services/launchProgress';
 import { onNotificationTap, registerPushToken } from '../services/push';
 import { clearPresence, pushPresence } from '../services/social';
+import { newAttemptRound } from '../store/outbox';
 import { forgetAnswers } from '../store/reachability';
 import { useStore } from '../store/useStore';
 import { useTheme } from '../theme';
@@ -68,8 +69,10 @@ function useAppDuties() {
     void getLaunchProgress('hunsrueck');
     const sub = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
-      // The sync's first answer sends what waits in the outbox, however long the app slept.
+      // The sync's first answer sends what waits in the outbox, however long the app slept, and
+      // each waiting message may count one more failed attempt.
       forgetAnswers();
+      newAttemptRound();
       void (async () => {
         if (ACCESS_GATE_ENABLED) {
           await useAccess.getState().ensureSession();

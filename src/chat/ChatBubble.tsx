@@ -12,7 +12,7 @@ import { SYSTEM_AUTHOR_ID } from '../data/seed';
 import type { Member, Message, Profile } from '../data/types';
 import { resolveMediaUri, sizedUri } from '../services/media';
 import { checkedMedia } from '../services/mediaCheck';
-import { channelAudience, selectMeineRegion, useGehalten, useMessageReaders, useVomGeraet } from '../store/derived';
+import { channelAudience, selectMeineRegion, useAufgegeben, useGehalten, useMessageReaders, useVomGeraet } from '../store/derived';
 import { useStore } from '../store/useStore';
 import { radius, spacing, useTheme, useThemedStyles, type Theme } from '../theme';
 import { Avatar, Gradient, Icon, Sheen, Touchable, Txt } from '../ui';
@@ -47,8 +47,10 @@ export type ChatBubbleProps = {
 };
 
 const LONG_PRESS_MS = 300;
-/** The status of an own message the backend does not hold yet. */
+/** The status of an own message the backend does not hold yet (also, to screen readers, of one given up). */
 export const PENDING_LABEL = 'Noch nicht gesendet';
+/** What an own message the outbox gave up for good shows in place of the clock. */
+export const GIVEN_UP_TEXT = 'Nicht gesendet';
 const AVATAR = 34;
 
 type Stops = readonly [string, string, string];
@@ -147,6 +149,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   // Until the backend holds an own message nobody can have read it.
   const held = useGehalten(msg.id, own);
   const pending = own && !held;
+  const givenUp = useAufgegeben(msg, pending);
   const readersSwipe = own && !dm && held;
   const name = mine ? 'Du' : system ? 'Quorvel' : author?.name || 'Macher';
   const media = useMedia(msg);
@@ -363,7 +366,9 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
             style={s.status}
           >
             <Txt style={s.time}>{messageTime(msg.createdAt)}</Txt>
-            {pending ? (
+            {givenUp ? (
+              <Txt style={s.givenUp}>{GIVEN_UP_TEXT}</Txt>
+            ) : pending ? (
               <Icon name="clock" size={13} color={theme.colors.faint} />
             ) : read ? (
               <Icon name="check2" size={16} color={theme.colors.sapphireBright} />
@@ -505,6 +510,7 @@ function makeStyles(t: Theme) {
     headName: { fontSize: 13.5, fontWeight: '700', color: t.colors.ink, flexShrink: 1 },
     headNameSystem: { color: t.colors.sapphireBright },
     time: { fontSize: 11.5, color: t.colors.faint },
+    givenUp: { fontSize: 11.5, fontWeight: '600', color: t.colors.warning },
     frame: {
       borderRadius: 18,
       borderWidth: 1,

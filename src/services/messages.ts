@@ -2,7 +2,20 @@
 import { cutText } from '../data/format';
 import type { ChannelRead, Message, ReactionRow } from '../data/types';
 import { mapDmMessage, mapMessage, optText, text } from './mappers';
-import { filterValue, isSupabaseConfigured, nowIso, readPaged, readRows, supabase, withTimeout, write } from './supabase';
+import {
+  busyOf,
+  filterValue,
+  isSupabaseConfigured,
+  nowIso,
+  readPaged,
+  readRows,
+  supabase,
+  withTimeout,
+  write,
+  writeOrBusy,
+  type Busy,
+  type WriteOutcome,
+} from './supabase';
 
 // What a channel post and a private message carry besides their ends.
 type PostBody = {
@@ -45,14 +58,17 @@ export const ID_VERGEBEN = 'vergeben';
 export const ABGELEHNT = 'abgelehnt';
 /** Stored, by this or an earlier attempt; with the stored row's time when the answer gave it. */
 export type Stored = { stored: true; createdAt?: string };
-/** false: not stored, no answer or an error (try again later under the same id). */
-export type PostAnswer = Stored | false | typeof ID_VERGEBEN | typeof ABGELEHNT;
+/**
+ * false: not stored, no answer or an error (try again later under the same id); `Busy`: the backend
+ * asks to wait (429) before the next write.
+ */
+export type PostAnswer = Stored | false | Busy | typeof ID_VERGEBEN | typeof ABGELEHNT;
 
 export function isStored(answer: PostAnswer): answer is Stored {
-  return typeof answer === 'object' && answer !== null && answer.stored === true;
+  return typeof answer === 'object' && answer !== null && 'stored' in answer && answer.stored === true;
 }
 
-type Answer = { data?: unknown; error: { code?: string } | null };
+type Answer = { data?: unknown; error: { code?: string } | null; status?: number };
 
 const stored = (row: unknown): Stored => {
   const at = row && typeof row === 'object' ? (row as Record<string, unknown>).created_at : undefined;
@@ -67,8 +83,11 @@ export async function insertOwn(
   isOwn: (row: Record<string, unknown>) => boolean,
 ): Promise<PostAnswer> {
   try {
-    const { data, error } = await withTimeout(insert);
+    const answer = await withTimeout(insert);
+    const { data, error } = answer;
     if (!error) return stored(data);
+    const busy = busyOf(answer);
+    if (busy) return busy;
     if (error.code === '42501') return ABGELEHNT;
     if (error.code !== '23505') return false;
     const back = await withTimeout(readBack());
@@ -251,19 +270,22 @@ export async function deleteDm(id: string): Promise<boolean> {
   return write(supabase().from('dm_messages').delete().eq('id', id));
 }
 
+/** What a reaction's write came to; a 429 is told apart, for the outbox to wait. */
+export type ReactionAnswer = WriteOutcome | Busy;
+
 // One reaction per member and content: a new emoji replaces the earlier one.
-export async function setReaction(contentId: string, authorId: string, emoji: string): Promise<boolean> {
-  if (!isSupabaseConfigured()) return false;
-  return write(
+export async function setReaction(contentId: string, authorId: string, emoji: string): Promise<ReactionAnswer> {
+  if (!isSupabaseConfigured()) return { kind: 'doubtful' };
+  return writeOrBusy(
     supabase()
       .from('message_reactions')
       .upsert({ content_id: contentId, author_id: authorId, emoji }, { onConflict: 'content_id,author_id' }),
   );
 }
 
-export async function clearReaction(contentId: string, authorId: string): Promise<boolean> {
-  if (!isSupabaseConfigured()) return false;
-  return write(supabase().from('message_reactions').delete().eq('content_id', contentId).eq('author_id', authorId));
+export async function clearReaction(contentId: string, authorId: string): Promise<ReactionAnswer> {
+  if (!isSupabaseConfigured()) return { kind: 'doubtful' };
+  return writeOrBusy(supabase().from('message_reactions').delete().eq('content_id', contentId).eq('author_id', authorId));
 }
 
 export async function pushChannelRead(memberId: string, channelId: string): Promise<boolean> {

@@ -35,10 +35,46 @@ export function supabase(): SupabaseClient {
         autoRefreshToken: true,
         detectSessionInUrl: false,
       },
+      global: { fetch: passRetryAfter },
       ...(transport ? { realtime: { transport: transport as never } } : {}),
     });
   }
   return client;
+}
+
+/** Milliseconds a Retry-After value asks for (seconds or an HTTP date); null when absent or unreadable. */
+export function retryAfterMs(value: string | null | undefined, now = Date.now()): number | null {
+  if (!value) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+/** Where a 429's Retry-After travels in the body of the answer. */
+export const RETRY_AFTER_FIELD = 'retry_after_ms';
+
+/**
+ * The client library hands on a table answer's status and body but none of its headers: a 429
+ * carries the Retry-After it came with into its body, where the outcome of the write reads it.
+ * Looked up at each call, so a fetch set later (tests, polyfills) is the one used.
+ */
+export async function passRetryAfter(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const res = await fetch(input, init);
+  if (res.status !== 429) return res;
+  const ms = retryAfterMs(res.headers.get('retry-after'));
+  if (ms === null) return res;
+  try {
+    const body: unknown = JSON.parse(await res.clone().text());
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return res;
+    return new Response(JSON.stringify({ ...body, [RETRY_AFTER_FIELD]: ms }), {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+    });
+  } catch {
+    return res;
+  }
 }
 
 // Stops waiting after `ms`; the operation itself runs on and its late answer is ignored.
@@ -58,7 +94,21 @@ export function withTimeout<T>(operation: PromiseLike<T>, ms: number = DEFAULT_T
   });
 }
 
-type Answer = { error: { code?: string; message?: string } | null };
+type Answer = { error: { code?: string; message?: string } | null; status?: number };
+
+/**
+ * The backend asks to wait (429: a budget is spent for now): for `afterMs` when it said how long,
+ * else null. Neither stored nor refused, and no failure of the write: it goes again after the pause.
+ */
+export type Busy = { kind: 'busy'; afterMs: number | null };
+
+export function busyOf(answer: { error: unknown; status?: number }): Busy | null {
+  const error = answer.error && typeof answer.error === 'object' ? (answer.error as Record<string, unknown>) : null;
+  if (!error) return null;
+  if (answer.status !== 429 && error.code !== 'PT429') return null;
+  const ms = error[RETRY_AFTER_FIELD];
+  return { kind: 'busy', afterMs: typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : null };
+}
 
 // Conventions of the table operations: reads give null, writes false, on any failure.
 export async function readRows<T>(query: PromiseLike<{ data: unknown; error: unknown }>, map: (row: Record<string, unknown>) => T): Promise<T[] | null> {
@@ -130,17 +180,30 @@ function refusesTheRow(code: string): boolean {
   return code === '42501' || code === 'P0001' || /^2[23][0-9A-Z]{3}$/.test(code);
 }
 
-export async function writeOutcome(query: PromiseLike<Answer>, duplicateIsSuccess = false): Promise<WriteOutcome> {
+/** As `writeOutcome`, with a 429 told apart from the other doubtful answers. */
+export async function writeOrBusy(query: PromiseLike<Answer>, duplicateIsSuccess = false): Promise<WriteOutcome | Busy> {
   try {
-    const { error } = await withTimeout(query);
-    if (!error) return { kind: 'stored' };
-    const code = typeof error.code === 'string' ? error.code : '';
-    if (duplicateIsSuccess && code === '23505') return { kind: 'stored' };
-    if (!refusesTheRow(code)) return { kind: 'doubtful' };
-    return { kind: 'refused', code, message: typeof error.message === 'string' ? error.message : '' };
+    const answer = await withTimeout(query);
+    return busyOf(answer) ?? judge(answer, duplicateIsSuccess);
   } catch {
     return { kind: 'doubtful' };
   }
+}
+
+export async function writeOutcome(query: PromiseLike<Answer>, duplicateIsSuccess = false): Promise<WriteOutcome> {
+  try {
+    return judge(await withTimeout(query), duplicateIsSuccess);
+  } catch {
+    return { kind: 'doubtful' };
+  }
+}
+
+function judge({ error }: Answer, duplicateIsSuccess: boolean): WriteOutcome {
+  if (!error) return { kind: 'stored' };
+  const code = typeof error.code === 'string' ? error.code : '';
+  if (duplicateIsSuccess && code === '23505') return { kind: 'stored' };
+  if (!refusesTheRow(code)) return { kind: 'doubtful' };
+  return { kind: 'refused', code, message: typeof error.message === 'string' ? error.message : '' };
 }
 
 /** True once the backend holds the row; refusals and doubtful answers alike are false. */

@@ -4,10 +4,12 @@ import { useEffect, useMemo } from 'react';
 import { AppState } from 'react-native';
 
 import { HOME_REGION_ID } from '../data/regions';
+import type { Message } from '../data/types';
 import { SEED_REACTIONS } from '../data/seed';
 import { useAccess } from '../services/access';
 import { checkedMedia } from '../services/mediaCheck';
 import { setAppBadge } from '../services/push';
+import { givenUp } from './outbox';
 import { meineRegionOf } from './profile';
 import { useStore, type StoreState } from './useStore';
 import * as v from './views';
@@ -153,6 +155,17 @@ const heldOf = memoLast(v.heldIds);
 export function useGehalten(messageId: string, own: boolean): boolean {
   const memberId = useMemberId();
   return useStore((s) => !own || heldOf(s.zugestellteIds, s.backendMessages, memberId, s.profile.id).has(messageId));
+}
+
+/** Whether the outbox gave the own message up for good: the backend does not hold it and it is no longer sent. */
+export function useAufgegeben(msg: Message, own: boolean): boolean {
+  const memberId = useMemberId();
+  return useStore(
+    (s) =>
+      own &&
+      !heldOf(s.zugestellteIds, s.backendMessages, memberId, s.profile.id).has(msg.id) &&
+      givenUp(msg, s.nachsendeVersuche[msg.id] ?? 0),
+  );
 }
 
 type ChatLists = Parameters<typeof v.channelUnreadCounts>[0];

@@ -1,6 +1,7 @@
 import { LEGACY_MEMBER_IDS, LEGACY_SEED_IDS } from '../data/seed';
 import { isSupabaseConfigured } from '../services/supabase';
 import { ymd } from './ids';
+import { backendAnswering } from './reachability';
 import type { GetState, SetState, StoreData } from './state';
 
 export const DAY_MS = 86_400_000;
@@ -45,6 +46,10 @@ export function launchSync(set: SetState, get: GetState): void {
   if (isSupabaseConfigured()) {
     const s = get();
     void s.syncFromBackend();
-    void s.refreshMessages(true).then(() => get().nachsendenAusstehende());
+    // Only an answering backend is asked to take the outbox: a launch without a connection uses up
+    // none of its attempts, and the first answer later sends it.
+    void s.refreshMessages(true).then(() => {
+      if (backendAnswering()) void get().nachsendenAusstehende();
+    });
   }
 }

@@ -14,6 +14,11 @@ export function backendAnswered(ok: boolean): boolean {
   return back;
 }
 
+/** True when the backend answered the last time it was asked. */
+export function backendAnswering(): boolean {
+  return answering === true;
+}
+
 /** After a time in the background nothing is known: the next answer counts as the connection's return. */
 export function forgetAnswers(): void {
   answering = false;

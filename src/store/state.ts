@@ -98,6 +98,8 @@ export type StoreData = {
   channelReads: ChannelRead[];
   announcementFeed: Message[];
   myReactions: Record<string, string>;
+  /** The member's reactions the backend has not taken yet, by content: the emoji, or "" to take it back. */
+  offeneReaktionen: Record<string, string>;
   reactionRows: ReactionRow[];
   activeSheet: SheetName | null;
   eventFilter: string;
@@ -239,6 +241,7 @@ export function initialData(now: Date = new Date()): StoreData {
     channelReads: [],
     announcementFeed: [],
     myReactions: {},
+    offeneReaktionen: {},
     reactionRows: [],
     activeSheet: null,
     eventFilter: 'region',

@@ -43,6 +43,7 @@ export const PERSISTED_FIELDS = [
   'channelSeenAt',
   'announcementFeed',
   'myReactions',
+  'offeneReaktionen',
   'hintSeen',
   'welcomeSeen',
   'profileComplete',
@@ -94,6 +95,7 @@ export const WHOLE_LISTS = [
   'seenSignupIds',
   'likedProofIds',
   'myReactions',
+  'offeneReaktionen',
 ] as const satisfies readonly PersistedField[];
 
 /** The stored text stays under this many UTF-8 bytes, by shortening the harmless lists further. */
@@ -330,6 +332,7 @@ const VALIDATORS: Record<PersistedField, (v: unknown) => boolean> = {
   channelSeenAt: strMap,
   announcementFeed: messageList,
   myReactions: strMap,
+  offeneReaktionen: strMap,
   hintSeen: bool,
   welcomeSeen: bool,
   profileComplete: bool,

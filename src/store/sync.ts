@@ -597,7 +597,8 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
     const me = memberIdNow();
     apply((s) => {
       const myReactions = { ...s.myReactions };
-      if (me) for (const r of rows) if (r.authorId === me) myReactions[r.contentId] = r.emoji;
+      // a choice still on its way is the member's, whatever the backend lists so far
+      if (me) for (const r of rows) if (r.authorId === me && !(r.contentId in s.offeneReaktionen)) myReactions[r.contentId] = r.emoji;
       return { reactionRows: rows, myReactions };
     });
   });

@@ -90,10 +90,9 @@ describe('a message whose id another member took first', () => {
     st().sendMessage('ideas', 'Ich bringe Werkzeug mit', undefined, undefined, undefined, undefined, first);
     expect((await occupy(first, 'ideas')).error).toBeNull();
     useAccess.setState({ memberId: me.memberId });
+    // the reaction waits behind the messages of its chat, so it never lands on the other row
     st().toggleReaction(first, '🔥');
-    await until(async () => (await tableRows('message_reactions', { content_id: first, author_id: me.memberId })).length === 1);
-
-    expect(await st().nachsendenAusstehende()).toBe(2);
+    await until(() => st().zugestellteIds.length === 2);
     const [original, reply] = st().sentMessages;
     expect(original.text).toBe('Repair-Café im März?');
     expect(original.id).not.toBe(first);

@@ -1,7 +1,9 @@
 import './mocks';
 
 import type { Message } from '../../data/types';
+import { ABGELEHNT } from '../../services/messages';
 import { RESEND_PAUSE_MS, kappeGetrennt, mentionIds } from '../actions/messages';
+import { BUSY_PAUSE_MS, newAttemptRound } from '../outbox';
 import { freshProfile } from '../state';
 import { useStore } from '../useStore';
 import { flushStore, freshState, member, message, settle, st, untilHydrated } from './harness';
@@ -11,6 +13,7 @@ beforeAll(untilHydrated);
 afterAll(flushStore);
 beforeEach(() => {
   resetFakes();
+  newAttemptRound();
   freshState({ profile: { ...freshProfile(), id: 'mem_me', name: 'Lena' } });
 });
 
@@ -121,14 +124,88 @@ describe('nachsendenAusstehende', () => {
     expect(messages.fetchMessages).toHaveBeenCalledWith(expect.any(Array), undefined);
   });
 
-  it('a message that keeps failing is tried three times, then never again', async () => {
+  it('a message that keeps failing counts one attempt a round, and is never tried after the third', async () => {
     admit();
     messages.postMessage.mockResolvedValue(false);
     useStore.setState({ sentMessages: [message('m1', { createdAt: ago(1000) })] });
+    // every answered poll of one run of the app tries again, and none of them uses up an attempt
     for (let i = 0; i < 4; i += 1) await resend();
-    expect(messages.postMessage).toHaveBeenCalledTimes(3);
+    expect(messages.postMessage).toHaveBeenCalledTimes(4);
+    expect(st().nachsendeVersuche).toEqual({ m1: 1 });
+    // two more launches or returns to the foreground
+    for (let round = 0; round < 2; round += 1) {
+      newAttemptRound();
+      await resend();
+      await resend();
+    }
     expect(st().nachsendeVersuche).toEqual({ m1: 3 });
+    newAttemptRound();
+    messages.postMessage.mockClear();
+    expect(await resend()).toBe(0);
+    expect(messages.postMessage).not.toHaveBeenCalled();
     expect(st().sentMessages).toHaveLength(1);
+  });
+
+  it('a run stops at its first failure; only the message it tried counts, and other chats go on', async () => {
+    admit();
+    messages.postMessage.mockResolvedValueOnce(false);
+    // no poll answers in between (an answer after a failure starts the outbox again)
+    messages.fetchMessages.mockResolvedValue(null);
+    useStore.setState({
+      sentMessages: [
+        message('m1', { createdAt: ago(3000) }),
+        message('m2', { createdAt: ago(2000) }),
+        message('d1', { channelId: 'dm:mem_ana', createdAt: ago(1000) }),
+      ],
+    });
+    expect(await resend()).toBe(1);
+    expect(messages.postMessage.mock.calls.map((c) => (c[0] as { id: string }).id)).toEqual(['m1']);
+    expect(messages.postDm).toHaveBeenCalledTimes(1);
+    expect(st().nachsendeVersuche).toEqual({ m1: 1 });
+    // the next run sends both, in the order written
+    expect(await resend()).toBe(2);
+    expect(messages.postMessage.mock.calls.map((c) => (c[0] as { id: string }).id)).toEqual(['m1', 'm1', 'm2']);
+    expect(st().nachsendeVersuche).toEqual({});
+  });
+
+  it.each([
+    ['as long as its Retry-After asks', 9_000, 9_000],
+    ["at the budget's pace when it names no time", null, BUSY_PAUSE_MS],
+  ])('a 429 pauses every queue %s, counts no attempt, and the outbox goes on by itself', async (_case, afterMs, pause) => {
+    admit();
+    messages.postMessage.mockResolvedValueOnce({ kind: 'busy', afterMs });
+    useStore.setState({ sentMessages: [message('m1', { createdAt: ago(3000) }), message('m2', { createdAt: ago(2000) })] });
+    const run = st().nachsendenAusstehende();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(messages.postMessage).toHaveBeenCalledTimes(1);
+    expect(await run).toBe(0);
+    // a private message written meanwhile waits too: a spent budget is the member's, not one chat's
+    st().sendMessage('dm:mem_ana', 'Gleich');
+    // and polls that answer leave the pause alone
+    await st().nachsendenAusstehende();
+    await jest.advanceTimersByTimeAsync(pause - 1);
+    expect(messages.postMessage).toHaveBeenCalledTimes(1);
+    expect(messages.postDm).not.toHaveBeenCalled();
+    expect(st().nachsendeVersuche).toEqual({});
+    await jest.advanceTimersByTimeAsync(1 + 2 * RESEND_PAUSE_MS);
+    expect(messages.postMessage.mock.calls.map((c) => (c[0] as { id: string }).id)).toEqual(['m1', 'm1', 'm2']);
+    expect(messages.postDm).toHaveBeenCalledTimes(1);
+    // a message kept back by the budget is still announced by its first send
+    expect(push.notifyDm).toHaveBeenCalledWith('mem_ana', 'Gleich');
+    expect(st().zugestellteIds).toHaveLength(3);
+    expect(st().nachsendeVersuche).toEqual({});
+  });
+
+  it('a message the backend refuses for good is given up at once, and the queue goes on', async () => {
+    admit();
+    messages.postMessage.mockResolvedValueOnce(ABGELEHNT).mockResolvedValueOnce(ABGELEHNT);
+    useStore.setState({ sentMessages: [message('m1', { createdAt: ago(3000) }), message('m2', { createdAt: ago(2000) })] });
+    expect(await resend()).toBe(1);
+    const [refused, next] = st().sentMessages;
+    expect(st().nachsendeVersuche).toEqual({ [refused.id]: 3 });
+    expect(st().zugestellteIds).toEqual([next.id]);
+    expect(await resend()).toBe(0);
+    expect(messages.postMessage).toHaveBeenCalledTimes(3);
   });
 
   it('a photo-only message whose upload fails counts a failed attempt, and a delivered one is never sent again', async () => {
@@ -324,28 +401,68 @@ describe('editing, deleting, seen marks and reactions', () => {
     expect(messages.markDmRead).not.toHaveBeenCalled();
   });
 
-  it('toggleReaction sets, replaces and removes, asking for one push per stored set', async () => {
-    admit();
-    useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_ana', text: '', imageUri: 'https://x/p.jpg' })] });
-    st().toggleReaction('c1', '🔥');
-    st().toggleReaction('c1', '🔥');
-    expect(st().myReactions).toEqual({});
-    st().toggleReaction('c1', '👍');
-    st().toggleReaction('c1', '🙌');
-    expect(st().myReactions).toEqual({ c1: '🙌' });
-    await settle();
-    expect(push.notifyReaction).toHaveBeenCalledTimes(3);
-    expect(push.notifyReaction).toHaveBeenCalledWith('mem_ana', '🔥', 'dein Foto');
-    expect(messages.clearReaction).toHaveBeenCalledWith('c1', 'mem_me');
+  it('toggleReaction sets, replaces and removes; what waits goes as the last choice, with one push per stored set', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    try {
+      admit();
+      useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_ana', text: '', imageUri: 'https://x/p.jpg' })] });
+      st().toggleReaction('c1', '🔥');
+      st().toggleReaction('c1', '🔥');
+      expect(st().myReactions).toEqual({});
+      st().toggleReaction('c1', '👍');
+      st().toggleReaction('c1', '🙌');
+      expect(st().myReactions).toEqual({ c1: '🙌' });
+      await jest.advanceTimersByTimeAsync(4 * RESEND_PAUSE_MS);
+      // the first went at once; of the choices made while it was on its way only the last is written
+      expect(messages.setReaction.mock.calls).toEqual([['c1', 'mem_me', '🔥'], ['c1', 'mem_me', '🙌']]);
+      expect(push.notifyReaction.mock.calls).toEqual([['mem_ana', '🔥', 'dein Foto'], ['mem_ana', '🙌', 'dein Foto']]);
+      st().toggleReaction('c1', '🙌');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(messages.clearReaction).toHaveBeenCalledWith('c1', 'mem_me');
+      expect(st().offeneReaktionen).toEqual({});
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
-  it('toggleReaction asks for no push when the reaction was not stored', async () => {
+  it('a reaction that did not land waits, survives the sync, and goes with the outbox', async () => {
     admit();
     useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_ana', text: 'Hallo' })] });
-    messages.setReaction.mockResolvedValueOnce(false);
+    // the first write, and the one the sync's answer starts, find no connection
+    messages.setReaction.mockResolvedValueOnce({ kind: 'doubtful' }).mockResolvedValueOnce({ kind: 'doubtful' });
     st().toggleReaction('c1', '🔥');
     await settle();
     expect(st().myReactions).toEqual({ c1: '🔥' });
+    expect(st().offeneReaktionen).toEqual({ c1: '🔥' });
     expect(push.notifyReaction).not.toHaveBeenCalled();
+    // the backend still lists an earlier choice of the member's: the waiting one stays
+    messages.fetchReactions.mockResolvedValueOnce([{ contentId: 'c1', authorId: 'mem_me', emoji: '👍' }]);
+    community.fetchCommunity.mockResolvedValueOnce({
+      members: [member('mem_me')], events: [], userEvents: [], proof: [], signups: [], signupsLive: false, userEventsLive: false,
+    });
+    await st().syncFromBackend();
+    expect(st().myReactions).toEqual({ c1: '🔥' });
+    await st().nachsendenAusstehende();
+    expect(messages.setReaction).toHaveBeenLastCalledWith('c1', 'mem_me', '🔥');
+    expect(st().offeneReaktionen).toEqual({});
+    expect(push.notifyReaction).toHaveBeenCalledWith('mem_ana', '🔥', 'Hallo');
+  });
+
+  it('a reaction the backend refuses for good is taken back on the device', async () => {
+    admit();
+    useStore.setState({ backendMessages: [message('c1', { authorId: 'mem_ana' })] });
+    messages.setReaction.mockResolvedValueOnce({ kind: 'refused', code: '42501', message: '' });
+    st().toggleReaction('c1', '🔥');
+    await settle();
+    expect(st().myReactions).toEqual({});
+    expect(st().offeneReaktionen).toEqual({});
+    expect(push.notifyReaction).not.toHaveBeenCalled();
+  });
+
+  it('before admission a reaction stays on the device and waits for nothing', () => {
+    st().toggleReaction('c1', '🔥');
+    expect(st().myReactions).toEqual({ c1: '🔥' });
+    expect(st().offeneReaktionen).toEqual({});
+    expect(messages.setReaction).not.toHaveBeenCalled();
   });
 });

@@ -32,7 +32,18 @@ import { meineRegionOf } from '../profile';
 import { currentGeneration, nextToast, stillCurrent } from '../runtime';
 import type { GetState, SetState, StoreActions, StoreState } from '../state';
 import { oldestFirst } from '../messageOrder';
+import {
+  countsAttempt,
+  RESEND_MAX_ATTEMPTS,
+  runQueue,
+  TAKEN_BACK,
+  waitingMessages,
+  onPauseEnd,
+  type Attempt,
+  type QueueItem,
+} from '../outbox';
 import { backendAnswered } from '../reachability';
+import { heldIds } from '../views';
 
 type MessageActions = Pick<
   StoreActions,
@@ -47,9 +58,7 @@ type MessageActions = Pick<
 
 export const MAX_CHANNEL_MESSAGES = 400;
 export const MAX_DM_MESSAGES = 300;
-export const RESEND_MAX_ATTEMPTS = 3;
-export const RESEND_MAX_AGE_MS = 2_592_000_000;
-export const RESEND_PAUSE_MS = 300;
+export { RESEND_MAX_ATTEMPTS, RESEND_MAX_AGE_MS, RESEND_PAUSE_MS } from '../outbox';
 export const EDIT_MAX_CHARS = 4000;
 const SINCE_OVERLAP_MS = 120_000;
 
@@ -129,8 +138,24 @@ function preview(m: Message): string {
 
 // Messages on their way right now: a resend leaves them alone.
 const inFlight = new Set<string>();
+// Written in this run and not yet tried: their first try is the send that announces them.
+const unsent = new Set<string>();
 
-type Outcome = 'sent' | 'failed' | 'dropped';
+// The queue of reactions to content the device does not hold (it was removed or re-keyed meanwhile).
+const REACTIONS_ELSEWHERE = 'reaktionen';
+
+/** The chat whose queue a reaction waits in: that of the message it is given to. */
+function chatOfContent(s: StoreState, contentId: string): string {
+  const m =
+    s.sentMessages.find((x) => x.id === contentId) ??
+    s.backendMessages.find((x) => x.id === contentId) ??
+    s.messages.find((x) => x.id === contentId) ??
+    s.announcementFeed.find((x) => x.id === contentId);
+  return m ? m.channelId : REACTIONS_ELSEWHERE;
+}
+
+const DOUBTFUL: Attempt = { kind: 'doubtful' };
+const SKIPPED: Attempt = { kind: 'skipped' };
 
 // Fresh ids a message may take when others hold its id, before it waits for the next resend.
 const REKEY_MAX = 3;
@@ -153,7 +178,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
    * Gives the own message a fresh id: the outbox entry, replies pointing at it, the own reaction and
    * the resend count move along. Answers the re-keyed message, or null when it is no longer there.
    */
-  const rekey = (oldId: string, memberId: string): Message | null => {
+  const rekey = (oldId: string): Message | null => {
     const fresh = uid('m');
     let moved: Message | null = null;
     let reaction: string | undefined;
@@ -168,6 +193,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (reaction !== undefined) {
         const { [oldId]: _old, ...rest } = s.myReactions;
         patch.myReactions = { ...rest, [fresh]: reaction };
+        // The reaction stored on the id belongs on the message under its new id.
+        patch.offeneReaktionen = { ...s.offeneReaktionen, [oldId]: TAKEN_BACK, [fresh]: reaction };
       }
       if (s.nachsendeVersuche[oldId] !== undefined) {
         const { [oldId]: count, ...rest } = s.nachsendeVersuche;
@@ -175,25 +202,20 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       }
       return patch;
     });
-    // The reaction stored on the id belongs on the message under its new id.
-    if (moved && reaction !== undefined) {
-      const emoji = reaction;
-      void clearReaction(oldId, memberId).then(() => setReaction(fresh, memberId, emoji));
-    }
     return moved;
   };
 
   /** Uploads, inserts and (for a first send) announces one message; answers the id it went out under. */
-  const deliver = async (first: Message, memberId: string, resend: boolean, started: number): Promise<[Outcome, string]> => {
+  const deliver = async (first: Message, memberId: string, resend: boolean, started: number): Promise<[Attempt, string]> => {
     let m = first;
-    if (inFlight.has(m.id)) return ['dropped', m.id];
+    if (inFlight.has(m.id)) return [SKIPPED, m.id];
     inFlight.add(m.id);
     try {
       const uploaded = await uploadAll(m);
       // an attachment that did not arrive keeps the message back for the resend
-      if (!uploaded) return ['failed', m.id];
-      if (!m.text && Object.keys(uploaded).length === 0) return ['failed', m.id];
-      if (!stillCurrent(started) || get().zugestellteIds.includes(m.id)) return ['dropped', m.id];
+      if (!uploaded) return [DOUBTFUL, m.id];
+      if (!m.text && Object.keys(uploaded).length === 0) return [{ kind: 'final' }, m.id];
+      if (!stillCurrent(started) || get().zugestellteIds.includes(m.id)) return [SKIPPED, m.id];
       const dm = isDmChannel(m.channelId);
       let storedAt: string | undefined;
       let refused = false;
@@ -223,15 +245,16 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
           storedAt = answer.createdAt;
           break;
         }
-        // A refusal under a fresh id is no matter of the id.
-        if (answer === ABGELEHNT && refused) return ['failed', m.id];
+        if (typeof answer === 'object' && answer && answer.kind === 'busy') return [answer, m.id];
+        // A refusal under a fresh id is no matter of the id: the backend will not take the message.
+        if (answer === ABGELEHNT && refused) return [{ kind: 'final' }, m.id];
         if ((answer !== ID_VERGEBEN && answer !== ABGELEHNT) || rekeyed >= REKEY_MAX || !stillCurrent(started)) {
-          return ['failed', m.id];
+          return [DOUBTFUL, m.id];
         }
         if (answer === ABGELEHNT) refused = true;
         // Someone else holds the id, here or in another table: the message goes out again under a fresh one.
-        const moved = rekey(m.id, memberId);
-        if (!moved) return ['dropped', m.id];
+        const moved = rekey(m.id);
+        if (!moved) return [SKIPPED, m.id];
         inFlight.delete(m.id);
         inFlight.add(moved.id);
         m = moved;
@@ -244,15 +267,116 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
           else void notifyNewMessage(m.channelId, pushLabel(m.channelId), text, mentionIds(m.text, get().members, get().profile.id));
         }
       }
-      return ['sent', m.id];
+      return [{ kind: 'sent' }, m.id];
     } catch {
-      return ['failed', m.id];
+      return [DOUBTFUL, m.id];
     } finally {
       inFlight.delete(m.id);
     }
   };
 
-  let resending = false;
+  type RunCount = { sent: number; resent: number };
+
+  /** One try of a waiting message, and what it leaves in the resend bookkeeping. */
+  const tryMessage = async (m: Message, memberId: string, started: number, count: RunCount): Promise<Attempt> => {
+    const first = unsent.delete(m.id);
+    const [attempt, id] = await deliver(m, memberId, !first, started);
+    if (!stillCurrent(started)) return SKIPPED;
+    // a message kept back by the budget or on its way elsewhere has still had no try of its own
+    if (first && (attempt.kind === 'busy' || attempt.kind === 'skipped')) unsent.add(id);
+    if (attempt.kind === 'sent') {
+      count.sent += 1;
+      if (!first) count.resent += 1;
+    }
+    if (attempt.kind === 'doubtful') backendAnswered(false);
+    const counts = attempt.kind === 'sent' || attempt.kind === 'final' || (attempt.kind === 'doubtful' && countsAttempt(id));
+    if (counts) {
+      set((cur) => {
+        const next = { ...cur.nachsendeVersuche };
+        if (attempt.kind === 'sent') {
+          delete next[m.id];
+          delete next[id];
+        } else if (attempt.kind === 'final') next[id] = RESEND_MAX_ATTEMPTS;
+        else next[id] = (next[id] ?? 0) + 1;
+        return { nachsendeVersuche: next };
+      });
+    }
+    return attempt;
+  };
+
+  /** One try of the member's last choice on a content; it leaves the queue once the backend answered it. */
+  const tryReaction = async (contentId: string, emoji: string, memberId: string, started: number): Promise<Attempt> => {
+    const answer = emoji === TAKEN_BACK ? await clearReaction(contentId, memberId) : await setReaction(contentId, memberId, emoji);
+    if (!stillCurrent(started)) return SKIPPED;
+    if (answer.kind === 'busy') return answer;
+    if (answer.kind === 'doubtful') {
+      backendAnswered(false);
+      return DOUBTFUL;
+    }
+    const refused = answer.kind === 'refused';
+    set((cur) => {
+      // a choice made meanwhile waits for its own write
+      if (cur.offeneReaktionen[contentId] !== emoji) return {};
+      const { [contentId]: _done, ...rest } = cur.offeneReaktionen;
+      const patch: Partial<StoreState> = { offeneReaktionen: rest };
+      // refused for good (the message is gone, or not the member's to react to): taken back here too
+      if (refused && emoji !== TAKEN_BACK && cur.myReactions[contentId] === emoji) {
+        const { [contentId]: _mine, ...mine } = cur.myReactions;
+        patch.myReactions = mine;
+      }
+      return patch;
+    });
+    if (!refused && emoji !== TAKEN_BACK) {
+      // The web service pushes only a reaction it finds stored, so the push follows the write.
+      const s = get();
+      const m =
+        s.sentMessages.find((x) => x.id === contentId) ??
+        s.backendMessages.find((x) => x.id === contentId) ??
+        s.messages.find((x) => x.id === contentId);
+      if (m && m.authorId !== memberId && m.authorId !== s.profile.id) {
+        const label =
+          m.text.trim() ||
+          (m.imageUri ? 'dein Foto' : m.videoUri ? 'dein Video' : m.audioUri ? 'deine Sprachnachricht' : 'deine Nachricht');
+        void notifyReaction(m.authorId, emoji, label);
+      }
+    }
+    return refused ? { kind: 'final' } : { kind: 'sent' };
+  };
+
+  /** The next write of a chat's queue: its waiting messages in the order written, then its reactions. */
+  const nextOf = (chat: string, memberId: string, started: number, count: RunCount) => (tried: ReadonlySet<string>): QueueItem | undefined => {
+    if (!stillCurrent(started) || currentMemberId() !== memberId) return undefined;
+    const s = get();
+    const held = heldIds(s.zugestellteIds, s.backendMessages, memberId, s.profile.id);
+    const own = s.sentMessages.filter((m) => m.channelId === chat);
+    const m = waitingMessages(own, held, s.nachsendeVersuche).find((x) => !tried.has(x.id));
+    if (m) return { key: m.id, go: () => tryMessage(m, memberId, started, count) };
+    for (const [contentId, emoji] of Object.entries(s.offeneReaktionen)) {
+      const key = `${contentId}\u0000${emoji}`;
+      if (tried.has(key) || chatOfContent(s, contentId) !== chat) continue;
+      return { key, go: () => tryReaction(contentId, emoji, memberId, started) };
+    }
+    return undefined;
+  };
+
+  /** Runs the queues of the chats with waiting writes (or of one chat); answers the messages sent. */
+  const runOutbox = async (only?: string): Promise<number> => {
+    const memberId = currentMemberId();
+    if (!isSupabaseConfigured() || !memberId) return 0;
+    const started = currentGeneration();
+    const s = get();
+    const held = heldIds(s.zugestellteIds, s.backendMessages, memberId, s.profile.id);
+    const chats = new Set(waitingMessages(s.sentMessages, held, s.nachsendeVersuche).map((m) => m.channelId));
+    for (const contentId of Object.keys(s.offeneReaktionen)) chats.add(chatOfContent(s, contentId));
+    const count: RunCount = { sent: 0, resent: 0 };
+    await Promise.all(
+      [...chats].filter((c) => only === undefined || c === only).map((chat) => runQueue(chat, nextOf(chat, memberId, started, count))),
+    );
+    // what was sent again brings the edits and deletions of others along with it
+    if (count.resent > 0 && stillCurrent(started)) void refreshMessages(true);
+    return count.sent;
+  };
+  onPauseEnd(() => void runOutbox());
 
   // An own message the backend lists is held there: its copy on the device takes the stored time.
   const adoptStoredTimes = (rows: Message[], memberId: string | null) => {
@@ -360,12 +484,10 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         sentMessages: [...s.sentMessages, m],
         ...(trimmed ? { profile: { ...s.profile, xp: s.profile.xp + 2 } } : {}),
       });
-      const memberId = currentMemberId();
-      if (!memberId) return;
-      // What did not arrive goes out with the resend once the backend answers again.
-      void deliver(m, memberId, false, currentGeneration()).then(([outcome]) => {
-        if (outcome === 'failed') backendAnswered(false);
-      });
+      if (!currentMemberId()) return;
+      // Behind what still waits in this chat; what does not arrive goes once the backend answers again.
+      unsent.add(m.id);
+      void runOutbox(channel);
     },
 
     deleteMessage: (id) => {
@@ -395,66 +517,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       }));
     },
 
-    nachsendenAusstehende: async () => {
-      const memberId = currentMemberId();
-      if (!isSupabaseConfigured() || !memberId || resending) return 0;
-      const s = get();
-      const started = currentGeneration();
-      // Only an own row counts as this message fetched: a row of someone else may hold its id.
-      const fetched = new Set(s.backendMessages.filter((m) => m.authorId === memberId).map((m) => m.id));
-      const delivered = new Set(s.zugestellteIds);
-      const now = Date.now();
-      const candidates = byTime(
-        s.sentMessages.filter(
-          (m) =>
-            !fetched.has(m.id) &&
-            !delivered.has(m.id) &&
-            !inFlight.has(m.id) &&
-            (s.nachsendeVersuche[m.id] ?? 0) < RESEND_MAX_ATTEMPTS &&
-            now - timeOf(m.createdAt) < RESEND_MAX_AGE_MS,
-        ),
-      );
-      if (candidates.length === 0) return 0;
-      resending = true;
-      const failed: string[] = [];
-      // under a fresh id when others held the first
-      const sentIds: string[] = [];
-      let sent = 0;
-      try {
-        for (const m of candidates) {
-          if (!stillCurrent(started)) break;
-          const hasText = m.text.trim() !== '';
-          const hasMedia = ATTACHMENTS.some((a) => typeof m[a.field] === 'string' && m[a.field] !== '');
-          if (!hasText && !hasMedia) {
-            failed.push(m.id);
-            continue;
-          }
-          const [outcome, id] = await deliver(m, memberId, true, started);
-          if (outcome === 'sent') {
-            sent += 1;
-            sentIds.push(id);
-          } else if (outcome === 'failed') failed.push(id);
-          if (outcome !== 'dropped') await new Promise((r) => setTimeout(r, RESEND_PAUSE_MS));
-        }
-      } finally {
-        resending = false;
-      }
-      if (!stillCurrent(started)) return sent;
-      if (failed.length > 0 || sent > 0) {
-        const failedSet = new Set(failed);
-        set((cur) => {
-          const counts = { ...cur.nachsendeVersuche };
-          for (const id of failed) counts[id] = (counts[id] ?? 0) + 1;
-          if (sent > 0) {
-            for (const m of candidates) if (!failedSet.has(m.id)) delete counts[m.id];
-            for (const id of sentIds) delete counts[id];
-          }
-          return { nachsendeVersuche: counts };
-        });
-      }
-      if (sent > 0) void refreshMessages(true);
-      return sent;
-    },
+    nachsendenAusstehende: () => runOutbox(),
 
     refreshMessages,
 
@@ -495,25 +558,13 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (removing) delete next[contentId];
       else next[contentId] = emoji;
       const memberId = currentMemberId();
-      if (memberId) {
-        if (removing) void clearReaction(contentId, memberId);
-        else {
-          const m =
-            s.sentMessages.find((x) => x.id === contentId) ??
-            s.backendMessages.find((x) => x.id === contentId) ??
-            s.messages.find((x) => x.id === contentId);
-          const started = currentGeneration();
-          // The web service pushes only a reaction it finds stored, so the push follows the write.
-          void setReaction(contentId, memberId, emoji).then((stored) => {
-            if (!stored || !stillCurrent(started) || !m || m.authorId === memberId || m.authorId === s.profile.id) return;
-            const label =
-              m.text.trim() ||
-              (m.imageUri ? 'dein Foto' : m.videoUri ? 'dein Video' : m.audioUri ? 'deine Sprachnachricht' : 'deine Nachricht');
-            void notifyReaction(m.authorId, emoji, label);
-          });
-        }
+      if (!memberId) {
+        set({ myReactions: next });
+        return;
       }
-      set({ myReactions: next });
+      // The member's last choice waits in the chat's queue until the backend took it.
+      set({ myReactions: next, offeneReaktionen: { ...s.offeneReaktionen, [contentId]: removing ? TAKEN_BACK : emoji } });
+      void runOutbox(chatOfContent(get(), contentId));
     },
   };
 }

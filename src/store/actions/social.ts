@@ -90,6 +90,7 @@ export function resetFields(s: StoreData, cleared: boolean): Partial<StoreData> 
     refusedEventIds: [],
     nachsendeVersuche: {},
     zugestellteIds: [],
+    offeneReaktionen: {},
     lastActiveDay: '',
     friendIds: [],
     sentFriendReqs: [],

@@ -1,0 +1,151 @@
+// What waits on the device for the backend: the member's own messages and reactions, one queue per
+// chat, sent in the order written. A run of a queue stops at its first failure; a 429 is a pause,
+// not a failure; a message counts at most one failed attempt per round (a launch, or a return to the
+// foreground), so a flaky line or a busy backend never gives it up within one run of the app.
+import type { Message } from '../data/types';
+import { oldestFirst } from './messageOrder';
+
+/** Rounds (launches or returns to the foreground) with a failed attempt before a message is given up. */
+export const RESEND_MAX_ATTEMPTS = 3;
+export const RESEND_MAX_AGE_MS = 2_592_000_000;
+/** Between two writes of one run. */
+export const RESEND_PAUSE_MS = 300;
+/**
+ * A 429 that names no time waits as long as the slowest budget a waiting write can meet takes to
+ * allow one more: a member's channel messages, one every 4 seconds once the burst is spent.
+ */
+export const BUSY_PAUSE_MS = 4_000;
+/** A longer Retry-After is cut to this; the outbox then asks again. */
+export const BUSY_PAUSE_MAX_MS = 3_600_000;
+
+/** What one try of a waiting write came to. */
+export type Attempt =
+  /** The backend holds it. */
+  | { kind: 'sent' }
+  /** No answer, a time-out, a 5xx, an upload that did not arrive: the queue stops and tries again later. */
+  | { kind: 'doubtful' }
+  /** 429: the outbox pauses for `afterMs` (the budget's pace when null) and then goes on by itself. */
+  | { kind: 'busy'; afterMs: number | null }
+  /** Refused for good, or nothing left to send: it leaves the queue, which goes on. */
+  | { kind: 'final' }
+  /** Not this run's to send (on its way already, delivered meanwhile): the queue goes on. */
+  | { kind: 'skipped' };
+
+/** One waiting write of a chat's queue: `key` tells it apart within the run, `go` tries it once. */
+export type QueueItem = { key: string; go: () => Promise<Attempt> };
+
+// ---- which messages wait ----------------------------------------------------------------------
+
+const ATTACHMENT_FIELDS = ['imageUri', 'videoUri', 'fileUri', 'audioUri'] as const;
+
+/** A text or an attachment to send. */
+export function hasContent(m: Message): boolean {
+  return m.text.trim() !== '' || ATTACHMENT_FIELDS.some((f) => typeof m[f] === 'string' && m[f] !== '');
+}
+
+function timeOf(iso: string): number {
+  const t = Date.parse(iso);
+  return Number.isNaN(t) ? 0 : t;
+}
+
+/** Given up for good: failed in three rounds, 30 days old, or nothing left to send. */
+export function givenUp(m: Message, attempts: number, now = Date.now()): boolean {
+  return attempts >= RESEND_MAX_ATTEMPTS || now - timeOf(m.createdAt) >= RESEND_MAX_AGE_MS || !hasContent(m);
+}
+
+/** The order in which the writes of one chat reach the backend. */
+export function inWriteOrder<T extends Pick<Message, 'createdAt' | 'id'>>(list: readonly T[]): T[] {
+  return oldestFirst(list);
+}
+
+/** Own messages not yet held by the backend and not given up, in the order written. */
+export function waitingMessages(
+  sent: readonly Message[],
+  held: ReadonlySet<string>,
+  attempts: Readonly<Record<string, number>>,
+  now = Date.now(),
+): Message[] {
+  return inWriteOrder(sent.filter((m) => !held.has(m.id) && !givenUp(m, attempts[m.id] ?? 0, now)));
+}
+
+/** The value of a waiting reaction that takes the member's reaction back. */
+export const TAKEN_BACK = '';
+
+// ---- rounds of attempts -----------------------------------------------------------------------
+
+let counted = new Set<string>();
+
+/** True the first time a write fails in this round: only then it counts an attempt. */
+export function countsAttempt(id: string): boolean {
+  if (counted.has(id)) return false;
+  counted.add(id);
+  return true;
+}
+
+/** A launch or a return to the foreground: each waiting write may count one more failed attempt. */
+export function newAttemptRound(): void {
+  counted = new Set();
+}
+
+// ---- the pause a 429 asks for -----------------------------------------------------------------
+
+let pausedUntil = 0;
+let wakeTimer: ReturnType<typeof setTimeout> | null = null;
+let wake: () => void = () => undefined;
+
+/** What runs the outbox once a pause is over. */
+export function onPauseEnd(run: () => void): void {
+  wake = run;
+}
+
+/** True while the outbox waits for the backend's budget. The timer decides, so a clock set back cannot prolong it. */
+export function paused(): boolean {
+  return wakeTimer !== null;
+}
+
+/** Pauses every queue for as long as the 429 asked (the budget's pace when it did not say). */
+export function pauseFor(afterMs: number | null, now = Date.now()): void {
+  const ms = Math.min(BUSY_PAUSE_MAX_MS, Math.max(0, afterMs ?? BUSY_PAUSE_MS));
+  // a pause already running for longer stays
+  if (wakeTimer && pausedUntil >= now + ms) return;
+  pausedUntil = now + ms;
+  if (wakeTimer) clearTimeout(wakeTimer);
+  wakeTimer = setTimeout(() => {
+    wakeTimer = null;
+    wake();
+  }, ms);
+}
+
+// ---- running the queues -----------------------------------------------------------------------
+
+const running = new Set<string>();
+
+export function queueRunning(chat: string): boolean {
+  return running.has(chat);
+}
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Sends one chat's queue in order. `next` names the chat's first waiting write not yet tried in this
+ * run, so writes added meanwhile join at the end. Stops at the first doubtful answer and at a 429,
+ * which pauses every queue. A queue runs once at a time; a second call while it runs does nothing.
+ */
+export async function runQueue(chat: string, next: (tried: ReadonlySet<string>) => QueueItem | undefined): Promise<void> {
+  if (running.has(chat)) return;
+  running.add(chat);
+  try {
+    const tried = new Set<string>();
+    let item = next(tried);
+    while (item && !paused()) {
+      tried.add(item.key);
+      const attempt = await item.go();
+      if (attempt.kind === 'busy') pauseFor(attempt.afterMs);
+      if (attempt.kind === 'busy' || attempt.kind === 'doubtful') break;
+      item = next(tried);
+      if (item && attempt.kind !== 'skipped') await delay(RESEND_PAUSE_MS);
+    }
+  } finally {
+    running.delete(chat);
+  }
+}
