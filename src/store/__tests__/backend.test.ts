@@ -273,10 +273,11 @@ describe('the write budget of the local backend', () => {
     await seedRows('events', events);
     useStore.setState({ joinedEventIds: events.map((e) => e.id), watchedRegionIds: watched });
     // Fifteen messages that never reached the backend wait for their resend.
-    await setFault('POST /rest/v1/channel_messages', { status: 500, times: 15, match: me.memberId });
+    await setFault('POST /rest/v1/channel_messages', { status: 500, match: me.memberId });
     for (let i = 0; i < 15; i++) st().sendMessage('allgemein', `Nachricht ${i}`);
     await until(() => st().sentMessages.length === 15);
     await new Promise((r) => setTimeout(r, 500));
+    await clearFaults();
     expect(await st().syncFromBackend()).toBe(true);
     await until(async () => (await tableRows('event_signups', { member_id: me.memberId })).length === 30);
     await until(async () => (await tableRows('region_waitlist', { anon_id: st().anonId })).length === watched.length);

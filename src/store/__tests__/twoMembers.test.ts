@@ -3,12 +3,11 @@
  */
 // Two members on two devices against the run's local backend: each device is its own copy of the
 // store and the services (own client, own access record, own storage), as on two phones.
-/* eslint-disable @typescript-eslint/no-require-imports -- each device loads its own copy of the app modules */
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { admitMember, clearFaults, pushRequests, setFault, tableRows, type AdmittedMember } from '../../../backend/testkit';
+/* eslint-disable @typescript-eslint/no-require-imports -- the platform's stand-ins are loaded in the mocks */
+import { clearFaults, pushRequests, setFault, tableRows } from '../../../backend/testkit';
 import type { Event, Message } from '../../data/types';
 import type { StoreState } from '../state';
+import { admittedDevice, closeDevice, delivered, onScreen, pause, relaunch, send, tag, until, type Device } from './devices';
 
 // Each device gets a storage of its own: the mock's module state is made anew in every isolate.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -16,141 +15,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-file-system', () => require('../../services/__tests__/memoryFileSystem'));
 jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
-
-// Loading the app's modules again swaps Node's fetch for the platform's; the devices need the real one.
-const NETWORK_GLOBALS = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'Blob', 'File', 'AbortController', 'AbortSignal'];
-const realGlobals = NETWORK_GLOBALS.map((name) => [name, (globalThis as Record<string, unknown>)[name]] as const);
-function restoreNetworkGlobals() {
-  for (const [name, value] of realGlobals) {
-    if (value !== undefined) Object.defineProperty(globalThis, name, { configurable: true, enumerable: true, writable: true, value });
-  }
-}
-
-// What a phone keeps in its secure storage: the device token and the key that seals the session.
-const SECURE_KEYS = ['qvl.memberToken', 'qvl.sessionKey'];
-
-type MockStorage = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
-type SecureStore = {
-  getItemAsync(key: string): Promise<string | null>;
-  setItemAsync(key: string, value: string): Promise<void>;
-};
-
-type Device = {
-  id: string;
-  name: string;
-  member: AdmittedMember;
-  store: typeof import('../useStore').useStore;
-  st: () => StoreState;
-  views: typeof import('../views');
-  sync: typeof import('../sync');
-  derived: typeof import('../derived');
-  reach: typeof import('../reachability');
-  // the renderer of this device's own copy of React, for the hooks of its store
-  renderHook: typeof import('@testing-library/react-native').renderHook;
-  act: typeof import('@testing-library/react-native').act;
-  client: SupabaseClient;
-  storage: MockStorage;
-  secure: SecureStore;
-  flush: () => Promise<void>;
-};
-
-async function until(check: () => boolean | Promise<boolean>, ms = 15_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const tag = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-
-/**
- * Starts the app's store and services once more, as a phone does at launch. With `before`, the phone
- * of that device starts again from what it stored; otherwise a fresh phone on which the member was
- * just admitted and signed in.
- */
-async function openDevice(member: AdmittedMember, before?: Device): Promise<Device> {
-  let device: Device | null = null;
-  await jest.isolateModulesAsync(async () => {
-    restoreNetworkGlobals();
-    const storage: MockStorage = require('@react-native-async-storage/async-storage');
-    const secure: SecureStore = require('expo-secure-store');
-    if (before) {
-      Object.assign(storage.__INTERNAL_MOCK_STORAGE__, before.storage.__INTERNAL_MOCK_STORAGE__);
-      for (const key of SECURE_KEYS) {
-        const value = await before.secure.getItemAsync(key);
-        if (value !== null) await secure.setItemAsync(key, value);
-      }
-    }
-    const access: typeof import('../../services/access') = require('../../services/access');
-    const backend: typeof import('../../services/supabase') = require('../../services/supabase');
-    restoreNetworkGlobals();
-    await access.hydrateAccess();
-    if (!before) {
-      access.useAccess.setState({ memberId: member.memberId, memberToken: member.memberToken, revoked: false, hydrated: true });
-    }
-    const { data } = await backend.supabase().auth.getSession();
-    if (!data.session) {
-      const { error } = await backend.supabase().auth.signInWithPassword(member.session);
-      if (error) throw error;
-    }
-    const { useStore }: typeof import('../useStore') = require('../useStore');
-    const persistence: typeof import('../persistence') = require('../persistence');
-    // before the load finishes and the launch steps go out
-    restoreNetworkGlobals();
-    device = {
-      id: member.memberId,
-      name: member.name,
-      member,
-      store: useStore,
-      st: () => useStore.getState(),
-      views: require('../views'),
-      sync: require('../sync'),
-      derived: require('../derived'),
-      reach: require('../reachability'),
-      renderHook: require('@testing-library/react-native/pure').renderHook,
-      act: require('@testing-library/react-native/pure').act,
-      client: backend.supabase(),
-      storage,
-      secure,
-      flush: () => persistence.bufferedStorage.flush(),
-    };
-  });
-  const d = device as unknown as Device;
-  await until(() => d.st().hydrated);
-  return d;
-}
-
-/** A newly admitted member's phone after its launch steps, with a completed profile. */
-async function admittedDevice(opts: { name: string; role?: 'admin' }): Promise<Device> {
-  const d = await openDevice(await admitMember({ ...opts, region: 'rheinland-pfalz' }));
-  // joins the launch's run
-  await d.st().syncFromBackend();
-  d.store.setState((s) => ({ profile: { ...s.profile, id: d.id, name: d.name }, profileComplete: true }));
-  return d;
-}
-
-async function closeDevice(d: Device): Promise<void> {
-  await d.flush();
-  await d.client.auth.stopAutoRefresh();
-  // the realtime client's disconnect leaves a 10 s timer behind
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  try {
-    const done = Promise.all([d.client.removeAllChannels(), d.client.realtime.disconnect()]);
-    await jest.advanceTimersByTimeAsync(100);
-    await done;
-  } finally {
-    jest.clearAllTimers();
-    jest.useRealTimers();
-  }
-}
-
-/** The phone is closed and started again from its storage. */
-async function relaunch(d: Device): Promise<Device> {
-  await closeDevice(d);
-  return openDevice(d.member, d);
-}
 
 /** A run of its own: the first call joins a run still going on (launch or interval), the second starts anew. */
 // Other test files admit members meanwhile, so a later merge may say its own toast after the one a test
@@ -169,12 +33,6 @@ async function sync(d: Device): Promise<string[]> {
   return said;
 }
 
-/** What the chat view of that channel shows. */
-function onScreen(d: Device, channelId: string): Message[] {
-  const s = d.st();
-  return d.views.channelMessages(channelId, s, s.blockedMemberIds, s.hiddenContentIds);
-}
-
 function unreadFields(s: StoreState) {
   return {
     profileId: s.profile.id,
@@ -183,17 +41,6 @@ function unreadFields(s: StoreState) {
     channelSeenAt: s.channelSeenAt,
     installedAt: s.installedAt,
   };
-}
-
-function send(d: Device, channelId: string, text: string): Message {
-  d.st().sendMessage(channelId, text);
-  const m = d.st().sentMessages.at(-1);
-  if (!m || m.text !== text) throw new Error('message not sent');
-  return m;
-}
-
-async function delivered(d: Device, m: Message): Promise<void> {
-  await until(() => d.st().zugestellteIds.includes(m.id));
 }
 
 const count = <T>(list: T[], test: (x: T) => boolean) => list.filter(test).length;
@@ -652,23 +499,19 @@ describe('a message written without a connection', () => {
     expect((await pushRequests({ member_id: A.id })).filter((p) => p.body.text === text)).toEqual([]);
   }, 30_000);
 
-  it('the community sync\'s answer sends it too; a return to the foreground sends what a failed resend left', async () => {
+  it("the community sync's answer sends it too; a failed resend uses up no second attempt, and the next answer sends it", async () => {
     // the first send and the resend its failure starts both fail
     await setFault('POST /rest/v1/channel_messages', { status: 503, times: 2, match: A.id });
     const text = `Im Funkloch ${tag()}`;
     const m = send(A, 'allgemein', text);
     await pause(500);
     expect(await A.st().syncFromBackend()).toBe(true);
-    await until(() => A.st().nachsendeVersuche[m.id] === 1);
-    expect(held(A, m)).toBe(false);
-    // a failed resend does not start the next at once: polls that answer leave it waiting
-    await A.st().refreshMessages();
     await pause(500);
     expect(await tableRows('channel_messages', { id: m.id })).toEqual([]);
-
-    // what the app root does when the app comes back to the foreground
-    A.reach.forgetAnswers();
-    await A.st().syncFromBackend();
+    expect(A.st().nachsendeVersuche[m.id]).toBe(1);
+    expect(held(A, m)).toBe(false);
+    // the chat's next poll that answers sends it, without a relaunch
+    await A.st().refreshMessages();
     await delivered(A, m);
     expect(await tableRows('channel_messages', { id: m.id })).toHaveLength(1);
     await until(() => A.st().nachsendeVersuche[m.id] === undefined);
