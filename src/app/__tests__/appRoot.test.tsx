@@ -7,8 +7,8 @@ import { hydrateAccess, useAccess } from '../../services/access';
 import { getLaunchProgress } from '../../services/launchProgress';
 import { onNotificationTap, registerPushToken } from '../../services/push';
 import { clearPresence, pushPresence } from '../../services/social';
-import { freshState, flushStore, st, untilHydrated } from '../../store/__tests__/harness';
-import { backendAnswered } from '../../store/reachability';
+import { freshState, flushStore, member, st, untilHydrated } from '../../store/__tests__/harness';
+import { community, messages } from '../../store/__tests__/serviceFakes';
 import { useStore } from '../../store/useStore';
 import type { IntroOverlay } from '../IntroOverlay';
 import App from '../App';
@@ -20,6 +20,16 @@ jest.mock('../../services/config', () => ({
   BACKEND_PROJECT_URL: '',
   ACCESS_GATE_ENABLED: true,
 }));
+// The store's backend calls, for the case that follows the outbox through a return to the
+// foreground: the table operations are the store tests' stand-ins, and a backend is configured
+// only while `mockBackend.on`.
+const mockBackend = { on: false };
+jest.mock('../../services/supabase', () => ({
+  ...jest.requireActual('../../services/supabase'),
+  isSupabaseConfigured: () => mockBackend.on,
+}));
+jest.mock('../../services/community', () => require('../../store/__tests__/serviceFakes').community);
+jest.mock('../../services/messages', () => require('../../store/__tests__/serviceFakes').messages);
 // The native provider waits for measured insets; the library's stand-in gives them at once.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -92,6 +102,9 @@ function setAppState(state: AppStateStatus) {
   act(() => appStateListeners.forEach((fn) => fn(state)));
 }
 
+// The store's own sync, before the cases put a stand-in in its place.
+const realSync = useStore.getState().syncFromBackend;
+
 const log: string[] = [];
 const logged = (name: string, impl: () => Promise<void> = async () => undefined) =>
   jest.fn(() => {
@@ -142,6 +155,7 @@ beforeEach(() => {
     ensureSession: logged('ensureSession'),
     checkStatus: logged('checkStatus'),
   });
+  mockBackend.on = false;
   freshState({ welcomeSeen: true, profileComplete: true, hintSeen: true });
   useStore.setState({
     syncFromBackend: jest.fn(async () => {
@@ -386,17 +400,40 @@ describe('App: sync loop and foreground', () => {
     expect(log).toEqual(['ensureSession', 'checkStatus', 'sync']);
   });
 
-  it('after a return to the foreground the first answer of the backend sends the outbox', async () => {
-    act(() => useAccess.setState({ hydrated: true }));
+  it('a return to the foreground tries the waiting message again, as an attempt of a new round, and sends it', async () => {
+    admit();
     render(<App />);
     await flush();
-    // answering all along: a further answer is no return of the connection
-    backendAnswered(true);
-    expect(backendAnswered(true)).toBe(false);
-    setAppState('background');
-    setAppState('active');
-    expect(backendAnswered(true)).toBe(true);
-    expect(backendAnswered(true)).toBe(false);
+    mockBackend.on = true;
+    community.fetchCommunity.mockResolvedValue({
+      members: [member('mem_me')], events: [], userEvents: [], proof: [], signups: [], signupsLive: false, userEventsLive: false,
+    });
+    useStore.setState({ syncFromBackend: realSync });
+    // written an hour ago; the backend takes no write for now
+    const waiting = { id: 'm_1_1', channelId: 'allgemein', authorId: 'mem_me', text: 'Wer hat Zeit?', createdAt: new Date(Date.now() - 3_600_000).toISOString() };
+    useStore.setState({ sentMessages: [waiting] });
+    messages.postMessage.mockResolvedValue(false);
+    // polls that answer start the outbox twice: one attempt in this round
+    await act(() => st().nachsendenAusstehende());
+    await act(() => st().nachsendenAusstehende());
+    expect(messages.postMessage).toHaveBeenCalledTimes(2);
+    expect(st().nachsendeVersuche).toEqual({ [waiting.id]: 1 });
+
+    const comeBack = async () => {
+      setAppState('background');
+      setAppState('active');
+      await flush();
+      await flush();
+    };
+    await comeBack();
+    expect(messages.postMessage).toHaveBeenCalledTimes(3);
+    expect(st().nachsendeVersuche).toEqual({ [waiting.id]: 2 });
+    messages.postMessage.mockResolvedValue({ stored: true });
+    await comeBack();
+    expect(messages.postMessage).toHaveBeenCalledTimes(4);
+    expect(messages.postMessage).toHaveBeenLastCalledWith(expect.objectContaining({ id: waiting.id, text: 'Wer hat Zeit?', channel: 'allgemein' }));
+    expect(st().zugestellteIds).toEqual([waiting.id]);
+    expect(st().nachsendeVersuche).toEqual({});
   });
 
   it('with the gate off the foreground handler only syncs', async () => {

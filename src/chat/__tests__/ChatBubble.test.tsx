@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -10,6 +10,7 @@ import { BACKEND_PROJECT_URL } from '../../services/config';
 import { flushStore, freshState, member } from '../../store/__tests__/harness';
 import { initialData } from '../../store/state';
 import { useStore } from '../../store/useStore';
+import { THEMES } from '../../theme';
 import { ChatBubble, type ChatBubbleProps, type ReactionPickerTarget } from '../ChatBubble';
 import { HEART } from '../reactions';
 
@@ -220,6 +221,37 @@ describe('an own message the backend does not hold yet', () => {
     act(() => useStore.setState({ backendMessages: [msg('p2', { authorId: 'mem_lena' })] }));
     expect(screen.getByLabelText('Noch nicht gesendet')).toBeTruthy();
     act(() => useStore.setState({ backendMessages: [msg('p2', { authorId: SELF })] }));
+    expect(screen.getByLabelText('Gesendet')).toBeTruthy();
+  });
+});
+
+describe('an own message the outbox gave up for good', () => {
+  const DAY = 86_400_000;
+  // the clock of these cases
+  const ago = (ms: number) => new Date(Date.parse('2026-12-31T12:00:00.000Z') - ms).toISOString();
+
+  it.each<[string, Partial<Message>, number | undefined]>([
+    ['failed in three rounds', { createdAt: ago(DAY) }, 3],
+    ['30 days old', { createdAt: ago(30 * DAY + 1000) }, undefined],
+    ['with nothing left to send', { createdAt: ago(DAY), text: '' }, undefined],
+  ])('%s reads "Nicht gesendet" in the warning colour, with the label of a waiting message', (_case, patch, attempts) => {
+    setup({ themeId: 'light', ...(attempts ? { nachsendeVersuche: { g1: attempts } } : {}) });
+    bubble(msg('g1', { authorId: SELF, ...patch }), {}, { pending: true });
+    const text = screen.getByText('Nicht gesendet');
+    expect(StyleSheet.flatten(text.props.style).color).toBe(THEMES.light.colors.warning);
+    expect(screen.getByLabelText('Noch nicht gesendet')).toBeTruthy();
+  });
+
+  it('a message still waiting keeps the clock; one the backend holds after all reads as sent', () => {
+    setup({ nachsendeVersuche: { w1: 2, g1: 3 } });
+    bubble(msg('w1', { authorId: SELF, createdAt: ago(29 * DAY) }), {}, { pending: true });
+    expect(screen.queryByText('Nicht gesendet')).toBeNull();
+    expect(screen.getByLabelText('Noch nicht gesendet')).toBeTruthy();
+    screen.unmount();
+    bubble(msg('g1', { authorId: SELF, createdAt: ago(DAY) }), {}, { pending: true });
+    expect(screen.getByText('Nicht gesendet')).toBeTruthy();
+    act(() => useStore.setState({ backendMessages: [msg('g1', { authorId: SELF })] }));
+    expect(screen.queryByText('Nicht gesendet')).toBeNull();
     expect(screen.getByLabelText('Gesendet')).toBeTruthy();
   });
 });
