@@ -4,6 +4,7 @@
 import sharp from 'sharp';
 import type { Download, Locator, Page } from 'playwright-core';
 
+import { PALETTES } from '../../src/theme/tokens';
 import { longPress, OUTSIDER, relaunch, until, type Admitted, type Step, type World } from '../world';
 
 const FIRST = 'Hallo Ben, wie läuft die Werkstatt?';
@@ -18,6 +19,7 @@ const REFUSED = 'Bild trotz Störung';
 const AFTER_MENTION = 'kannst du Samstag die Fräse anwerfen?';
 const PENDING = 'Geschrieben im Funkloch';
 const PLAN = 'Der Plan für den Verein.';
+const NOT_SENT = 'Das nimmt das Backend nicht.';
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
 async function control(w: World, route: string, body: unknown): Promise<void> {
@@ -40,6 +42,12 @@ async function send(page: Page, text: string, to?: string): Promise<void> {
 async function menu(page: Page, text: string, row: string): Promise<void> {
   await longPress(page.getByText(text, { exact: true }).last());
   await page.getByText(row, { exact: true }).click();
+}
+
+/** A computed colour as the theme writes it ("#RRGGBB"). */
+function hexOf(css: string): string {
+  const [r, g, b] = (css.match(/\d+/g) ?? []).map(Number);
+  return '#' + [r, g, b].map((v) => (v ?? 0).toString(16).padStart(2, '0')).join('').toUpperCase();
 }
 
 // A panel's backdrop closes it; its middle lies under the panel, so the tap goes to a corner.
@@ -513,6 +521,28 @@ export function chatSteps(w: World): Step[] {
         if (rows.length !== 1 || !rows[0].image_url) throw new Error('not sent once with its photo');
         if ((await b.page.getByText(REFUSED, { exact: true }).count()) !== 1) throw new Error('doubled on B');
         a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: a message the backend refuses for good reads "Nicht gesendet" in the warning colour, after a reload too, and is not sent again',
+      run: async () => {
+        const refusal = { code: '42501', details: null, hint: null, message: 'new row violates row-level security policy' };
+        await control(w, 'fault', { route: 'POST /rest/v1/channel_messages', fault: { status: 403, json: refusal, match: b.memberId } });
+        b.errors.expect({ origin: w.backend.url, pathPrefix: '/rest/v1/channel_messages', status: 403 });
+        await send(b.page, NOT_SENT);
+        const mark = b.page.getByText('Nicht gesendet', { exact: true });
+        await mark.waitFor();
+        const colour = hexOf(await mark.evaluate((el) => getComputedStyle(el).color));
+        if (!Object.values(PALETTES).some((p) => p.warning.toUpperCase() === colour)) throw new Error(`"Nicht gesendet" in ${colour}`);
+        // screen readers hear what they hear of a waiting message
+        await b.page.getByLabel('Noch nicht gesendet', { exact: true }).waitFor();
+        await control(w, 'clear-faults', {});
+        b.errors.forget();
+        await relaunch(b);
+        await mark.waitFor();
+        await b.page.waitForTimeout(4000);
+        if ((await w.backend.rows('channel_messages', { text: NOT_SENT })).length) throw new Error('sent after all');
         b.errors.check();
       },
     },
