@@ -9,8 +9,8 @@ export const backend = { configured: true };
 const ok = () => jest.fn(async (..._args: unknown[]) => true);
 // A post the backend holds, as the message and success-post inserts answer it.
 const stored = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ stored: true }));
-// A write the backend took, as the reaction writes answer it.
-const took = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' }));
+// A write the backend holds, as the typed write outcomes answer it.
+const held = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' }));
 const none = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => null);
 const nothing = () => jest.fn(async (..._args: unknown[]): Promise<void> => undefined);
 
@@ -41,8 +41,8 @@ export const messages = {
   editDm: ok(),
   pushChannelRead: ok(),
   markDmRead: nothing(),
-  setReaction: took(),
-  clearReaction: took(),
+  setReaction: held(),
+  clearReaction: held(),
   fetchMessages: jest.fn(async (..._args: unknown[]): Promise<Message[] | null> => []),
   fetchDmMessages: jest.fn(async (..._args: unknown[]): Promise<Message[] | null> => []),
   fetchDmReadMarks: jest.fn(async (..._args: unknown[]): Promise<{ id: string; readAt: string }[] | null> => []),
