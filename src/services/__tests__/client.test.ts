@@ -94,6 +94,11 @@ describe('without configuration', () => {
       s.fetchEventRequests(),
     ]);
     expect(reads.every((r) => r === null)).toBe(true);
+    // a reaction never sent waits in the outbox: not final
+    await expect(Promise.all([m.setReaction('m_1', 'a', '🔥'), m.clearReaction('m_1', 'a')])).resolves.toEqual([
+      { kind: 'doubtful' },
+      { kind: 'doubtful' },
+    ]);
 
     const event = {
       id: 'ev_1',
@@ -118,8 +123,6 @@ describe('without configuration', () => {
       m.postDm({ id: 'm_2', fromId: 'a', toId: 'b', text: 'x' }),
       m.editDm('m_2', 'y'),
       m.deleteDm('m_2'),
-      m.setReaction('m_1', 'a', '🔥'),
-      m.clearReaction('m_1', 'a'),
       m.pushChannelRead('a', 'allgemein'),
       s.friendSend('fr_1', 'a', 'b'),
       s.friendAccept('a', 'b'),

@@ -229,14 +229,14 @@ describe('private messages', () => {
 describe('reactions and read marks', () => {
   it('keeps one reaction per member and content, the newest emoji', async () => {
     const content = uniq('m');
-    await expect(setReaction(content, me, '🔥')).resolves.toBe(true);
-    await expect(setReaction(content, me, '❤️')).resolves.toBe(true);
+    await expect(setReaction(content, me, '🔥')).resolves.toEqual({ kind: 'stored' });
+    await expect(setReaction(content, me, '❤️')).resolves.toEqual({ kind: 'stored' });
     const rows = await tableRows('message_reactions', { content_id: content });
     expect(rows.map((r) => r.emoji)).toEqual(['❤️']);
     expect((await fetchReactions())!.filter((r) => r.contentId === content)).toEqual([
       { contentId: content, authorId: me, emoji: '❤️' },
     ]);
-    await expect(clearReaction(content, me)).resolves.toBe(true);
+    await expect(clearReaction(content, me)).resolves.toEqual({ kind: 'stored' });
     expect(await tableRows('message_reactions', { content_id: content })).toEqual([]);
   });
 

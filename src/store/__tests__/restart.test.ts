@@ -129,6 +129,7 @@ describe('what the member decided survives a restart whole', () => {
       seenSignupIds: ids(1000, 'su'),
       likedProofIds: ids(400, 'p'),
       myReactions: Object.fromEntries(ids(800, 'm').map((id) => [id, '🔥'])),
+      offeneReaktionen: Object.fromEntries(ids(200, 'm_w').map((id, i) => [id, i % 2 ? '👍' : ''])),
       invites: Array.from({ length: 60 }, (_, i) => ({ ...invite(i), status: 'pending' as const, toId: 'me' })),
       eventRequests: Array.from({ length: 60 }, (_, i) => request(i)),
       channelSeenAt: Object.fromEntries(ids(500, 'dm:mem').map((id, i) => [id, t(i)])),
