@@ -11,10 +11,13 @@ export const RESEND_MAX_AGE_MS = 2_592_000_000;
 /** Between two writes of one run. */
 export const RESEND_PAUSE_MS = 300;
 /**
- * A 429 that names no time waits as long as the slowest budget a waiting write can meet takes to
- * allow one more: a member's channel messages, one every 4 seconds once the burst is spent.
+ * A 429 that names no time waits as long as a member's message budget takes to allow one more once
+ * its burst is spent (one every 4 seconds); each further 429 in a row waits twice as long, up to
+ * five minutes, so slower budgets (a reaction every 6 s, a private message to one member every 12 s)
+ * and a day's budget spent are not asked every few seconds.
  */
 export const BUSY_PAUSE_MS = 4_000;
+export const BUSY_BACKOFF_MAX_MS = 300_000;
 /** A longer Retry-After is cut to this; the outbox then asks again. */
 export const BUSY_PAUSE_MAX_MS = 3_600_000;
 
@@ -90,6 +93,8 @@ export function newAttemptRound(): void {
 // ---- the pause a 429 asks for -----------------------------------------------------------------
 
 let pausedUntil = 0;
+// 429s without a time since the last write the backend took
+let busyInARow = 0;
 let wakeTimer: ReturnType<typeof setTimeout> | null = null;
 let wake: () => void = () => undefined;
 
@@ -105,7 +110,9 @@ export function paused(): boolean {
 
 /** Pauses every queue for as long as the 429 asked (the budget's pace when it did not say). */
 export function pauseFor(afterMs: number | null, now = Date.now()): void {
-  const ms = Math.min(BUSY_PAUSE_MAX_MS, Math.max(0, afterMs ?? BUSY_PAUSE_MS));
+  const paced = Math.min(BUSY_BACKOFF_MAX_MS, BUSY_PAUSE_MS * 2 ** busyInARow);
+  if (afterMs === null) busyInARow += 1;
+  const ms = Math.min(BUSY_PAUSE_MAX_MS, Math.max(0, afterMs ?? paced));
   // a pause already running for longer stays
   if (wakeTimer && pausedUntil >= now + ms) return;
   pausedUntil = now + ms;
@@ -140,6 +147,7 @@ export async function runQueue(chat: string, next: (tried: ReadonlySet<string>) 
     while (item && !paused()) {
       tried.add(item.key);
       const attempt = await item.go();
+      if (attempt.kind === 'sent') busyInARow = 0;
       if (attempt.kind === 'busy') pauseFor(attempt.afterMs);
       if (attempt.kind === 'busy' || attempt.kind === 'doubtful') break;
       item = next(tried);

@@ -196,6 +196,20 @@ describe('nachsendenAusstehende', () => {
     expect(st().nachsendeVersuche).toEqual({});
   });
 
+  it('429s in a row that name no time wait twice as long each, until a write is taken', async () => {
+    admit();
+    useStore.setState({ sentMessages: [message('m1', { createdAt: ago(1000) })] });
+    const tries: number[] = [];
+    messages.postMessage.mockImplementation(async () => {
+      tries.push(Date.now());
+      return tries.length <= 3 ? { kind: 'busy', afterMs: null } : { stored: true };
+    });
+    void st().nachsendenAusstehende();
+    await jest.advanceTimersByTimeAsync(7 * BUSY_PAUSE_MS + 100);
+    expect(tries.slice(1).map((t, i) => t - tries[i])).toEqual([BUSY_PAUSE_MS, 2 * BUSY_PAUSE_MS, 4 * BUSY_PAUSE_MS]);
+    expect(st().zugestellteIds).toEqual(['m1']);
+  });
+
   it('a message the backend refuses for good is given up at once, and the queue goes on', async () => {
     admit();
     messages.postMessage.mockResolvedValueOnce(ABGELEHNT).mockResolvedValueOnce(ABGELEHNT);
