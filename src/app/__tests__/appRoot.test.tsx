@@ -28,8 +28,8 @@ jest.mock('../../services/supabase', () => ({
   ...jest.requireActual('../../services/supabase'),
   isSupabaseConfigured: () => mockBackend.on,
 }));
-jest.mock('../../services/community', () => require('../../store/__tests__/serviceFakes').community);
-jest.mock('../../services/messages', () => require('../../store/__tests__/serviceFakes').messages);
+jest.mock('../../services/community', () => jest.requireActual('../../store/__tests__/serviceFakes').community);
+jest.mock('../../services/messages', () => jest.requireActual('../../store/__tests__/serviceFakes').messages);
 // The native provider waits for measured insets; the library's stand-in gives them at once.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

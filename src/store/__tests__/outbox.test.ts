@@ -3,7 +3,6 @@
  */
 // The outbox against the run's local backend: what a member writes without a connection, past the
 // backend's budgets or while it refuses writes for a while, all lands once, in the order written.
-/* eslint-disable @typescript-eslint/no-require-imports -- the platform's stand-ins are loaded in the mocks */
 import { admitMember, clearFaults, setFault, tableRows } from '../../../backend/testkit';
 import type { Message } from '../../data/types';
 import { givenUp } from '../outbox';
@@ -12,8 +11,8 @@ import { admittedDevice, closeDevice, delivered, pause, relaunch, send, tag, unt
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('expo-file-system', () => require('../../services/__tests__/memoryFileSystem'));
-jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
+jest.mock('expo-file-system', () => jest.requireActual('../../services/__tests__/memoryFileSystem'));
+jest.mock('expo-crypto', () => jest.requireActual('../../services/__tests__/nodeCrypto'));
 
 const opened: Device[] = [];
 async function phone(name: string): Promise<Device> {
