@@ -9,6 +9,7 @@ import { onNotificationTap, registerPushToken } from '../../services/push';
 import { clearPresence, pushPresence } from '../../services/social';
 import { freshState, flushStore, member, st, untilHydrated } from '../../store/__tests__/harness';
 import { community, messages } from '../../store/__tests__/serviceFakes';
+import { backendAnswered } from '../../store/reachability';
 import { useStore } from '../../store/useStore';
 import type { IntroOverlay } from '../IntroOverlay';
 import App from '../App';
@@ -414,8 +415,10 @@ describe('App: sync loop and foreground', () => {
     useStore.setState({ sentMessages: [waiting] });
     messages.postMessage.mockResolvedValue(false);
     // polls that answer start the outbox twice: one attempt in this round
-    await act(() => st().nachsendenAusstehende());
-    await act(() => st().nachsendenAusstehende());
+    for (let i = 0; i < 2; i += 1) {
+      backendAnswered(true);
+      await act(() => st().nachsendenAusstehende());
+    }
     expect(messages.postMessage).toHaveBeenCalledTimes(2);
     expect(st().nachsendeVersuche).toEqual({ [waiting.id]: 1 });
 

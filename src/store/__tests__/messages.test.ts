@@ -4,6 +4,7 @@ import type { Message } from '../../data/types';
 import { ABGELEHNT } from '../../services/messages';
 import { RESEND_PAUSE_MS, kappeGetrennt, mentionIds } from '../actions/messages';
 import { BUSY_PAUSE_MS, newAttemptRound } from '../outbox';
+import { backendAnswered } from '../reachability';
 import { freshProfile } from '../state';
 import { useStore } from '../useStore';
 import { flushStore, freshState, member, message, settle, st, untilHydrated } from './harness';
@@ -14,6 +15,8 @@ afterAll(flushStore);
 beforeEach(() => {
   resetFakes();
   newAttemptRound();
+  // the backend answered the last poll
+  backendAnswered(true);
   freshState({ profile: { ...freshProfile(), id: 'mem_me', name: 'Lena' } });
 });
 
@@ -86,7 +89,9 @@ describe('nachsendenAusstehende', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
+  /** A poll that the backend answered starts the outbox. */
   async function resend(): Promise<number> {
+    backendAnswered(true);
     const p = st().nachsendenAusstehende();
     await jest.advanceTimersByTimeAsync(10 * RESEND_PAUSE_MS);
     return p;
@@ -144,6 +149,20 @@ describe('nachsendenAusstehende', () => {
     expect(await resend()).toBe(0);
     expect(messages.postMessage).not.toHaveBeenCalled();
     expect(st().sentMessages).toHaveLength(1);
+  });
+
+  it('a try while the backend answers no poll (no connection) uses up no attempt', async () => {
+    admit();
+    messages.postMessage.mockResolvedValue(false);
+    backendAnswered(false);
+    useStore.setState({ sentMessages: [message('m1', { createdAt: ago(1000) })] });
+    // each new message tries the oldest of its chat first
+    st().sendMessage('allgemein', 'Im Zug geschrieben');
+    await jest.advanceTimersByTimeAsync(0);
+    st().sendMessage('allgemein', 'Immer noch im Zug');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(messages.postMessage.mock.calls.map((c) => (c[0] as { id: string }).id)).toEqual(['m1', 'm1']);
+    expect(st().nachsendeVersuche).toEqual({});
   });
 
   it('a run stops at its first failure; only the message it tried counts, and other chats go on', async () => {

@@ -42,7 +42,7 @@ import {
   type Attempt,
   type QueueItem,
 } from '../outbox';
-import { backendAnswered } from '../reachability';
+import { backendAnswered, backendAnswering } from '../reachability';
 import { heldIds } from '../views';
 
 type MessageActions = Pick<
@@ -280,6 +280,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
   /** One try of a waiting message, and what it leaves in the resend bookkeeping. */
   const tryMessage = async (m: Message, memberId: string, started: number, count: RunCount): Promise<Attempt> => {
     const first = unsent.delete(m.id);
+    // A try while the backend is known not to answer (no connection) uses up no attempt.
+    const reachable = backendAnswering();
     const [attempt, id] = await deliver(m, memberId, !first, started);
     if (!stillCurrent(started)) return SKIPPED;
     // a message kept back by the budget or on its way elsewhere has still had no try of its own
@@ -289,7 +291,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       if (!first) count.resent += 1;
     }
     if (attempt.kind === 'doubtful') backendAnswered(false);
-    const counts = attempt.kind === 'sent' || attempt.kind === 'final' || (attempt.kind === 'doubtful' && countsAttempt(id));
+    const counts = attempt.kind === 'sent' || attempt.kind === 'final' || (attempt.kind === 'doubtful' && reachable && countsAttempt(id));
     if (counts) {
       set((cur) => {
         const next = { ...cur.nachsendeVersuche };
