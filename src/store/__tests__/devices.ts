@@ -36,6 +36,7 @@ export type Device = {
   sync: typeof import('../sync');
   derived: typeof import('../derived');
   reach: typeof import('../reachability');
+  outbox: typeof import('../outbox');
   // the renderer of this device's own copy of React, for the hooks of its store
   renderHook: typeof import('@testing-library/react-native').renderHook;
   act: typeof import('@testing-library/react-native').act;
@@ -100,6 +101,7 @@ export async function openDevice(member: AdmittedMember, before?: Device): Promi
       sync: require('../sync'),
       derived: require('../derived'),
       reach: require('../reachability'),
+      outbox: require('../outbox'),
       renderHook: require('@testing-library/react-native/pure').renderHook,
       act: require('@testing-library/react-native/pure').act,
       client: backend.supabase(),

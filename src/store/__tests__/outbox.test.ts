@@ -3,9 +3,9 @@
  */
 // The outbox against the run's local backend: what a member writes without a connection, past the
 // backend's budgets or while it refuses writes for a while, all lands once, in the order written.
+// Every app module is the device's own copy: none is loaded here outside the devices.
 import { admitMember, clearFaults, setFault, tableRows } from '../../../backend/testkit';
 import type { Message } from '../../data/types';
-import { givenUp } from '../outbox';
 import { admittedDevice, closeDevice, delivered, pause, relaunch, send, tag, until, type Device } from './devices';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -94,7 +94,7 @@ describe('a backend that refuses writes for a while', () => {
     expect(await tableRows('channel_messages', { author_id: A.id })).toEqual([]);
     const s = A.st();
     // at most the first of each chat tried, once in this run of the app
-    expect(written.filter((m) => givenUp(m, s.nachsendeVersuche[m.id] ?? 0))).toEqual([]);
+    expect(written.filter((m) => A.outbox.givenUp(m, s.nachsendeVersuche[m.id] ?? 0))).toEqual([]);
     for (const m of written) expect(s.nachsendeVersuche[m.id] ?? 0).toBeLessThanOrEqual(1);
 
     await clearFaults();
