@@ -95,10 +95,6 @@ const landOf = memoLast((members: StoreState['members'], profile: StoreState['pr
 /** The federal state whose chat the member reads and writes. */
 export const selectMeineRegion = (s: StoreState) => landOf(s.members, s.profile, s.joinedRegionId);
 
-export function useMeineRegion() {
-  return useStore(selectMeineRegion);
-}
-
 /** Readers of an own message in a public channel: members of the own state only, where own messages stand. */
 export function useMessageReaders(
   channelId: string,

@@ -516,6 +516,8 @@ export type InboxEntry = {
   request?: EventRequest;
   requestToDecide: boolean;
   requestEvent?: Event;
+  /** The member's own accepted request whose event the member has not joined (yet). */
+  acceptedUnjoined: boolean;
 };
 
 export type InboxFields = {
@@ -544,6 +546,7 @@ export function inboxEntries(f: InboxFields, memberId: string, now: number = Dat
     const event = note.kind === 'event' && note.eventId ? eventOf(note.eventId) : undefined;
     const isJoined = !!event && joined.has(event.id);
     const request = note.eventReqId ? requests.get(note.eventReqId) : undefined;
+    const requestEvent = request ? eventOf(request.eventId) : undefined;
     return {
       note,
       invite,
@@ -554,7 +557,13 @@ export function inboxEntries(f: InboxFields, memberId: string, now: number = Dat
       full: !!event && eventVoll(event, isJoined),
       request,
       requestToDecide: !!request && request.status === 'pending' && !!memberId && request.creatorId === memberId,
-      requestEvent: request ? eventOf(request.eventId) : undefined,
+      requestEvent,
+      acceptedUnjoined:
+        !!request &&
+        request.status === 'accepted' &&
+        !!memberId &&
+        request.requesterId === memberId &&
+        !joined.has(request.eventId),
     };
   });
 }
