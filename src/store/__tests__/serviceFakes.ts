@@ -9,6 +9,8 @@ export const backend = { configured: true };
 const ok = () => jest.fn(async (..._args: unknown[]) => true);
 // A post the backend holds, as the message and success-post inserts answer it.
 const stored = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ stored: true }));
+// A write the backend holds, as the typed write outcomes answer it.
+const held = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' }));
 const none = () => jest.fn(async (..._args: unknown[]): Promise<unknown> => null);
 const nothing = () => jest.fn(async (..._args: unknown[]): Promise<void> => undefined);
 
@@ -16,7 +18,7 @@ export const supabase = { isSupabaseConfigured: jest.fn(() => backend.configured
 
 export const community = {
   rsvpSet: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' })),
-  submitEvent: ok(),
+  submitEvent: held(),
   updateMyMemberProfile: ok(),
   waitlistSet: ok(),
   submitProof: stored(),
@@ -49,10 +51,10 @@ export const messages = {
 };
 
 export const social = {
-  friendSend: ok(),
+  friendSend: held(),
   friendAccept: ok(),
   friendRemove: ok(),
-  inviteSend: ok(),
+  inviteSend: held(),
   inviteRespond: ok(),
   submitEventRequest: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' })),
   respondEventRequest: ok(),
