@@ -73,7 +73,7 @@ describe('the stored copy', () => {
     expect(value.version).toBe(2);
     expect(Object.keys(value.state).sort()).toEqual([...PERSISTED_FIELDS].sort());
     expect(value.state.themeId).toBe('royal');
-    expect(PERSISTED_FIELDS).toHaveLength(41);
+    expect(PERSISTED_FIELDS).toHaveLength(43);
   });
 
   it('a change that leaves every persisted field as it was writes nothing; a failed write is handed over again', async () => {
