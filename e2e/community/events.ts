@@ -55,6 +55,13 @@ async function attendeeLabel(c: Locator): Promise<string> {
   return (await c.getByRole('button', { name: /^Teilnehmer ansehen/ }).getAttribute('aria-label')) ?? '';
 }
 
+/** A full event's card: only the disabled "Ausgebucht", no way to join. */
+async function offersOnlyFull(c: Locator): Promise<void> {
+  const full = c.getByRole('button', { name: 'Ausgebucht' });
+  if ((await full.getAttribute('aria-disabled')) !== 'true') throw new Error('"Ausgebucht" is not announced as disabled');
+  if (await c.getByRole('button', { name: 'Ich bin dabei' }).count()) throw new Error('a full event offers to join');
+}
+
 /** Presses a control that opens an outside address and returns the address the new tab got. */
 async function openedAddress(m: Admitted, press: () => Promise<void>, host: RegExp): Promise<URL> {
   const [tab] = await Promise.all([m.context.waitForEvent('page'), press()]);
@@ -235,9 +242,7 @@ export function eventSteps(w: World): Step[] {
         await openEvents(page);
         const c = card(page, FULL_TITLE);
         await c.getByText('4/4 dabei · voll', { exact: true }).waitFor({ timeout: 20000 });
-        const full = c.getByRole('button', { name: 'Ausgebucht' });
-        if ((await full.getAttribute('aria-disabled')) !== 'true') throw new Error('"Ausgebucht" is not announced as disabled');
-        if (await c.getByRole('button', { name: 'Ich bin dabei' }).count()) throw new Error('a full event offers to join');
+        await offersOnlyFull(c);
         await back(page);
         w.b.errors.check();
       },
@@ -275,9 +280,7 @@ export function eventSteps(w: World): Step[] {
         await openEvents(page);
         const c = card(page, OFFICIAL_TITLE);
         await c.getByText('3/3 dabei · voll', { exact: true }).waitFor({ timeout: 20000 });
-        const full = c.getByRole('button', { name: 'Ausgebucht' });
-        if ((await full.getAttribute('aria-disabled')) !== 'true') throw new Error('"Ausgebucht" is not announced as disabled');
-        if (await c.getByRole('button', { name: 'Ich bin dabei' }).count()) throw new Error('a full official event offers to join');
+        await offersOnlyFull(c);
         if ((await attendeeLabel(c)) !== 'Teilnehmer ansehen — 3 dabei') throw new Error(await attendeeLabel(c));
         await c.scrollIntoViewIfNeeded();
         await w.shot(page, 'events-b-official-full');

@@ -8,22 +8,13 @@ import { DAY_BUDGET_AFTER_MS, KONTAKT_DAY_SPENT_TOASTS, KONTAKT_REFUSED_TOASTS }
 import { freshProfile } from '../state';
 import { useStore } from '../useStore';
 import { closeAppClient, signedInMember } from './backendMember';
-import { flushStore, freshState, member, st, untilHydrated } from './harness';
+import { flushStore, freshState, member, pause, st, until, untilHydrated } from './harness';
 
 jest.mock('expo-file-system', () => require('../../services/__tests__/memoryFileSystem'));
 jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
 
 jest.setTimeout(40_000);
 
-async function until(check: () => boolean | Promise<boolean>, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const SOON = () => new Date(Date.now() + 3 * 86_400_000).toISOString();
 const REFUSAL = { status: 403, json: { code: '42501', details: null, hint: null, message: 'new row violates row-level security policy' } };
 

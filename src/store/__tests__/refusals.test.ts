@@ -9,22 +9,13 @@ import { freshProfile } from '../state';
 import { eventVoll } from '../views';
 import { useStore } from '../useStore';
 import { closeAppClient, signedInMember } from './backendMember';
-import { flushStore, freshState, st, untilHydrated } from './harness';
+import { flushStore, freshState, pause, st, until, untilHydrated } from './harness';
 
 jest.mock('expo-file-system', () => require('../../services/__tests__/memoryFileSystem'));
 jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
 
 jest.setTimeout(40_000);
 
-async function until(check: () => boolean | Promise<boolean>, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let n = 0;
 const uniqId = (tag: string) => `ev_${Date.now()}_${tag}${(n += 1)}`;
 const SOON = () => new Date(Date.now() + 3 * 86_400_000).toISOString();
