@@ -295,7 +295,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const catalogue = await db.asOwner((tx) => loadCatalogue(tx));
   if (options.demo) await seedDemo(db);
   const files = openObjectFiles(dataDir);
-  const objects: ObjectStore = { db, files, budget: createStorageBudget({ ...STORAGE_LIMITS, ...options.storageLimits }) };
+  const writes = createWriteBudget();
+  const objects: ObjectStore = { db, files, budget: createStorageBudget({ ...STORAGE_LIMITS, ...options.storageLimits }), writes };
   await moveBodiesOut(db, files);
   await sweepBodies(db, files);
   // Bodies of replaced or deleted objects go now and then.
@@ -318,7 +319,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       testAddresses: options.testControl === true,
       memberGone: (memberId) => realtime.dropMember(memberId),
     },
-    writes: createWriteBudget(),
+    writes,
     url: '',
     testControl: options.testControl === true,
   };

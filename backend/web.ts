@@ -283,6 +283,7 @@ async function notify(tx: Queryable, b: Record<string, unknown>, budgets: Budget
   if (b.dmToId !== undefined) {
     const to = text(b.dmToId, 200);
     if (!to || !msg.trim()) throw bad();
+    spend(budgets, ['dmPush', `${memberId}>${to}`]);
     return pushFor(tx, memberId, () => dmPush(tx, memberId, to, msg), 'keine private Nachricht');
   }
   if (b.reactionToId !== undefined) {
@@ -443,7 +444,7 @@ export async function handleWeb(
       case '/api/member/proof-notify':
         await db.asOwner(async (tx) => {
           const memberId = await activeMember(tx, b);
-          spend(settings.budgets, ['push', memberId]);
+          spend(settings.budgets, ['push', memberId], ['proofPush', memberId]);
           if (typeof b.text !== 'string' || !b.text.trim()) throw bad();
           const asked = b.text;
           await pushFor(tx, memberId, () => proofPush(tx, memberId, asked), 'keinen gespeicherten Erfolg');
