@@ -97,11 +97,19 @@ as $$
     '', 'g');
 $$;
 
--- ---- The channel read walks an index of the state and stops at its limit: the rule is plain
--- expressions (the member's state once per query, then an index condition) instead of a
--- function run for every row of the state.
+-- ---- The channel read walks an index of the state and stops at its limit: the rule compares one
+-- indexed expression with the member's state (worked out once per query) instead of running
+-- functions for every row of the state.
+
+-- The federal state whose members read a channel row of this region id; null for an unknown id.
+create or replace function public.channel_land(region text) returns text
+  language sql immutable set search_path = ''
+as $$
+  select case when public.region_known(region) then public.land_of(region) end;
+$$;
+
 create index channel_messages_land_created
-  on public.channel_messages (public.land_of(region_id), created_at desc, id desc);
+  on public.channel_messages (public.channel_land(region_id), created_at desc, id desc);
 drop policy channel_messages_read on public.channel_messages;
 create policy channel_messages_read on public.channel_messages for select to authenticated
-  using (public.land_of(region_id) = (select public.member_land()) and public.region_known(region_id));
+  using (public.channel_land(region_id) = (select public.member_land()));
