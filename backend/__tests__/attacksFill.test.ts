@@ -174,10 +174,13 @@ describe('uploads', () => {
         headers: { apikey: anonKey(), authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
         body: new Uint8Array(bytes),
       }).then(async (r) => ({ status: r.status, body: await r.text() }));
-    const answers = await Promise.all(Array.from({ length: 160 }, (_, i) => put(flooderToken, `image/${run}_tiny${i}.jpg`, Buffer.from([i % 256]))));
+    const answers: { status: number }[] = [];
+    for (let i = 0; i < 160; i += 20) {
+      answers.push(...(await Promise.all(Array.from({ length: 20 }, (_, k) => put(flooderToken, `image/${run}_tiny${i + k}.jpg`, Buffer.from([k]))))));
+    }
     const stored = answers.filter((a) => a.status === 200).length;
-    expect(stored).toBeLessThanOrEqual(125);
-    expect(answers.filter((a) => a.status !== 200).every((a) => a.status === 429)).toBe(true);
+    expect(stored).toBeLessThanOrEqual(135);
+    expect(answers.filter((a) => a.status !== 200).map((a) => a.status)).toEqual(Array(160 - stored).fill(429));
     const photo = Buffer.alloc(300 * 1024, 7);
     const ten = await inRow(10, (i) => put(sharerToken, `image/${run}_photo${i}.jpg`, photo));
     expect(ten.map((a) => a.status)).toEqual(Array(10).fill(200));

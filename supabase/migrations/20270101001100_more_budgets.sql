@@ -13,7 +13,9 @@ create policy user_events_insert_own on public.user_events for insert to authent
     and (select public.is_admin())
   );
 
-create or replace function public.member_write_budget() returns trigger
+-- The budgets of the tables below, beside those of channel messages, invitations and connection
+-- requests (public.member_write_budget), in the same buckets and with the same answer.
+create or replace function public.member_row_budget() returns trigger
   language plpgsql security definer set search_path = ''
 as $$
 declare
@@ -23,19 +25,7 @@ begin
   if me is null then
     return new;
   end if;
-  if tg_table_name = 'channel_messages' then
-    -- 30 at once, then one every 4 seconds; at most 1,000 a day (a lively day in several channels stays far below).
-    ok := public.spend_member_budget(me, 'channel_messages', 30, 900)
-      and public.spend_member_budget(me, 'channel_messages_day', 1000, 1000.0 / 24);
-  elsif tg_table_name = 'hustle_invites' then
-    -- 20 at once and 20 an hour; to one member 5 a day.
-    ok := public.spend_member_budget(me, 'hustle_invites', 20, 20)
-      and public.spend_member_budget(me, 'hustle_invites:' || new.to_id, 5, 5.0 / 24);
-  elsif tg_table_name = 'friendships' then
-    -- 30 at once and 30 an hour; to one member 3 a day.
-    ok := public.spend_member_budget(me, 'friendships', 30, 30)
-      and public.spend_member_budget(me, 'friendships:' || new.to_id, 3, 3.0 / 24);
-  elsif tg_table_name = 'user_events' then
+  if tg_table_name = 'user_events' then
     -- An admin's events: 5 at once and 5 an hour; 10 a day.
     ok := public.spend_member_budget(me, 'user_events', 5, 5)
       and public.spend_member_budget(me, 'user_events_day', 10, 10.0 / 24);
@@ -54,12 +44,10 @@ begin
     -- 20 at once and 20 an hour; for one event 3 a day (the creator's inbox of that event).
     ok := public.spend_member_budget(me, 'event_requests', 20, 20)
       and public.spend_member_budget(me, 'event_requests@' || new.event_id, 3, 3.0 / 24);
-  elsif tg_table_name = 'message_reactions' then
-    -- 60 at once, one every 6 seconds, 500 a day (the app reads the newest 5,000 of everyone's).
+  else
+    -- Reactions: 60 at once, one every 6 seconds, 500 a day (the app reads the newest 5,000 of everyone's).
     ok := public.spend_member_budget(me, 'message_reactions', 60, 600)
       and public.spend_member_budget(me, 'message_reactions_day', 500, 500.0 / 24);
-  else
-    ok := true;
   end if;
   if not ok then
     raise exception 'Zu viele Einträge in kurzer Zeit — warte ein wenig und versuch es dann nochmal.'
@@ -68,19 +56,19 @@ begin
   return new;
 end;
 $$;
-revoke all on function public.member_write_budget() from public, anon, authenticated;
+revoke all on function public.member_row_budget() from public, anon, authenticated;
 
 create trigger user_events_budget before insert on public.user_events
-  for each row execute function public.member_write_budget();
+  for each row execute function public.member_row_budget();
 create trigger dm_messages_budget before insert on public.dm_messages
-  for each row execute function public.member_write_budget();
+  for each row execute function public.member_row_budget();
 create trigger proof_posts_budget before insert on public.proof_posts
-  for each row execute function public.member_write_budget();
+  for each row execute function public.member_row_budget();
 create trigger event_requests_budget before insert on public.event_requests
-  for each row execute function public.member_write_budget();
+  for each row execute function public.member_row_budget();
 -- An upsert's insert fires it too: changing one's reaction costs as setting it.
 create trigger message_reactions_budget before insert on public.message_reactions
-  for each row execute function public.member_write_budget();
+  for each row execute function public.member_row_budget();
 
 -- ---- Sign-ups without a member (a device before its admission, the public key alone): at most
 -- 30 per event and 10 per device, so that they never crowd the members' answers out of the app's
