@@ -509,11 +509,12 @@ async function newestRead(b: Backend): Promise<void> {
   };
   const timed = async () => {
     const times: number[] = [];
-    for (let i = 0; i < 200; i++) {
+    // The first 20 warm up the connections and the plan; 200 are timed.
+    for (let i = -20; i < 200; i++) {
       const t = performance.now();
       const res = await fetch(`${b.url}/rest/v1/channel_messages?select=*&region_id=in.(hamburg)&order=created_at.desc,id.desc&limit=50`, { headers });
       const rows = (await res.json()) as unknown[];
-      times.push(performance.now() - t);
+      if (i >= 0) times.push(performance.now() - t);
       if (res.status !== 200 || rows.length !== 50) throw new Error(`newest read answered ${res.status} with ${rows.length} rows`);
     }
     return times.sort((x, y) => x - y);
