@@ -20,6 +20,7 @@ import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
 import { createBudgets } from './budgets';
+import { analyseGrown, keepStatistics } from './statistics';
 import { STORAGE_LIMITS, createStorageBudget, type StorageLimits } from './storageBudget';
 import { connectionRules, guardConnections, serverOptions, type ConnectionRules } from './connections';
 import { createWriteBudget, TOO_MANY_WRITES, type WriteBudget } from './writeBudget';
@@ -153,6 +154,8 @@ async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResp
     case 'seed':
       try {
         await seedRows(ctx.db, ctx.catalogue, String(b.table ?? ''), b.rows);
+        // Rows loaded in bulk, as after a restore: the planner learns of them at once.
+        await ctx.db.asOwner(analyseGrown);
         return send(res, 200, { ok: true });
       } catch (e) {
         return fail(e);
@@ -295,7 +298,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const catalogue = await db.asOwner((tx) => loadCatalogue(tx));
   if (options.demo) await seedDemo(db);
   const files = openObjectFiles(dataDir);
-  const objects: ObjectStore = { db, files, budget: createStorageBudget({ ...STORAGE_LIMITS, ...options.storageLimits }) };
+  // A PostgreSQL server keeps its statistics itself (autovacuum).
+  const stopStatistics = options.databaseUrl ? () => undefined : keepStatistics(db);
+  const writes = createWriteBudget();
+  const objects: ObjectStore = { db, files, budget: createStorageBudget({ ...STORAGE_LIMITS, ...options.storageLimits }), writes };
   await moveBodiesOut(db, files);
   await sweepBodies(db, files);
   // Bodies of replaced or deleted objects go now and then.
@@ -318,7 +324,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       testAddresses: options.testControl === true,
       memberGone: (memberId) => realtime.dropMember(memberId),
     },
-    writes: createWriteBudget(),
+    writes,
     url: '',
     testControl: options.testControl === true,
   };
@@ -358,6 +364,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (stopped) return;
       stopped = true;
       ctx.writes.close();
+      stopStatistics();
       objects.budget.close();
       guard.close();
       await realtime.close();

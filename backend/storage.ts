@@ -10,11 +10,12 @@ import type { Caller } from './auth';
 import { CORS, HttpError, drain, header, send } from './http';
 import { HOUR_SPENT, STORAGE_FULL, type StorageBudget } from './storageBudget';
 import { bodyPath, removeBody, startIncoming, type Incoming, type ObjectFiles } from './objectFiles';
+import { TOO_MANY_WRITES, WRITES_SPENT, type WriteBudget } from './writeBudget';
 
 /** Largest body of a bucket without a limit of its own. */
 const MAX_UPLOAD = 60 * 1024 * 1024;
 
-export type ObjectStore = { db: Db; files: ObjectFiles; budget: StorageBudget };
+export type ObjectStore = { db: Db; files: ObjectFiles; budget: StorageBudget; writes?: WriteBudget };
 
 const storageError = (status: number, error: string, message: string) =>
   new HttpError(status, { statusCode: String(status), error, message });
@@ -277,8 +278,12 @@ async function download(store: ObjectStore, req: IncomingMessage, res: ServerRes
 
 /** The member's hour of uploads is spent: 429 with the seconds until the bytes are there again. */
 class HourSpent extends HttpError {
-  constructor(readonly retryAfter: number) {
-    super(429, { statusCode: '429', error: 'too_many_uploads', message: HOUR_SPENT });
+  constructor(
+    readonly retryAfter: number,
+    error = 'too_many_uploads',
+    message = HOUR_SPENT,
+  ) {
+    super(429, { statusCode: '429', error, message });
   }
 }
 
@@ -346,6 +351,10 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
   const { db, files, budget } = store;
   if (req.method !== 'POST' && req.method !== 'PUT') throw storageError(405, 'Method not allowed', 'Method not allowed');
   if (!caller) throw storageError(400, 'Unauthorized', 'Missing authorization');
+  // An upload is a write: it costs from the caller's write budget like a row does.
+  if (store.writes && !store.writes.take(caller, req.socket.remoteAddress ?? '')) {
+    throw new HourSpent(1, TOO_MANY_WRITES.code, WRITES_SPENT);
+  }
   const where = splitObjectPath(rest);
   if (!where) throw storageError(400, 'InvalidKey', 'Invalid key');
   const bucket = await db.asOwner((tx) =>
@@ -373,16 +382,19 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
   const overTotal = (more: number) => member !== null && stored + budget.arriving(member) + more > budget.limits.totalBytes;
   const hourSpent = (bytes: number) => new HourSpent(budget.waitSeconds(member!, bytes));
   const full = () => storageError(413, 'storage_full', STORAGE_FULL);
-  if (member && declared > 0) {
-    if (overTotal(declared)) throw full();
-    if (!budget.spend(member, declared)) throw hourSpent(declared);
+  // An object pays at least the minimum; a declared length is paid before the body is read.
+  const paid = Math.max(declared, budget.limits.objectBytes);
+  if (member) {
+    if (declared > 0 && overTotal(declared)) throw full();
+    if (!budget.spend(member, paid)) throw hourSpent(paid);
   }
   let received = 0;
+  let kept = false;
   const meter = (n: number) => {
     if (!member) return;
     if (overTotal(n)) throw full();
-    // Beyond a declared length, or without one, each chunk pays as it comes.
-    const unpaid = Math.min(n, received + n - declared);
+    // Beyond what was paid each chunk pays as it comes.
+    const unpaid = Math.min(n, received + n - paid);
     if (unpaid > 0 && !budget.spend(member, unpaid)) throw hourSpent(unpaid);
     received += n;
     budget.add(member, n);
@@ -447,6 +459,7 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
     }
     if (written === 'duplicate' || written === 'raced') throw storageError(409, 'Duplicate', 'The resource already exists');
     if (!written) throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+    kept = true;
     files.inflight.delete(body.version);
     await removeBody(files, written.old);
     return send(res, 200, { Key: `${where.bucket}/${where.name}`, Id: written.id });
@@ -454,7 +467,11 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
     await body.discard();
     throw e;
   } finally {
-    if (member) budget.add(member, -received);
+    if (member) {
+      budget.add(member, -received);
+      // A cut or refused upload gives back what never arrived; the minimum stays paid.
+      if (!kept) budget.giveBack(member, paid - Math.max(received, budget.limits.objectBytes));
+    }
   }
 }
 

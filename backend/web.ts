@@ -278,13 +278,15 @@ async function proofPush(tx: Queryable, memberId: string, asked: string): Promis
 
 async function notify(tx: Queryable, b: Record<string, unknown>, budgets: Budgets): Promise<void> {
   const memberId = await activeMember(tx, b);
-  spend(budgets, ['push', memberId]);
   const msg = typeof b.text === 'string' ? b.text : '';
   if (b.dmToId !== undefined) {
     const to = text(b.dmToId, 200);
+    // Besides the member's pushes, those to one recipient: no one sender rings a phone on and on.
+    spend(budgets, ['push', memberId], ['dmPush', `${memberId}>${to ?? ''}`]);
     if (!to || !msg.trim()) throw bad();
     return pushFor(tx, memberId, () => dmPush(tx, memberId, to, msg), 'keine private Nachricht');
   }
+  spend(budgets, ['push', memberId]);
   if (b.reactionToId !== undefined) {
     const to = text(b.reactionToId, 200);
     if (!to || typeof b.emoji !== 'string' || !b.emoji || to === memberId) throw bad();
@@ -443,7 +445,7 @@ export async function handleWeb(
       case '/api/member/proof-notify':
         await db.asOwner(async (tx) => {
           const memberId = await activeMember(tx, b);
-          spend(settings.budgets, ['push', memberId]);
+          spend(settings.budgets, ['push', memberId], ['proofPush', memberId]);
           if (typeof b.text !== 'string' || !b.text.trim()) throw bad();
           const asked = b.text;
           await pushFor(tx, memberId, () => proofPush(tx, memberId, asked), 'keinen gespeicherten Erfolg');

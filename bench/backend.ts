@@ -8,8 +8,9 @@
 //   5. 20,000 sockets opened with the public key that never join: how many the server holds, and sign-in meanwhile;
 //   6. sign-in and read latency while 20,000 idle HTTP connections (part of a request, then nothing) are held;
 //   7. a member's storage budget: what one member stores as fast as they can before it answers, and a member's
-//      ordinary sharing of photos and videos beside it.
-// Run: npx tsx bench/backend.ts [flood|workload|kill|uploads|sockets|idle|storage …]   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
+//      ordinary sharing of photos and videos beside it;
+//   8. the newest-50 channel read of a state at 100 and at 5,000 stored messages of that state.
+// Run: npx tsx bench/backend.ts [flood|workload|kill|uploads|sockets|idle|storage|newest …]   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import WebSocket from 'ws';
 const ROOT = join(__dirname, '..');
 const SECRET = 'bench-signing-secret-that-is-long-enough-for-hs256';
 const TOPIC = 'typing:allgemein';
+const CHANNELS = ['allgemein', 'ideas', 'value', 'erfolge'];
 
 type Backend = { url: string; anonKey: string; serviceKey: string; child: ChildProcess };
 type Member = { id: string; token: string; session: { email: string; password: string } };
@@ -56,12 +58,14 @@ function summary(times: number[]): string {
   return `p50 ${ms(pct(s, 50))}, p99 ${ms(pct(s, 99))}, max ${ms(s[s.length - 1] ?? NaN)} (${s.length} requests)`;
 }
 
-async function admit(b: Backend, n: number): Promise<Member[]> {
+const admit = (b: Backend, n: number) => admitIn(b, n, 'rheinland-pfalz');
+
+async function admitIn(b: Backend, n: number, region: string): Promise<Member[]> {
   const one = async (i: number): Promise<Member> => {
     const inv = await fetch(`${b.url}/__test/admin`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${b.serviceKey}` },
-      body: JSON.stringify({ args: ['invite', `Macher ${i}`, 'rheinland-pfalz'] }),
+      body: JSON.stringify({ args: ['invite', `Macher ${i}`, region] }),
     });
     const { code } = (await inv.json()) as { code: string };
     const red = (await (await fetch(`${b.url}/api/redeem`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }) })).json()) as {
@@ -477,6 +481,54 @@ async function storageBudget(b: Backend, [heavy, ordinary, other]: Member[]): Pr
   console.log(`  another member's photo meanwhile: ${beside.status} in ${ms(beside.ms)}`);
 }
 
+/** Rows written as the operator, in slices (the test control's seed route). */
+async function seed(b: Backend, table: string, rows: Record<string, unknown>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    const res = await fetch(`${b.url}/__test/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${b.serviceKey}` },
+      body: JSON.stringify({ table, rows: rows.slice(i, i + 500) }),
+    });
+    if (res.status !== 200) throw new Error(`seed ${table}: ${res.status} ${await res.text()}`);
+  }
+}
+
+/** The app's channel read (a state's ids, newest first), cut to the newest 50: it must not grow with the state's rows. */
+async function newestRead(b: Backend): Promise<void> {
+  const reader = (await admitIn(b, 1, 'hamburg'))[0];
+  const headers = { apikey: b.anonKey, authorization: `Bearer ${reader.token}` };
+  const base = Date.now() - 30 * 86_400_000;
+  let stored = 0;
+  const fill = (upTo: number) => {
+    const rows = Array.from({ length: upTo - stored }, (_, k) => {
+      const i = stored + k;
+      return { id: `m_${base + i * 1000}_bench${i}`, region_id: 'hamburg', channel: CHANNELS[i % CHANNELS.length], author_id: reader.id, text: `Nachricht ${i}`, created_at: new Date(base + i * 1000).toISOString() };
+    });
+    stored = upTo;
+    return seed(b, 'channel_messages', rows);
+  };
+  const timed = async () => {
+    const times: number[] = [];
+    // The first 20 warm up the connections and the plan; 200 are timed.
+    for (let i = -20; i < 200; i++) {
+      const t = performance.now();
+      const res = await fetch(`${b.url}/rest/v1/channel_messages?select=*&region_id=in.(hamburg)&order=created_at.desc,id.desc&limit=50`, { headers });
+      const rows = (await res.json()) as unknown[];
+      if (i >= 0) times.push(performance.now() - t);
+      if (res.status !== 200 || rows.length !== 50) throw new Error(`newest read answered ${res.status} with ${rows.length} rows`);
+    }
+    return times.sort((x, y) => x - y);
+  };
+  await fill(100);
+  const small = await timed();
+  await fill(5000);
+  const large = await timed();
+  console.log(
+    `newest 50 of a state: at 100 stored ${summary(small)}; at 5,000 stored ${summary(large)}; ` +
+      `p50 ratio ${(pct(large, 50) / pct(small, 50)).toFixed(2)} (at most 2)`,
+  );
+}
+
 async function main() {
   const only = new Set(process.argv.slice(2));
   const runs = (name: string) => only.size === 0 || only.has(name);
@@ -494,6 +546,7 @@ async function main() {
     if (runs('sockets')) await idleSockets(b, members[1]);
     if (runs('idle')) await idleConnections(b, members[2]);
     if (runs('storage')) await storageBudget(b, members.slice(3, 6));
+    if (runs('newest')) await newestRead(b);
     await stop(b);
     if (runs('kill')) await durability(join(dir, 'kill'));
   } finally {

@@ -40,7 +40,8 @@ let memberId = '';
 
 beforeAll(async () => {
   expect(isSupabaseConfigured()).toBe(true);
-  memberId = (await signedInMember({ name: 'Tabea Tisch' })).memberId;
+  // An admin: only admins create events.
+  memberId = (await signedInMember({ name: 'Tabea Tisch', role: 'admin' })).memberId;
 });
 afterEach(() => clearFaults());
 afterAll(() => closeAppClient());

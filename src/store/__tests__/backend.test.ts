@@ -87,7 +87,8 @@ describe('addEvent', () => {
   });
 
   it('the creator\'s "yes" is written once the backend holds the event, which takes answers only for events it has', async () => {
-    const me = await admitted();
+    // Only admins create events (the composer is theirs).
+    const me = await admitted({ role: 'admin' });
     // a slow answer to the event's insert, as on a phone network
     await setFault('POST /rest/v1/user_events', { delayMs: 800, times: 1 });
     st().addEvent({
