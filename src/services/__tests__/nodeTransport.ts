@@ -6,10 +6,13 @@ import type { SendBody } from '../uploadTransport';
 
 const PIECE = 64 * 1024;
 
+/** The line the tests send over: it may stop taking bytes after a number of them, or take them slowly. */
+export const line: { stallAfter?: number; bytesPerSecond?: number } = {};
+
 export const sendBody: SendBody = (req, progress, signal) =>
   new Promise((resolve, reject) => {
     const body = Buffer.from(req.body);
-    const out = request(req.url, { method: 'POST', headers: { ...req.headers, 'content-length': String(body.length) } });
+    const out = request(req.url, { method: 'POST', agent: false, headers: { ...req.headers, 'content-length': String(body.length) } });
     const stop = () => out.destroy(new Error('upload stopped'));
     signal.addEventListener('abort', stop, { once: true });
     out.on('error', (e) => {
@@ -32,12 +35,16 @@ export const sendBody: SendBody = (req, progress, signal) =>
         out.end();
         return;
       }
-      const piece = body.subarray(at, at + PIECE);
+      // a line that takes nothing more: the request stays open until it is given up
+      if (line.stallAfter !== undefined && at >= line.stallAfter) return;
+      const size = line.bytesPerSecond ? Math.min(PIECE, Math.ceil(line.bytesPerSecond / 10)) : PIECE;
+      const piece = body.subarray(at, at + size);
       at += piece.length;
       const sent = at;
       out.write(piece, () => {
         progress(sent);
-        next();
+        if (line.bytesPerSecond) setTimeout(next, (piece.length / line.bytesPerSecond) * 1000);
+        else next();
       });
     };
     if (signal.aborted) stop();

@@ -12,6 +12,9 @@ import { subscribeTyping, sendTyping, typingTopic, type TypingSignal } from '../
 import { uploadAvatar, uploadChatMedia } from '../uploads';
 import { closeAppClient, closeQuietly, signedInMember } from './backendKit';
 
+// Node has no XMLHttpRequest: the body goes out through Node's own client.
+jest.mock('../uploadTransport', () => require('./nodeTransport'));
+
 // One backend serves every worker of the run: give its answers time under load.
 jest.setTimeout(30_000);
 
