@@ -4,10 +4,20 @@
 import sharp from 'sharp';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { relaunch, until, type Admitted, type Step, type World } from '../world';
+import { admitMember, relaunch, until, type Admitted, type Step, type World } from '../world';
 
 const RELOADED = 'Foto trotz Neuladen';
 const SLOW = 'Foto über die langsame Leitung';
+const WAITING = 'Foto, das noch wartet';
+
+async function control(w: World, route: string, body: unknown): Promise<void> {
+  const res = await fetch(`${w.backend.url}/__test/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
+    body: JSON.stringify({ owner: 'attachments journey', ...(body as object) }),
+  });
+  if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
+}
 
 /** A photo of noise, which hardly compresses: about `bytes` large. */
 async function bigPhoto(bytes: number): Promise<Buffer> {
@@ -60,16 +70,25 @@ function keptFileCount(page: Page): Promise<number> {
   );
 }
 
-async function storedOnce(w: World, m: Admitted, text: string, ms: number): Promise<{ id: string; objects: number }> {
+async function objectCount(w: World, m: Admitted): Promise<number> {
+  return (await w.backend.rows('storage.objects', { bucket_id: 'chat-media', owner_id: m.memberId })).length;
+}
+
+/**
+ * Waits for the message's one row with its photo; answers when it arrived and how many objects the member
+ * stored meanwhile.
+ */
+async function storedOnce(w: World, m: Admitted, text: string, objectsBefore: number, ms: number): Promise<{ at: number; objects: number }> {
   const row = await until(`"${text}" on the backend`, async () => (await w.backend.rows('channel_messages', { text }))[0], ms);
+  const at = Date.now();
   const rows = await w.backend.rows('channel_messages', { text });
   if (rows.length !== 1) throw new Error(`${rows.length} rows of "${text}"`);
   if (!row.image_url) throw new Error(`"${text}" went out without its photo`);
-  const id = String(row.id);
-  const objects = (await w.backend.rows('storage.objects', { bucket_id: 'chat-media', owner_id: m.memberId })).filter((o) =>
-    String(o.name).includes(id),
-  );
-  return { id, objects: objects.length };
+  const name = String(row.image_url).split('/chat-media/')[1];
+  if ((await w.backend.rows('storage.objects', { bucket_id: 'chat-media', name })).length !== 1) throw new Error(`no object ${name}`);
+  // a try given up would have left an object nobody names
+  await new Promise((r) => setTimeout(r, 3000));
+  return { at, objects: (await objectCount(w, m)) - objectsBefore };
 }
 
 export function attachmentSteps(w: World): Step[] {
@@ -79,6 +98,7 @@ export function attachmentSteps(w: World): Step[] {
       name: 'attachments: B reloads while a 3 MB photo goes up; message and photo still go out, once',
       run: async () => {
         const cdp = await b.context.newCDPSession(b.page);
+        const before = await objectCount(w, b);
         try {
           await throttle(cdp, 200_000);
           const photo = await bigPhoto(3_000_000);
@@ -93,7 +113,7 @@ export function attachmentSteps(w: World): Step[] {
         } finally {
           await cdp.detach().catch(() => undefined);
         }
-        const { objects } = await storedOnce(w, b, RELOADED, 40000);
+        const { objects } = await storedOnce(w, b, RELOADED, before, 40000);
         if (objects !== 1) throw new Error(`${objects} stored objects of the photo`);
         await a.page.getByText(RELOADED, { exact: true }).waitFor({ timeout: 15000 });
         if ((await b.page.getByText(RELOADED, { exact: true }).count()) !== 1) throw new Error('doubled on B');
@@ -106,27 +126,58 @@ export function attachmentSteps(w: World): Step[] {
       name: 'attachments: a 5 MB photo on a 150 KB/s line is stored once, as one object',
       run: async () => {
         const cdp = await b.context.newCDPSession(b.page);
-        const before = (await w.backend.rows('storage.objects', { bucket_id: 'chat-media', owner_id: b.memberId })).length;
+        const before = await objectCount(w, b);
         const started = Date.now();
         try {
           await throttle(cdp, 150_000);
           await attachPhoto(b.page, 'hof.png', await bigPhoto(5_200_000));
           await sendText(b.page, SLOW);
-          const { objects } = await storedOnce(w, b, SLOW, 90000);
-          if (Date.now() - started < 30000) throw new Error('the line was not slow: the photo went up within 30 s');
+          const { at, objects } = await storedOnce(w, b, SLOW, before, 90000);
+          if (at - started < 30000) throw new Error('the line was not slow: the photo went up within 30 s');
           if (objects !== 1) throw new Error(`${objects} stored objects of the photo`);
         } finally {
           await throttle(cdp, -1).catch(() => undefined);
           await cdp.detach().catch(() => undefined);
         }
-        // a try given up would have left an object nobody names
-        await b.page.waitForTimeout(3000);
-        const after = (await w.backend.rows('storage.objects', { bucket_id: 'chat-media', owner_id: b.memberId })).length;
-        if (after !== before + 1) throw new Error(`${after - before} objects stored for one photo`);
         await a.page.getByText(SLOW, { exact: true }).waitFor({ timeout: 15000 });
         await until('B\'s file store emptied', async () => (await keptFileCount(b.page)) === 0, 10000);
         a.errors.check();
         b.errors.check();
+      },
+    },
+    {
+      name: 'attachments: a photo still waiting to go out leaves the browser with the account',
+      run: async () => {
+        const e = await admitMember(w.backend, w.browser, w.appUrl, {
+          name: 'Ella Ebner',
+          region: 'rheinland-pfalz',
+          skill: 'Korbflechten',
+          goal: 'Körbe aus den Weiden am Bach.',
+        });
+        try {
+          await control(w, 'fault', { route: 'POST /storage/v1/object/chat-media/*', fault: { status: 500, match: e.memberId } });
+          e.errors.expect(
+            { origin: w.backend.url, pathPrefix: '/storage/v1/object/chat-media/', status: 500 },
+            // once signed out, the app's last reads are refused
+            { origin: w.backend.url, pathPrefix: '/rest/v1/', status: 401 },
+            { origin: w.backend.url, pathPrefix: '/rest/v1/', status: 403 },
+          );
+          await attachPhoto(e.page, 'korb.png', await bigPhoto(200_000));
+          await sendText(e.page, WAITING);
+          await until('the photo kept for the waiting message', async () => (await keptFileCount(e.page)) === 1, 5000);
+          await e.page.getByLabel('Menü', { exact: true }).click();
+          await e.page.getByText('Einstellungen', { exact: true }).click();
+          await e.page.getByRole('button', { name: 'Account löschen', exact: true }).first().click();
+          const dialog = e.page.getByRole('alert');
+          await dialog.getByText('Account & alle Daten löschen?').waitFor();
+          await dialog.getByRole('button', { name: 'Account löschen', exact: true }).click();
+          await e.page.getByText('Dein Zugangscode').first().waitFor({ timeout: 20000 });
+          await until('the file store emptied', async () => (await keptFileCount(e.page)) === 0, 5000);
+          e.errors.check();
+        } finally {
+          await control(w, 'clear-faults', {});
+          await e.context.close();
+        }
       },
     },
   ];

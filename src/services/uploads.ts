@@ -1,4 +1,6 @@
 // Media uploads to object storage; each answers the public address, or nothing on any failure.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 
 import { mimeOfExtension } from '../data/mediaTypes';
@@ -135,9 +137,20 @@ async function upload(bucket: string, name: string, localUri: string, contentTyp
 /** What became of an attachment's upload: its address, never sendable (gone, too large, refused), or not now. */
 export type UploadOutcome = { url: string } | 'unsendable' | 'failed';
 
-/** The object of a message's attachment: one name per message and kind, so a try again finds what landed. */
+/** The time in a message id of the app's form ("m_<ms>_<n>"). */
+function idTime(messageId: string): number {
+  const m = /^[a-z]+_(\d{1,15})_/.exec(messageId);
+  return m ? Number(m[1]) : 0;
+}
+
+/**
+ * The object of a message's attachment, in the form of every chat object: one name per member, message
+ * and kind, so that a try again finds what an earlier try stored. Its 8 characters come from those three.
+ */
 export function messageObjectName(kind: UploadKind, memberId: string, messageId: string, ext: string): string {
-  return `${kind}/${memberId}_${messageId}.${ext}`;
+  const digest = sha256(utf8ToBytes(`${memberId}/${messageId}/${kind}`));
+  const part = Array.from(digest.subarray(0, 8), (b) => (b % 36).toString(36)).join('');
+  return `${kind}/${idTime(messageId)}_${part}.${ext}`;
 }
 
 /** The storage names its error in the body, and some answer a duplicate with 400 and "409" there. */
@@ -199,7 +212,7 @@ export async function uploadMessageMedia(
       if (code === 409) {
         if (await landed(name, bytes.byteLength)) break;
         if (round === 0) {
-          name = `${kind}/${target.memberId}_${target.messageId}_${randomPart()}.${ext}`;
+          name = chatObjectName(kind, ext, idTime(target.messageId));
           continue;
         }
         return 'failed';

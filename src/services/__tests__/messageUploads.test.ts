@@ -74,6 +74,10 @@ describe('uploadMessageMedia', () => {
     const uri = localFile(`${messageId}.png`, 'ein Bild');
     const first = await uploadMessageMedia(uri, 'image', { memberId: me, messageId });
     const name = messageObjectName('image', me, messageId, 'png');
+    // the form of every chat object, one name per member, message and kind
+    expect(name).toMatch(/^image\/\d+_[0-9a-z]{8}\.png$/);
+    expect(messageObjectName('image', 'mem_other', messageId, 'png')).not.toBe(name);
+    expect(messageObjectName('video', me, messageId, 'png')).not.toBe(name);
     expect(first).toEqual({ url: expect.stringMatching(new RegExp(`/storage/v1/object/public/chat-media/${name}$`)) });
     // a try again, as after a reload during the answer: the same object, not a second one
     await expect(uploadMessageMedia(uri, 'image', { memberId: me, messageId })).resolves.toEqual(first);
@@ -126,7 +130,7 @@ describe('uploadMessageMedia', () => {
     const messageId = uniq('m');
     const uri = file === 'gone' ? `file://${join(dir, 'fehlt.jpg')}` : localFile(`${messageId}.jpg`, 'bild');
     if (file === 'big') mockFakeSizes.set(uri, 60_000_000);
-    if (status) await setFault('POST /storage/v1/object/chat-media/*', { status, match: messageId });
+    if (status) await setFault('POST /storage/v1/object/chat-media/*', { status, match: me });
     await expect(uploadMessageMedia(uri, 'image', { memberId: me, messageId })).resolves.toBe(expected);
   });
 });
