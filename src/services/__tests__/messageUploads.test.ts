@@ -13,7 +13,7 @@ import { messageObjectName, uploadMessageMedia } from '../uploads';
 import { closeAppClient, closeQuietly, signedInMember, uniq } from './backendKit';
 import { line } from './nodeTransport';
 
-jest.mock('../uploadTransport', () => require('./nodeTransport'));
+jest.mock('../uploadTransport', () => jest.requireActual('./nodeTransport'));
 
 jest.setTimeout(30_000);
 

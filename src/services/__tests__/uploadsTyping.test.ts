@@ -13,7 +13,7 @@ import { uploadAvatar, uploadChatMedia } from '../uploads';
 import { closeAppClient, closeQuietly, signedInMember } from './backendKit';
 
 // Node has no XMLHttpRequest: the body goes out through Node's own client.
-jest.mock('../uploadTransport', () => require('./nodeTransport'));
+jest.mock('../uploadTransport', () => jest.requireActual('./nodeTransport'));
 
 // One backend serves every worker of the run: give its answers time under load.
 jest.setTimeout(30_000);
