@@ -23,9 +23,9 @@ jest.mock('../../services/keptFiles', () => ({
     list: async () => null,
   },
 }));
-jest.mock('expo-audio', () => require('./mediaMocks').audio);
-jest.mock('expo-video', () => require('./mediaMocks').video);
-jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
+jest.mock('expo-audio', () => jest.requireActual('./mediaMocks').audio);
+jest.mock('expo-video', () => jest.requireActual('./mediaMocks').video);
+jest.mock('expo-crypto', () => jest.requireActual('../../services/__tests__/nodeCrypto'));
 
 const SELF = 'mem_self';
 
