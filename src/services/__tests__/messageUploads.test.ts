@@ -10,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { admitMember, backendClient, clearFaults, setFault, tableRows } from '../../../backend/testkit';
 import { messageObjectName, uploadMessageMedia } from '../uploads';
+import { fakeSizes } from './diskFileSystem';
 import { closeAppClient, closeQuietly, signedInMember, uniq } from './backendKit';
 import { line } from './nodeTransport';
 
@@ -17,29 +18,7 @@ jest.mock('../uploadTransport', () => jest.requireActual('./nodeTransport'));
 
 jest.setTimeout(30_000);
 
-const mockFakeSizes = new Map<string, number>();
-jest.mock('expo-file-system', () => {
-  const fs = jest.requireActual('node:fs');
-  const pathOf = (uri: string) => uri.replace(/^file:\/\//, '');
-  return {
-    File: class {
-      uri: string;
-      constructor(uri: string) {
-        this.uri = uri;
-      }
-      get exists() {
-        return fs.existsSync(pathOf(this.uri));
-      }
-      get size() {
-        return mockFakeSizes.get(this.uri) ?? fs.statSync(pathOf(this.uri)).size;
-      }
-      async arrayBuffer() {
-        const b = fs.readFileSync(pathOf(this.uri));
-        return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
-      }
-    },
-  };
-});
+jest.mock('expo-file-system', () => jest.requireActual('./diskFileSystem'));
 
 const dir = mkdtempSync(join(tmpdir(), 'qvl-msgup-'));
 function localFile(name: string, content: string | Buffer): string {
@@ -129,7 +108,7 @@ describe('uploadMessageMedia', () => {
   ] as const)('%s (forced status %s, file %s) answers %s', async (_case, status, file, expected) => {
     const messageId = uniq('m');
     const uri = file === 'gone' ? `file://${join(dir, 'fehlt.jpg')}` : localFile(`${messageId}.jpg`, 'bild');
-    if (file === 'big') mockFakeSizes.set(uri, 60_000_000);
+    if (file === 'big') fakeSizes.set(uri, 60_000_000);
     if (status) await setFault('POST /storage/v1/object/chat-media/*', { status, match: me });
     await expect(uploadMessageMedia(uri, 'image', { memberId: me, messageId })).resolves.toBe(expected);
   });

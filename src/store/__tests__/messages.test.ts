@@ -16,6 +16,13 @@ beforeEach(() => {
 });
 
 const DAY = 86_400_000;
+
+/** A resend run under fake timers, through its pauses. */
+async function resend(): Promise<number> {
+  const p = st().nachsendenAusstehende();
+  await jest.advanceTimersByTimeAsync(10 * RESEND_PAUSE_MS);
+  return p;
+}
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
 describe('sendMessage', () => {
@@ -83,12 +90,6 @@ describe('sendMessage', () => {
 describe('nachsendenAusstehende', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
-
-  async function resend(): Promise<number> {
-    const p = st().nachsendenAusstehende();
-    await jest.advanceTimersByTimeAsync(10 * RESEND_PAUSE_MS);
-    return p;
-  }
 
   it('sends only undelivered messages younger than 30 days, oldest first, with their first time, 300 ms apart', async () => {
     admit();
@@ -359,12 +360,6 @@ describe('attachments on their way', () => {
     resetMemoryFileSystem();
   });
   afterEach(() => jest.useRealTimers());
-
-  async function resend(): Promise<number> {
-    const p = st().nachsendenAusstehende();
-    await jest.advanceTimersByTimeAsync(10 * RESEND_PAUSE_MS);
-    return p;
-  }
 
   it('a sent photo is named by its stored address, and its file on the device goes', async () => {
     admit();
