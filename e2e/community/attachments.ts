@@ -130,7 +130,7 @@ export function attachmentSteps(w: World): Step[] {
         const started = Date.now();
         try {
           await throttle(cdp, 150_000);
-          await attachPhoto(b.page, 'hof.png', await bigPhoto(5_200_000));
+          await attachPhoto(b.page, 'hof.png', await bigPhoto(5_500_000));
           await sendText(b.page, SLOW);
           const { at, objects } = await storedOnce(w, b, SLOW, before, 90000);
           if (at - started < 30000) throw new Error('the line was not slow: the photo went up within 30 s');
