@@ -50,6 +50,7 @@ const addresses = new Map<string, string>();
 const listeners = new Set<() => void>();
 let changes = 0;
 let loading: Promise<void> | null = null;
+const LOAD_RETRY_MS = 5000;
 
 function changed(): void {
   changes += 1;
@@ -81,7 +82,10 @@ function load(): Promise<void> {
         }
         changed();
       } catch {
-        loading = null;
+        // tried again a little later, not at every drawing of a view
+        setTimeout(() => {
+          loading = null;
+        }, LOAD_RETRY_MS);
       }
     })();
   }
