@@ -1,6 +1,7 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
 import { admissionSteps } from './admission';
+import { attachmentSteps } from './attachments';
 import { chatSteps } from './chat';
 import { eventSteps } from './events';
 import { looksSteps } from './looks';
@@ -26,6 +27,7 @@ const MODULES: [string, Module][] = [
   ['members', membersJourney],
   ['admission', admissionSteps],
   ['looks', looksSteps],
+  ['attachments', attachmentSteps],
   // Deletes D's account: stays last.
   ['settings', settingsSteps],
 ];

@@ -73,6 +73,8 @@ export type Message = {
   replyTo?: string;
   eventId?: string;
   readAt?: string;
+  // an own message whose attachment could no longer be sent (its file was gone or refused for good)
+  anhangNichtGesendet?: boolean;
 };
 
 export type Rsvp = {

@@ -473,3 +473,22 @@ describe('swipe to reply', () => {
     expect(!!screen.queryByText('Nachrichten-Info')).toBe(opens);
   });
 });
+
+describe('an own message that went out without its attachment', () => {
+  it.each([
+    ['with its text', 'Hier der Plan'],
+    ['without text', ''],
+  ])('says so under the message, %s', (_case, text) => {
+    setup();
+    bubble(msg('x1', { authorId: SELF, text, anhangNichtGesendet: true }));
+    expect(screen.getByText('Der Anhang konnte nicht gesendet werden.')).toBeTruthy();
+  });
+
+  it('is never said of another member\'s message, nor of an own one whose attachment went out', () => {
+    setup();
+    bubble(msg('x2', { anhangNichtGesendet: true }));
+    screen.unmount();
+    bubble(msg('x3', { authorId: SELF, imageUri: `${STORE}/image/1_abcdefgh.jpg` }));
+    expect(screen.queryByText('Der Anhang konnte nicht gesendet werden.')).toBeNull();
+  });
+});

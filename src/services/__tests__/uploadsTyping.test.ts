@@ -10,32 +10,17 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { admitMember, backendClient } from '../../../backend/testkit';
 import { subscribeTyping, sendTyping, typingTopic, type TypingSignal } from '../typing';
 import { uploadAvatar, uploadChatMedia } from '../uploads';
+import { fakeSizes } from './diskFileSystem';
 import { closeAppClient, closeQuietly, signedInMember } from './backendKit';
+
+// Node has no XMLHttpRequest: the body goes out through Node's own client.
+jest.mock('../uploadTransport', () => jest.requireActual('./nodeTransport'));
 
 // One backend serves every worker of the run: give its answers time under load.
 jest.setTimeout(30_000);
 
 // The device's files, served from a temporary folder; a size can be faked without writing it.
-const mockFakeSizes = new Map<string, number>();
-jest.mock('expo-file-system', () => {
-  const fs = jest.requireActual('node:fs');
-  const pathOf = (uri: string) => uri.replace(/^file:\/\//, '').replace(/\?.*$/, '');
-  return {
-    File: class {
-      uri: string;
-      constructor(uri: string) {
-        this.uri = uri;
-      }
-      get size() {
-        return mockFakeSizes.get(this.uri) ?? fs.statSync(pathOf(this.uri)).size;
-      }
-      async arrayBuffer() {
-        const b = fs.readFileSync(pathOf(this.uri));
-        return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
-      }
-    },
-  };
-});
+jest.mock('expo-file-system', () => jest.requireActual('./diskFileSystem'));
 
 const dir = mkdtempSync(join(tmpdir(), 'qvl-up-'));
 function localFile(name: string, content = `inhalt von ${name}`): string {
@@ -96,7 +81,7 @@ describe('uploadChatMedia', () => {
 
   it('does not upload a file above 50 MiB', async () => {
     const uri = localFile('gross.mp4');
-    mockFakeSizes.set(uri, 60_000_000);
+    fakeSizes.set(uri, 60_000_000);
     await expect(uploadChatMedia(uri, 'video')).resolves.toBeUndefined();
   });
 

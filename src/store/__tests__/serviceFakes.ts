@@ -63,7 +63,12 @@ export const social = {
   fetchEventRequests: none(),
 };
 
+export type FakeUploadOutcome = { url: string } | 'unsendable' | 'failed';
+
 export const uploads = {
+  uploadMessageMedia: jest.fn(
+    async (uri: string, kind: string, _target?: unknown): Promise<FakeUploadOutcome> => ({ url: `https://cdn.test/${kind}/${uri.split('/').pop()}` }),
+  ),
   uploadChatMedia: jest.fn(async (uri: string, kind: string): Promise<string | undefined> => `https://cdn.test/${kind}/${uri.split('/').pop()}`),
   uploadAvatar: jest.fn(async (uri: string): Promise<string | undefined> => `https://cdn.test/avatar/${uri.split('/').pop()}`),
 };

@@ -23,10 +23,8 @@ import {
 } from '../../services/messages';
 import { clearNotificationsFor, notifyDm, notifyNewMessage, notifyReaction } from '../../services/push';
 import { isSupabaseConfigured } from '../../services/supabase';
-import { uploadChatMedia } from '../../services/uploads';
-import type { UploadKind } from '../../services/uploads';
-import { resolveMediaUri } from '../../services/media';
 import { currentMemberId } from '../access';
+import { dropAttachments, hasAttachment, prepareAttachments } from '../attachments';
 import { uid } from '../ids';
 import { meineRegionOf } from '../profile';
 import { currentGeneration, nextToast, stillCurrent } from '../runtime';
@@ -85,37 +83,6 @@ export function mentionIds(text: string, members: StoreState['members'], ownId: 
 
 export function pushLabel(channelId: string): string {
   return `QVL-${channelMeta(channelId).name}`;
-}
-
-type Uploaded = { imageUrl?: string; videoUrl?: string; fileUrl?: string; audioUrl?: string };
-
-const ATTACHMENTS: { field: keyof Message; kind: UploadKind; out: keyof Uploaded }[] = [
-  { field: 'imageUri', kind: 'image', out: 'imageUrl' },
-  { field: 'videoUri', kind: 'video', out: 'videoUrl' },
-  { field: 'fileUri', kind: 'file', out: 'fileUrl' },
-  { field: 'audioUri', kind: 'audio', out: 'audioUrl' },
-];
-
-// Addresses of attachments already uploaded in this run, so a resend does not upload them again.
-const uploadedInRun = new Map<string, Uploaded>();
-
-/** Uploads every attachment in turn; null when any of them failed. */
-async function uploadAll(m: Message): Promise<Uploaded | null> {
-  const out: Uploaded = { ...uploadedInRun.get(m.id) };
-  for (const a of ATTACHMENTS) {
-    const ref = m[a.field];
-    if (typeof ref !== 'string' || ref === '' || out[a.out]) continue;
-    const uri = resolveMediaUri(ref);
-    // a document keeps the extension and type of its own name
-    const url = await (a.kind === 'file' ? uploadChatMedia(uri, a.kind, m.fileName) : uploadChatMedia(uri, a.kind));
-    if (!url) {
-      if (Object.keys(out).length > 0) uploadedInRun.set(m.id, out);
-      return null;
-    }
-    out[a.out] = url;
-  }
-  uploadedInRun.delete(m.id);
-  return out;
 }
 
 function preview(m: Message): string {
@@ -189,10 +156,16 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     if (inFlight.has(m.id)) return ['dropped', m.id];
     inFlight.add(m.id);
     try {
-      const uploaded = await uploadAll(m);
-      // an attachment that did not arrive keeps the message back for the resend
-      if (!uploaded) return ['failed', m.id];
-      if (!m.text && Object.keys(uploaded).length === 0) return ['failed', m.id];
+      // an attachment that did not arrive keeps the message back for the resend, while its file is there
+      const prepared = await prepareAttachments(set, get, m, memberId);
+      if (!prepared) return ['failed', m.id];
+      const uploaded = prepared.media;
+      if (!m.text && Object.keys(uploaded).length === 0) {
+        if (!prepared.lost) return ['failed', m.id];
+        // nothing is left to send: given up at once
+        set((s) => ({ nachsendeVersuche: { ...s.nachsendeVersuche, [m.id]: RESEND_MAX_ATTEMPTS } }));
+        return ['dropped', m.id];
+      }
       if (!stillCurrent(started) || get().zugestellteIds.includes(m.id)) return ['dropped', m.id];
       const dm = isDmChannel(m.channelId);
       let storedAt: string | undefined;
@@ -370,6 +343,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
 
     deleteMessage: (id) => {
       const m = findMessage(id);
+      const own = get().sentMessages.find((x) => x.id === id);
+      if (own) dropAttachments(set, own, false);
       if (m && isDmChannel(m.channelId)) void deleteDm(id);
       else void deleteChatMessage(id);
       set((s) => ({
@@ -424,8 +399,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         for (const m of candidates) {
           if (!stillCurrent(started)) break;
           const hasText = m.text.trim() !== '';
-          const hasMedia = ATTACHMENTS.some((a) => typeof m[a.field] === 'string' && m[a.field] !== '');
-          if (!hasText && !hasMedia) {
+          if (!hasText && !hasAttachment(m)) {
             failed.push(m.id);
             continue;
           }
@@ -451,6 +425,10 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
           }
           return { nachsendeVersuche: counts };
         });
+        for (const id of failed) {
+          const m = get().sentMessages.find((x) => x.id === id);
+          if (m && (get().nachsendeVersuche[id] ?? 0) >= RESEND_MAX_ATTEMPTS) dropAttachments(set, m, true);
+        }
       }
       if (sent > 0) void refreshMessages(true);
       return sent;
