@@ -39,10 +39,10 @@ async function memberEvent(opts: { capacity?: number; regionId?: string } = {}):
   return id;
 }
 
-async function admitted() {
-  const m = await signedInMember({ name: 'Rosa Rand', region: 'rheinland-pfalz' });
+async function admitted(role?: 'admin') {
+  const m = await signedInMember({ name: 'Rosa Rand', region: 'rheinland-pfalz', role });
   freshState({
-    profile: { ...freshProfile(), id: m.memberId, name: 'Rosa' },
+    profile: { ...freshProfile(), id: m.memberId, name: 'Rosa', ...(role ? { role } : {}) },
     profileComplete: true,
     knownEventIds: [],
     knownMemberIds: [],
@@ -266,7 +266,8 @@ describe("the creator's own event the backend does not hold", () => {
   });
 
   it('doubtful: goes out with a later sync, and her yes after it', async () => {
-    await admitted();
+    // only admins create events
+    await admitted('admin');
     const title = `Hoffest ${uniqId('t')}`;
     // the first try and the next sync's find no backend
     await setFault('POST /rest/v1/user_events', { status: 503, times: 2, match: title });
