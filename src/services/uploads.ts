@@ -20,6 +20,21 @@ const DEFAULT_EXTENSIONS: Record<UploadKind, string> = { image: 'jpg', video: 'm
 
 const PUBLIC_OBJECT_PATH = '/storage/v1/object/public/';
 
+// A phone records MPEG-4 audio, a browser mostly WebM (some Ogg or MPEG-4), and a browser's recording
+// has no extension in its address: the first bytes say what it is.
+const AUDIO_SIGNATURES: readonly { at: number; bytes: readonly number[]; ext: string; contentType: string }[] = [
+  { at: 0, bytes: [0x1a, 0x45, 0xdf, 0xa3], ext: 'webm', contentType: 'audio/webm' },
+  { at: 0, bytes: [0x4f, 0x67, 0x67, 0x53], ext: 'ogg', contentType: 'audio/ogg' },
+  { at: 4, bytes: [0x66, 0x74, 0x79, 0x70], ext: 'm4a', contentType: 'audio/mp4' },
+];
+
+/** Extension and content type of a recording by its first bytes, or nothing for bytes of no known kind. */
+export function recordedAudioForm(bytes: ArrayBuffer): { ext: string; contentType: string } | null {
+  const head = new Uint8Array(bytes, 0, Math.min(bytes.byteLength, 12));
+  const hit = AUDIO_SIGNATURES.find((sig) => sig.bytes.every((b, i) => head[sig.at + i] === b));
+  return hit ? { ext: hit.ext, contentType: hit.contentType } : null;
+}
+
 // The first run of 1 to 6 letters or digits after a point that ends the address or meets a "?".
 export function extensionOf(localUri: string): string | null {
   const m = /\.([A-Za-z0-9]{1,6})(?=\?|$)/.exec(localUri);
@@ -63,8 +78,7 @@ export function avatarObjectName(ext: string, now = Date.now()): string {
   return `avatar/${now}_${randomPart()}.${ext}`;
 }
 
-async function upload(bucket: string, name: string, localUri: string, contentType: string): Promise<string | undefined> {
-  const bytes = await localFiles.readBytes(localUri);
+async function upload(bucket: string, name: string, bytes: ArrayBuffer, contentType: string): Promise<string | undefined> {
   const storage = supabase().storage.from(bucket);
   const { error } = await withTimeout(storage.upload(name, bytes, { contentType, upsert: false }), UPLOAD_TIMEOUT_MS);
   if (error) return undefined;
@@ -75,11 +89,11 @@ async function upload(bucket: string, name: string, localUri: string, contentTyp
 export async function uploadChatMedia(localUri: string, kind: UploadKind, fileName?: string): Promise<string | undefined> {
   if (!isSupabaseConfigured() || !localUri) return undefined;
   try {
-    const { ext, contentType } = uploadForm(localUri, kind, fileName);
-    const name = chatObjectName(kind, ext);
     const size = await localFiles.fileSize(localUri);
     if (size != null && size > CHAT_MEDIA_MAX_BYTES) return undefined;
-    return await upload('chat-media', name, localUri, contentType);
+    const bytes = await localFiles.readBytes(localUri);
+    const { ext, contentType } = (kind === 'audio' ? recordedAudioForm(bytes) : null) ?? uploadForm(localUri, kind, fileName);
+    return await upload('chat-media', chatObjectName(kind, ext), bytes, contentType);
   } catch {
     return undefined;
   }
@@ -89,7 +103,7 @@ export async function uploadAvatar(localUri: string): Promise<string | undefined
   if (!isSupabaseConfigured() || !localUri) return undefined;
   try {
     const ext = extensionOf(localUri) ?? 'jpg';
-    return await upload('avatars', avatarObjectName(ext), localUri, ext === 'jpg' ? 'image/jpeg' : `image/${ext}`);
+    return await upload('avatars', avatarObjectName(ext), await localFiles.readBytes(localUri), ext === 'jpg' ? 'image/jpeg' : `image/${ext}`);
   } catch {
     return undefined;
   }
