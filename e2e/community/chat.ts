@@ -427,8 +427,43 @@ export function chatSteps(w: World): Step[] {
         await b.page.waitForTimeout(600);
         const [row] = await w.backend.rows('channel_messages', { text: PLAN });
         if ((await w.backend.rows('message_reactions', { content_id: row.id, author_id: b.memberId })).length) throw new Error('B reacted');
-        await tab(a.page, 'Kanal allgemein');
-        await tab(b.page, 'Kanal allgemein');
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: "Antworten" chosen by keyboard from a bubble\'s menu puts the focus into the composer',
+      run: async () => {
+        try {
+          const bubble = b.page.getByRole('group', { name: new RegExp(`^${a.name}, ${PLAN}, Dokument Vereinsplan\\.pdf, \\d{1,2}:\\d{2}$`) });
+          await bubble.focus();
+          await b.page.keyboard.press('Enter');
+          const reply = b.page.getByLabel('↩️  Antworten', { exact: true });
+          await reply.focus();
+          await b.page.keyboard.press('Enter');
+          await reply.waitFor({ state: 'detached' });
+          const discard = b.page.getByLabel('Antwort verwerfen');
+          await discard.waitFor();
+          const composer = b.page.getByPlaceholder('Nachricht an #ideen');
+          // the modal hands the focus back to the bubble as it closes; what counts is where it ends
+          await b.page.waitForTimeout(300);
+          const focused = await b.page.evaluate(() => {
+            const el = document.activeElement;
+            return el ? `${el.tagName} ${el.getAttribute('placeholder') ?? el.getAttribute('aria-label') ?? ''}` : 'nothing';
+          });
+          if (!(await composer.evaluate((el) => el === document.activeElement))) throw new Error(`the focus is on ${focused}`);
+          await b.page.keyboard.type('Gern');
+          if ((await composer.inputValue()) !== 'Gern') throw new Error(`the composer holds ${JSON.stringify(await composer.inputValue())}`);
+          await composer.fill('');
+          await discard.click();
+          await discard.waitFor({ state: 'detached' });
+        } finally {
+          // back to where the later steps begin, also after a failure here
+          const leftover = b.page.getByLabel('Antwort verwerfen');
+          if (await leftover.isVisible()) await leftover.click();
+          await tab(a.page, 'Kanal allgemein');
+          await tab(b.page, 'Kanal allgemein');
+        }
         a.errors.check();
         b.errors.check();
       },
