@@ -469,6 +469,31 @@ export function chatSteps(w: World): Step[] {
       },
     },
     {
+      name: 'chat: a voice message recorded in the browser is stored and served as WebM, and A gets its player',
+      run: async () => {
+        const before = new Set((await w.backend.rows('channel_messages', { author_id: b.memberId })).map((r) => r.id));
+        await b.page.getByLabel('Sprachnachricht aufnehmen', { exact: true }).click();
+        await b.page.getByText('Aufnahme läuft … (max 1 Min)').waitFor();
+        // at least one tick of the timer, or it is too short to keep
+        await b.page.getByText('0:01', { exact: true }).waitFor({ timeout: 5000 });
+        await b.page.getByLabel('Aufnahme stoppen', { exact: true }).click();
+        await b.page.getByLabel('Sprachnachricht senden', { exact: true }).click();
+        const row = await until('the voice message on the backend', async () => {
+          const rows = await w.backend.rows('channel_messages', { author_id: b.memberId });
+          return rows.find((r) => !before.has(r.id) && r.audio_url) ?? null;
+        });
+        const url = String(row.audio_url);
+        if (!/\/chat-media\/audio\/\d+_[0-9a-z]{8}\.webm$/.test(url)) throw new Error(`stored as ${url}`);
+        const served = await fetch(url);
+        const head = Buffer.from(await served.arrayBuffer()).subarray(0, 4);
+        if (served.headers.get('content-type') !== 'audio/webm') throw new Error(`served as ${served.headers.get('content-type')}`);
+        if (!head.equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) throw new Error(`its bytes begin ${head.toString('hex')}`);
+        await a.page.getByLabel('Abspielen', { exact: true }).last().waitFor({ timeout: 15000 });
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
       name: 'chat: written without a connection, B\'s message shows as not sent; back online it goes out without a reload and A sees it at the next poll',
       run: async () => {
         const pending = b.page.getByLabel('Noch nicht gesendet', { exact: true });
