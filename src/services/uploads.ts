@@ -78,7 +78,8 @@ export function avatarObjectName(ext: string, now = Date.now()): string {
   return `avatar/${now}_${randomPart()}.${ext}`;
 }
 
-async function upload(bucket: string, name: string, bytes: ArrayBuffer, contentType: string): Promise<string | undefined> {
+async function upload(bucket: string, name: string, localUri: string, contentType: string): Promise<string | undefined> {
+  const bytes = await localFiles.readBytes(localUri);
   const storage = supabase().storage.from(bucket);
   const { error } = await withTimeout(storage.upload(name, bytes, { contentType, upsert: false }), UPLOAD_TIMEOUT_MS);
   if (error) return undefined;
@@ -89,11 +90,12 @@ async function upload(bucket: string, name: string, bytes: ArrayBuffer, contentT
 export async function uploadChatMedia(localUri: string, kind: UploadKind, fileName?: string): Promise<string | undefined> {
   if (!isSupabaseConfigured() || !localUri) return undefined;
   try {
+    const recorded = kind === 'audio' ? recordedAudioForm(await localFiles.readBytes(localUri)) : null;
+    const { ext, contentType } = recorded ?? uploadForm(localUri, kind, fileName);
+    const name = chatObjectName(kind, ext);
     const size = await localFiles.fileSize(localUri);
     if (size != null && size > CHAT_MEDIA_MAX_BYTES) return undefined;
-    const bytes = await localFiles.readBytes(localUri);
-    const { ext, contentType } = (kind === 'audio' ? recordedAudioForm(bytes) : null) ?? uploadForm(localUri, kind, fileName);
-    return await upload('chat-media', chatObjectName(kind, ext), bytes, contentType);
+    return await upload('chat-media', name, localUri, contentType);
   } catch {
     return undefined;
   }
@@ -103,7 +105,7 @@ export async function uploadAvatar(localUri: string): Promise<string | undefined
   if (!isSupabaseConfigured() || !localUri) return undefined;
   try {
     const ext = extensionOf(localUri) ?? 'jpg';
-    return await upload('avatars', avatarObjectName(ext), await localFiles.readBytes(localUri), ext === 'jpg' ? 'image/jpeg' : `image/${ext}`);
+    return await upload('avatars', avatarObjectName(ext), localUri, ext === 'jpg' ? 'image/jpeg' : `image/${ext}`);
   } catch {
     return undefined;
   }
