@@ -558,6 +558,7 @@ describe('what stays allowed', () => {
     expect(await tableRows('message_reactions', { content_id: `${run}_dmr` })).toEqual([]);
   });
 
+  // 300 requests one after the other take seconds on a busy machine.
   it('300 meeting invitations in a row meet the write budget; others still write, and the invitee declines or removes what came', async () => {
     const eve = await admitMember({ name: 'Eve' });
     const asEve = await backendClient(eve);
@@ -587,5 +588,5 @@ describe('what stays allowed', () => {
     await asBob.from('friendships').delete().eq('id', `${run}_evefr`);
     expect(await tableRows('friendships', { id: `${run}_evefr` })).toEqual([]);
     await closeClient(asEve);
-  });
+  }, 60_000);
 });

@@ -51,13 +51,18 @@ async function signIn(creds: { email: string; password: string }): Promise<void>
   if (error) throw error;
 }
 
-// A sign-out that could not reach the backend still forgets the session on this device.
-function signOut(): void {
+/**
+ * Signs out of the backend; one that could not reach it (or took too long) still forgets the session
+ * on this device, so the next requests go as before admission. Never fails.
+ */
+export async function endBackendSession(): Promise<void> {
   const forget = () => secrets.sessionStore.removeItem(SESSION_STORAGE_KEY).catch(() => undefined);
-  supabase()
-    .auth.signOut()
-    .then(({ error }) => (error ? forget() : undefined), forget)
-    .catch(() => undefined);
+  try {
+    const { error } = await withTimeout(supabase().auth.signOut());
+    if (error) await forget();
+  } catch {
+    await forget();
+  }
 }
 
 export const useAccess = create<AccessState>()((set, get) => {
@@ -149,11 +154,7 @@ export const useAccess = create<AccessState>()((set, get) => {
 
     clear() {
       if (isSupabaseConfigured()) {
-        try {
-          signOut();
-        } catch {
-          // nothing to sign out of
-        }
+        void endBackendSession();
       }
       set({ ...EMPTY });
     },

@@ -24,6 +24,21 @@ const DEFAULT_EXTENSIONS: Record<UploadKind, string> = { image: 'jpg', video: 'm
 
 const PUBLIC_OBJECT_PATH = '/storage/v1/object/public/';
 
+// A phone records MPEG-4 audio, a browser mostly WebM (some Ogg or MPEG-4), and a browser's recording
+// has no extension in its address: the first bytes say what it is.
+const AUDIO_SIGNATURES: readonly { at: number; bytes: readonly number[]; ext: string; contentType: string }[] = [
+  { at: 0, bytes: [0x1a, 0x45, 0xdf, 0xa3], ext: 'webm', contentType: 'audio/webm' },
+  { at: 0, bytes: [0x4f, 0x67, 0x67, 0x53], ext: 'ogg', contentType: 'audio/ogg' },
+  { at: 4, bytes: [0x66, 0x74, 0x79, 0x70], ext: 'm4a', contentType: 'audio/mp4' },
+];
+
+/** Extension and content type of a recording by its first bytes, or nothing for bytes of no known kind. */
+export function recordedAudioForm(bytes: ArrayBuffer): { ext: string; contentType: string } | null {
+  const head = new Uint8Array(bytes, 0, Math.min(bytes.byteLength, 12));
+  const hit = AUDIO_SIGNATURES.find((sig) => sig.bytes.every((b, i) => head[sig.at + i] === b));
+  return hit ? { ext: hit.ext, contentType: hit.contentType } : null;
+}
+
 // The first run of 1 to 6 letters or digits after a point that ends the address or meets a "?".
 export function extensionOf(localUri: string): string | null {
   const m = /\.([A-Za-z0-9]{1,6})(?=\?|$)/.exec(localUri);
@@ -194,11 +209,11 @@ export async function uploadMessageMedia(
   try {
     const state = await localFiles.state(localUri);
     if (state === 'gone') return 'unsendable';
-    const { ext, contentType } = uploadForm(localUri, kind, target.fileName);
     const size = await localFiles.fileSize(localUri);
     if (size != null && size > CHAT_MEDIA_MAX_BYTES) return 'unsendable';
     const bytes = await localFiles.readBytes(localUri);
     if (bytes.byteLength > CHAT_MEDIA_MAX_BYTES) return 'unsendable';
+    const { ext, contentType } = (kind === 'audio' ? recordedAudioForm(bytes) : null) ?? uploadForm(localUri, kind, target.fileName);
     let name = messageObjectName(kind, target.memberId, target.messageId, ext);
     for (let round = 0; round < 2; round += 1) {
       if (mayHaveLanded.has(name) && (await landed(name, bytes.byteLength))) break;
@@ -230,7 +245,8 @@ export async function uploadMessageMedia(
 export async function uploadChatMedia(localUri: string, kind: UploadKind, fileName?: string): Promise<string | undefined> {
   if (!isSupabaseConfigured() || !localUri) return undefined;
   try {
-    const { ext, contentType } = uploadForm(localUri, kind, fileName);
+    const recorded = kind === 'audio' ? recordedAudioForm(await localFiles.readBytes(localUri)) : null;
+    const { ext, contentType } = recorded ?? uploadForm(localUri, kind, fileName);
     const name = chatObjectName(kind, ext);
     const size = await localFiles.fileSize(localUri);
     if (size != null && size > CHAT_MEDIA_MAX_BYTES) return undefined;

@@ -96,6 +96,7 @@ export const access = {
   whenAccountGone: (handler: () => void) => {
     accountGone = handler;
   },
+  endBackendSession: async () => undefined,
 };
 
 /** What the access record's status check does on hearing that the service knows the device no more. */

@@ -1,7 +1,7 @@
 import { HOME_REGION_ID } from '../../data/regions';
 import { SEED_INCOMING_FRIEND_REQS, SEED_INVITES, SEED_NOTIFICATIONS } from '../../data/seed';
 import type { Invite, Notification } from '../../data/types';
-import { useAccess } from '../../services/access';
+import { endBackendSession, useAccess } from '../../services/access';
 import { signupClear, waitlistClear } from '../../services/community';
 import { deleteCachedCopies, deletePersistedMedia } from '../../services/media';
 import { friendAccept, friendRemove, inviteRespond } from '../../services/social';
@@ -145,6 +145,9 @@ async function resetDevice(set: SetState, get: GetState): Promise<boolean> {
         set({ toast: nextToast(RESET_FAILED_TOAST, 'sapphire') });
         return false;
       }
+      // The deleted member's sign-in is refused from now on: the device's own rows are cleared as
+      // before admission.
+      await endBackendSession();
     }
     const anonId = get().anonId;
     let cleared = false;
