@@ -73,6 +73,8 @@ export type Message = {
   replyTo?: string;
   eventId?: string;
   readAt?: string;
+  /** An own message whose `createdAt` the device stamped before it knew the backend's clock. */
+  deviceClock?: true;
 };
 
 export type Rsvp = {

@@ -2,6 +2,7 @@
 import { cutText } from '../data/format';
 import type { Event, Member, ProofPost, Rsvp, RsvpStatus, Signup } from '../data/types';
 import { flatten, mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
+import { backendNow } from './backendClock';
 import { isSupabaseConfigured, pagedRows, readPaged, readRows, supabase, withTimeout, write, writeOutcome } from './supabase';
 import { insertOwn, type PostAnswer } from './messages';
 
@@ -35,8 +36,9 @@ const MEMBER_COLUMNS =
 const SIGNUP_MAX_ROWS = 1000;
 const byId = (r: Row) => text(r.id);
 
+// Windows of rows the backend stamped: on its clock.
 function since(spanMs: number): string {
-  return new Date(Date.now() - spanMs).toISOString();
+  return new Date(backendNow() - spanMs).toISOString();
 }
 
 // Reads that can pass the backend's 1,000 rows come in pages, each in a stable order.

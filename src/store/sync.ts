@@ -8,6 +8,7 @@ import { prefetchRemoteImages } from '../services/media';
 import { fetchChannelReads, fetchReactions } from '../services/messages';
 import { fetchEventRequests, fetchFriendships, fetchInvites, type Friendship, type InviteRow } from '../services/social';
 import { isSupabaseConfigured } from '../services/supabase';
+import { backendNowIso } from '../services/backendClock';
 import { uid } from './ids';
 import { backendAnswered } from './reachability';
 import { changedFields, keepUnchanged } from './records';
@@ -138,7 +139,6 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
   const toast = said.say;
   const { snapshot, events } = run;
   const now = Date.now();
-  const nowIso = new Date(now).toISOString();
   const knownMember = (id: string) => run.knownMemberIds.has(id);
   const invites = s.invites.filter((i) => knownMember(i.fromId) && knownMember(i.toId));
   const myEventIds = new Set(s.myEvents.map((e) => e.id));
@@ -173,7 +173,8 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
       id: `ann_${e.id}`,
       channelId: 'announcements',
       authorId: SYSTEM_AUTHOR_ID,
-      createdAt: nowIso,
+      // read marks compare it with the backend's times
+      createdAt: backendNowIso(),
       text: announcementText(e),
       eventId: e.id,
     }))

@@ -1,0 +1,94 @@
+// The store's times that are compared with the backend's: on the backend's clock, whatever the
+// device's own clock says.
+import { isDmChannel } from '../data/channels';
+import type { Message } from '../data/types';
+import { backendClockKnown, backendNow, backendNowIso, onBackendClockKnown } from '../services/backendClock';
+import type { GetState, SetState, StoreState } from './state';
+
+function timeOf(iso: string): number {
+  const t = Date.parse(iso);
+  return Number.isNaN(t) ? -Infinity : t;
+}
+
+/**
+ * The mark of a chat seen now: the backend's present, and never before the newest message of the
+ * chat the device holds (its time is the backend's), so what was on screen counts as read even
+ * while the backend's clock is known only roughly or not yet.
+ */
+export function seenMark(
+  s: Pick<StoreState, 'messages' | 'announcementFeed' | 'backendMessages'>,
+  channelId: string,
+  clockKnown: boolean = backendClockKnown(),
+): string {
+  let newest: Message | null = null;
+  const lists = isDmChannel(channelId) ? [s.backendMessages] : [s.messages, s.announcementFeed, s.backendMessages];
+  for (const list of lists) {
+    for (const m of list) {
+      if (m.channelId === channelId && (!newest || timeOf(m.createdAt) > timeOf(newest.createdAt))) newest = m;
+    }
+  }
+  if (!clockKnown) return newest ? newest.createdAt : backendNowIso();
+  const now = backendNowIso();
+  return newest && timeOf(newest.createdAt) >= timeOf(now) ? newest.createdAt : now;
+}
+
+/** The device's own message was stamped before the backend's clock was known. */
+export function stampedByDevice(m: Message): boolean {
+  return m.deviceClock === true;
+}
+
+/** A new own message's time: the backend's when known, else the device's, marked as such. */
+export function ownMessageTime(): Pick<Message, 'createdAt' | 'deviceClock'> {
+  return backendClockKnown() ? { createdAt: backendNowIso() } : { createdAt: new Date().toISOString(), deviceClock: true };
+}
+
+/**
+ * How long ago the message was written, on the backend's clock. A time the device stamped while
+ * its clock was not yet compared with the backend's tells no age: such a message counts as new.
+ */
+export function ageMs(m: Message, now: number = backendNow()): number {
+  if (stampedByDevice(m)) return 0;
+  const t = timeOf(m.createdAt);
+  return t === -Infinity ? 0 : now - t;
+}
+
+// Run-relative moments of the messages stamped by the device in this run: a clock that is set
+// meanwhile does not move them.
+const monotonic = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const writtenInRun = new Map<string, number>();
+
+export function noteStampedByDevice(id: string): void {
+  writtenInRun.set(id, monotonic());
+}
+
+/**
+ * Once the backend's clock is known, the device's own stamps move onto it: a message written in this
+ * run by the time that has passed since, one of an earlier run (whose clock may have stood anywhere)
+ * to now, so that its age is counted from here on. The installation time, the baseline of unread
+ * messages, is never later than the backend's present.
+ */
+export function restampOnBackendClock(s: Pick<StoreState, 'sentMessages' | 'installedAt'>): Partial<StoreState> {
+  const now = backendNow();
+  const patch: Partial<StoreState> = {};
+  if (s.sentMessages.some(stampedByDevice)) {
+    patch.sentMessages = s.sentMessages.map((m) => {
+      if (!stampedByDevice(m)) return m;
+      const at = writtenInRun.get(m.id);
+      writtenInRun.delete(m.id);
+      const { deviceClock: _device, ...rest } = m;
+      const t = at === undefined ? now : now - Math.max(0, monotonic() - at);
+      return { ...rest, createdAt: new Date(t).toISOString() };
+    });
+  }
+  if (timeOf(s.installedAt) > now) patch.installedAt = new Date(now).toISOString();
+  return patch;
+}
+
+export function watchBackendClock(set: SetState, get: GetState): void {
+  const apply = () => {
+    const patch = restampOnBackendClock(get());
+    if (Object.keys(patch).length > 0) set(patch);
+  };
+  if (backendClockKnown()) apply();
+  else onBackendClockKnown(apply);
+}
