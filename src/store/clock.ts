@@ -84,11 +84,14 @@ export function restampOnBackendClock(s: Pick<StoreState, 'sentMessages' | 'inst
   return patch;
 }
 
+/** Moves the device's own stamps onto the backend's clock once it is known. */
+export function restampWhenKnown(set: SetState, get: GetState): void {
+  if (!backendClockKnown()) return;
+  const patch = restampOnBackendClock(get());
+  if (Object.keys(patch).length > 0) set(patch);
+}
+
+/** At the first answer of the run; a resend looks again, for what was loaded later. */
 export function watchBackendClock(set: SetState, get: GetState): void {
-  const apply = () => {
-    const patch = restampOnBackendClock(get());
-    if (Object.keys(patch).length > 0) set(patch);
-  };
-  if (backendClockKnown()) apply();
-  else onBackendClockKnown(apply);
+  onBackendClockKnown(() => restampWhenKnown(set, get));
 }

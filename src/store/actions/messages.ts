@@ -32,7 +32,7 @@ import { meineRegionOf } from '../profile';
 import { currentGeneration, nextToast, stillCurrent } from '../runtime';
 import type { GetState, SetState, StoreActions, StoreState } from '../state';
 import { oldestFirst } from '../messageOrder';
-import { ageMs, noteStampedByDevice, ownMessageTime, seenMark, watchBackendClock } from '../clock';
+import { ageMs, noteStampedByDevice, ownMessageTime, restampWhenKnown, seenMark, watchBackendClock } from '../clock';
 import { backendAnswered } from '../reachability';
 
 type MessageActions = Pick<
@@ -408,6 +408,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     nachsendenAusstehende: async () => {
       const memberId = currentMemberId();
       if (!isSupabaseConfigured() || !memberId || resending) return 0;
+      restampWhenKnown(set, get);
       const s = get();
       const started = currentGeneration();
       // Only an own row counts as this message fetched: a row of someone else may hold its id.
