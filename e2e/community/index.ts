@@ -2,6 +2,7 @@
 import { startWorld, type Step, type World } from '../world';
 import { admissionSteps } from './admission';
 import { chatSteps } from './chat';
+import { clockSteps } from './clock';
 import { eventSteps } from './events';
 import { looksSteps } from './looks';
 import { membersJourney } from './members';
@@ -26,6 +27,7 @@ const MODULES: [string, Module][] = [
   ['members', membersJourney],
   ['admission', admissionSteps],
   ['looks', looksSteps],
+  ['clock', clockSteps],
   // Deletes D's account: stays last.
   ['settings', settingsSteps],
 ];
