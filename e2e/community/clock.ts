@@ -1,19 +1,21 @@
-// Two members whose device clocks are wrong: Emil's stands a day behind, Frida's an hour ahead. Past the
-// lifetime of his sign-in Emil keeps sending and receiving; read receipts and unread badges follow the
-// backend's clock on both sides. They live in the Saarland, where nobody else of the journey reads along.
+// Members whose device clocks are wrong: Greta's and Emil's stand a day behind, Frida's an hour ahead. Past
+// the lifetime of her sign-in Greta keeps sending and receiving; read receipts and unread badges between
+// Emil and Frida follow the backend's clock on both sides. They live in the Saarland, where nobody else of
+// the journey reads along.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { admitMember, relaunch, until, type Admitted, type MemberPlan, type Step, type World } from '../world';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-// Emil's sign-in lasts this long; the journey's own is an hour.
+// Greta's sign-in lasts this long; the journey's own is an hour.
 const SHORT_SIGN_IN_S = 30;
 
 const EMIL: MemberPlan = { name: 'Emil Eckert', region: 'saarland', skill: 'Löten', goal: 'Ein Repair-Café in Saarlouis.' };
+const GRETA: MemberPlan = { name: 'Greta Graf', region: 'saarland', skill: 'Schnitzen', goal: 'Spielzeug aus Saarwald-Holz.' };
 const FRIDA: MemberPlan = { name: 'Frida Falk', region: 'saarland', skill: 'Nähen', goal: 'Taschen aus alten Segeln.' };
 
-const LATE = 'Emil hier, die Uhr geht nach.';
+const LATE = 'Greta hier, die Uhr geht nach.';
 const ANSWER = 'Frida hier, meine geht vor.';
 const READ_ME = 'Liest du das, Emil?';
 const FOR_FRIDA = 'Frida, schau in den Kanal.';
@@ -65,37 +67,41 @@ async function badgeStaysGone(page: Page, label: string, who: string): Promise<v
 export function clockSteps(w: World): Step[] {
   let emil: Admitted;
   let frida: Admitted;
+  let greta: Admitted;
   let signedInBefore = 0;
   return [
     {
-      name: 'clock: Emil (clock a day behind, a sign-in of 30 s) and Frida (clock an hour ahead) are admitted',
+      name: 'clock: Frida (clock an hour ahead), Emil and Greta (a day behind, Greta with a sign-in of 30 s) are admitted',
       run: async () => {
         frida = await admitMember(w.backend, w.browser, w.appUrl, FRIDA, (c) => deviceClock(c, HOUR));
+        emil = await admitMember(w.backend, w.browser, w.appUrl, EMIL, (c) => deviceClock(c, -DAY));
         await control(w, 'token-seconds', { seconds: SHORT_SIGN_IN_S });
         try {
-          emil = await admitMember(w.backend, w.browser, w.appUrl, EMIL, (c) => deviceClock(c, -DAY));
+          greta = await admitMember(w.backend, w.browser, w.appUrl, GRETA, (c) => deviceClock(c, -DAY));
         } finally {
           signedInBefore = Date.now();
           await control(w, 'token-seconds', { seconds: 3600 });
         }
-        const shown = await emil.page.evaluate(() => Date.now());
-        if (Math.abs(shown - (Date.now() - DAY)) > 60_000) throw new Error('Emil\'s clock is not a day behind');
+        const shown = await greta.page.evaluate(() => Date.now());
+        if (Math.abs(shown - (Date.now() - DAY)) > 60_000) throw new Error('Greta\'s clock is not a day behind');
         await w.backend.seed('friendships', [{ id: `fr_e2e_clock_${Date.now()}`, from_id: frida.memberId, to_id: emil.memberId, status: 'accepted' }]);
       },
     },
     {
-      name: 'clock: past the lifetime of his sign-in, Emil (a day behind) keeps sending and receiving',
+      name: 'clock: past the lifetime of her sign-in, Greta (a day behind) keeps sending and receiving',
       run: async () => {
         const wait = signedInBefore + (SHORT_SIGN_IN_S + 5) * 1000 - Date.now();
-        if (wait > 0) await emil.page.waitForTimeout(wait);
-        await send(emil.page, LATE);
-        await until('Emil\'s message stored', async () => (await w.backend.rows('channel_messages', { text: LATE })).length === 1);
-        await emil.page.getByLabel('Noch nicht gesendet').waitFor({ state: 'detached' });
+        if (wait > 0) await greta.page.waitForTimeout(wait);
+        await send(greta.page, LATE);
+        await until('Greta\'s message stored', async () => (await w.backend.rows('channel_messages', { text: LATE })).length === 1);
+        await greta.page.getByLabel('Noch nicht gesendet').waitFor({ state: 'detached' });
         await frida.page.getByText(LATE, { exact: true }).waitFor({ timeout: 15000 });
         await send(frida.page, ANSWER);
-        await emil.page.getByText(ANSWER, { exact: true }).waitFor({ timeout: 15000 });
-        emil.errors.check();
+        await greta.page.getByText(ANSWER, { exact: true }).waitFor({ timeout: 15000 });
+        greta.errors.check();
         frida.errors.check();
+        // she reads no further: the readers counted below are Emil's alone
+        await greta.context.close();
       },
     },
     {

@@ -65,6 +65,11 @@ export function backendNowIso(): string {
   return new Date(backendNow()).toISOString();
 }
 
+/** The earliest the backend's present can be, by what the answers told: a mark that no later row can precede. */
+export function earliestBackendNowIso(): string {
+  return new Date(Date.now() + (bounds ? bounds.low : 0)).toISOString();
+}
+
 /** Called once, when the first answer tells the backend's time. */
 export function onBackendClockKnown(cb: () => void): () => void {
   listeners.add(cb);

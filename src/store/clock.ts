@@ -2,7 +2,7 @@
 // device's own clock says.
 import { isDmChannel } from '../data/channels';
 import type { Message } from '../data/types';
-import { backendClockKnown, backendNow, backendNowIso, onBackendClockKnown } from '../services/backendClock';
+import { backendClockKnown, backendNow, backendNowIso, earliestBackendNowIso, onBackendClockKnown } from '../services/backendClock';
 import type { GetState, SetState, StoreState } from './state';
 
 function timeOf(iso: string): number {
@@ -11,9 +11,10 @@ function timeOf(iso: string): number {
 }
 
 /**
- * The mark of a chat seen now: the backend's present, and never before the newest message of the
- * chat the device holds (its time is the backend's), so what was on screen counts as read even
- * while the backend's clock is known only roughly or not yet.
+ * The mark of a chat seen now: the earliest the backend's present can be, so that whatever the
+ * backend stores later counts as new, and never before the newest message of the chat the device
+ * holds (its time is the backend's), so that what was on screen counts as read, also while the
+ * backend's clock is known only roughly or not yet.
  */
 export function seenMark(
   s: Pick<StoreState, 'messages' | 'announcementFeed' | 'backendMessages'>,
@@ -28,7 +29,7 @@ export function seenMark(
     }
   }
   if (!clockKnown) return newest ? newest.createdAt : backendNowIso();
-  const now = backendNowIso();
+  const now = earliestBackendNowIso();
   return newest && timeOf(newest.createdAt) >= timeOf(now) ? newest.createdAt : now;
 }
 

@@ -1,6 +1,7 @@
 import {
   backendClockKnown,
   clockOffsetMs,
+  earliestBackendNowIso,
   noteBackendTime,
   noteDateHeader,
   onBackendClockKnown,
@@ -28,6 +29,10 @@ describe('the backend clock learned from answers', () => {
       noteDateHeader(new Date(Math.floor(at / 1000) * 1000).toUTCString(), sentAt, sentAt + 40);
     }
     expect(Math.abs(clockOffsetMs() - offset)).toBeLessThan(60);
+    // the earliest present never lies after the true one
+    const earliest = Date.parse(earliestBackendNowIso()) - Date.now();
+    expect(earliest).toBeLessThanOrEqual(offset + 1);
+    expect(earliest).toBeGreaterThan(offset - 100);
   });
 
   it('starts over when the device clock is set: an answer that fits nothing known wins', () => {
