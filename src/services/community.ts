@@ -2,9 +2,9 @@
 import { cutText } from '../data/format';
 import type { Event, Member, ProofPost, Rsvp, RsvpStatus, Signup } from '../data/types';
 import { flatten, mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
-import { backendNow } from './backendClock';
 import { isSupabaseConfigured, pagedRows, readPaged, readRows, supabase, withTimeout, write, writeOutcome } from './supabase';
 import { insertOwn, type PostAnswer } from './messages';
+import { backendNow } from './backendClock';
 
 export type CommunitySnapshot = {
   members: Member[];
