@@ -26,8 +26,8 @@ const MODULES: [string, Module][] = [
   ['chat', chatSteps],
   ['members', membersJourney],
   ['admission', admissionSteps],
-  ['looks', looksSteps],
   ['clock', clockSteps],
+  ['looks', looksSteps],
   // Deletes D's account: stays last.
   ['settings', settingsSteps],
 ];

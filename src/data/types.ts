@@ -71,10 +71,10 @@ export type Message = {
   fileName?: string;
   audioDurationMs?: number;
   replyTo?: string;
-  eventId?: string;
-  readAt?: string;
   /** An own message whose `createdAt` the device stamped before it knew the backend's clock. */
   deviceClock?: true;
+  eventId?: string;
+  readAt?: string;
 };
 
 export type Rsvp = {
