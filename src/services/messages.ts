@@ -1,7 +1,7 @@
 // Message tables: channel and private messages, reactions, read marks.
 import { cutText } from '../data/format';
 import type { ChannelRead, Message, ReactionRow } from '../data/types';
-import { backendNow, noteStoredTime } from './backendClock';
+import { backendNow } from './backendClock';
 import { mapDmMessage, mapMessage, optText, text } from './mappers';
 import { filterValue, isSupabaseConfigured, nowIso, readPaged, readRows, supabase, withTimeout, write } from './supabase';
 
@@ -68,14 +68,8 @@ export async function insertOwn(
   isOwn: (row: Record<string, unknown>) => boolean,
 ): Promise<PostAnswer> {
   try {
-    const sentAt = Date.now();
     const { data, error } = await withTimeout(insert);
-    if (!error) {
-      const answer = stored(data);
-      // the backend stamped the row while answering: its time is the backend's clock
-      noteStoredTime(answer.createdAt, sentAt, Date.now());
-      return answer;
-    }
+    if (!error) return stored(data);
     if (error.code === '42501') return ABGELEHNT;
     if (error.code !== '23505') return false;
     const back = await withTimeout(readBack());
