@@ -65,19 +65,29 @@ export function noteStampedByDevice(id: string): void {
 /**
  * Once the backend's clock is known, the device's own stamps move onto it: a message written in this
  * run by the time that has passed since, one of an earlier run (whose clock may have stood anywhere)
- * to now, so that its age is counted from here on. The installation time, the baseline of unread
- * messages, is never later than the backend's present.
+ * to just before those, so that its age is counted from here on and the order written holds. The
+ * installation time, the baseline of unread messages, is never later than the backend's present.
  */
 export function restampOnBackendClock(s: Pick<StoreState, 'sentMessages' | 'installedAt'>): Partial<StoreState> {
   const now = backendNow();
   const patch: Partial<StoreState> = {};
-  if (s.sentMessages.some(stampedByDevice)) {
-    patch.sentMessages = s.sentMessages.map((m) => {
-      if (!stampedByDevice(m)) return m;
+  const stamped = s.sentMessages.filter(stampedByDevice);
+  if (stamped.length > 0) {
+    const times = new Map<string, number>();
+    const mono = monotonic();
+    for (const m of stamped) {
       const at = writtenInRun.get(m.id);
+      if (at !== undefined) times.set(m.id, now - Math.max(0, mono - at));
+    }
+    // those of earlier runs were written before this run's, in the order of the list, a millisecond apart
+    const earlier = stamped.filter((m) => !times.has(m.id));
+    const firstOfRun = Math.min(now, ...times.values());
+    earlier.forEach((m, i) => times.set(m.id, firstOfRun - (earlier.length - i)));
+    patch.sentMessages = s.sentMessages.map((m) => {
+      const t = times.get(m.id);
+      if (t === undefined || !stampedByDevice(m)) return m;
       writtenInRun.delete(m.id);
       const { deviceClock: _device, ...rest } = m;
-      const t = at === undefined ? now : now - Math.max(0, monotonic() - at);
       return { ...rest, createdAt: new Date(t).toISOString() };
     });
   }

@@ -90,6 +90,17 @@ describe('before the backend has told its time', () => {
   });
 });
 
+describe('the installation time, made by the device clock before any answer', () => {
+  it('is never later than the backend present, so channels never opened count what comes', () => {
+    device(3 * YEAR, false);
+    freshState({ ...st(), installedAt: iso(T + 3 * YEAR) });
+    noteBackendTime({ backendMs: T, resolutionMs: 0, sentAt: T + 3 * YEAR, receivedAt: T + 3 * YEAR });
+    expect(Math.abs(Date.parse(st().installedAt) - T)).toBeLessThan(1000);
+    freshState({ ...st(), backendMessages: [message('m_new', { channelId: 'value', authorId: 'mem_ana', createdAt: iso(T + 1000) })] });
+    expect(unread()).toEqual({ value: 1 });
+  });
+});
+
 describe('the resend of a message written while the clock stood years behind', () => {
   it.each([
     ['in this run', false],
@@ -116,6 +127,19 @@ describe('the resend of a message written while the clock stood years behind', (
     await settle();
     await expect(sent).resolves.toBe(1);
     expect(messages.postMessage).toHaveBeenCalledWith(expect.objectContaining({ id: written.id }));
+  });
+
+  it('keeps the order written when messages of an earlier run and of this run move onto the backend clock', () => {
+    device(-5 * YEAR, false);
+    freshState({ ...st(), sentMessages: [message('m_earlier', { authorId: 'mem_me', createdAt: iso(T - 3 * YEAR), deviceClock: true })] });
+    st().sendMessage('allgemein', 'Heute geschrieben');
+    jest.advanceTimersByTime(5000);
+    jest.setSystemTime(T);
+    noteBackendTime({ backendMs: T, resolutionMs: 0, sentAt: T, receivedAt: T });
+    const [earlier, now] = st().sentMessages.map((m) => Date.parse(m.createdAt));
+    expect(earlier).toBeLessThan(now);
+    expect(T - now).toBeGreaterThanOrEqual(4000);
+    expect(T - earlier).toBeLessThan(10_000);
   });
 
   it('a message that really waited 31 days on the backend clock is still given up', async () => {
