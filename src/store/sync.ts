@@ -8,7 +8,7 @@ import { prefetchRemoteImages } from '../services/media';
 import { fetchChannelReads, fetchReactions } from '../services/messages';
 import { fetchEventRequests, fetchFriendships, fetchInvites, type Friendship, type InviteRow } from '../services/social';
 import { isSupabaseConfigured } from '../services/supabase';
-import { backendNowIso } from '../services/backendClock';
+import { backendNow, backendNowIso } from '../services/backendClock';
 import { uid } from './ids';
 import { backendAnswered } from './reachability';
 import { changedFields, keepUnchanged } from './records';
@@ -138,7 +138,8 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
   const said = toastCollector();
   const toast = said.say;
   const { snapshot, events } = run;
-  const now = Date.now();
+  // events' starts are compared with the present the backend tells
+  const now = backendNow();
   const knownMember = (id: string) => run.knownMemberIds.has(id);
   const invites = s.invites.filter((i) => knownMember(i.fromId) && knownMember(i.toId));
   const myEventIds = new Set(s.myEvents.map((e) => e.id));

@@ -4,8 +4,8 @@ import { noteBackendTime, resetBackendClock } from '../../services/backendClock'
 import { selectChannelUnreadCounts } from '../derived';
 import { freshProfile } from '../state';
 import { channelMessages, dmUnreadCounts } from '../views';
-import { flushStore, freshState, message, settle, st, untilHydrated } from './harness';
-import { admit, messages, resetFakes } from './serviceFakes';
+import { flushStore, freshState, member, message, settle, st, untilHydrated } from './harness';
+import { admit, community, messages, resetFakes } from './serviceFakes';
 
 const DAY = 86_400_000;
 const YEAR = 365 * DAY;
@@ -75,6 +75,25 @@ describe.each([
     device(offset);
     st().sendMessage('allgemein', 'Moin');
     expect(Math.abs(Date.parse(st().sentMessages[0].createdAt) - T)).toBeLessThan(1000);
+  });
+});
+
+describe('the community sync on a device a year ahead', () => {
+  it('announces a nationwide event of next week, with a news message that counts as new', async () => {
+    admit();
+    device(YEAR);
+    freshState({ ...st(), knownEventIds: [], knownMemberIds: ['mem_me'], channelSeenAt: { announcements: iso(T - 60_000) } });
+    community.fetchCommunity.mockResolvedValue({
+      members: [member('mem_me')],
+      events: [{
+        id: 'ev_camp', title: 'Sommercamp', scope: 'germany', regionId: 'bayern', kind: 'meetup',
+        startsAt: iso(T + 7 * DAY), place: 'Kassel', hostName: 'Jonas', description: '', attendees: 0,
+      }],
+      userEvents: [], proof: [], signups: [], signupsLive: true, userEventsLive: true,
+    });
+    await st().syncFromBackend();
+    expect(st().notifications[0]).toMatchObject({ kind: 'event', eventId: 'ev_camp' });
+    expect(unread()).toEqual({ announcements: 1 });
   });
 });
 
