@@ -51,7 +51,9 @@ async function sessionAnswer(res: Response, sentAt: number, receivedAt: number):
   const iat = claimsOf(body.access_token)?.iat;
   if (typeof iat === 'number') noteBackendTime({ backendMs: iat * 1000, resolutionMs: 1000, sentAt, receivedAt });
   const { expires_at: _onBackendClock, ...rest } = body;
-  return new Response(JSON.stringify(rest), { status: res.status, statusText: res.statusText, headers: res.headers });
+  const headers = new Headers(res.headers);
+  headers.delete('content-length');
+  return new Response(JSON.stringify(rest), { status: res.status, statusText: res.statusText, headers });
 }
 
 // The REST layer answers "PGRST303"/"JWT expired", object storage "jwt expired" or a failed "exp" check.
