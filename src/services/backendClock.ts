@@ -6,7 +6,7 @@
 export type ClockSample = {
   /** The backend's reading, epoch ms. */
   backendMs: number;
-  /** How coarse the reading is: a `Date` header counts whole seconds (1000), a row time 0. */
+  /** How coarse the reading is: a `Date` header or a token's issue time counts whole seconds (1000). */
   resolutionMs: number;
   /** The device's clock when the request left and when its answer came. */
   sentAt: number;
@@ -38,13 +38,6 @@ export function noteDateHeader(value: string | null | undefined, sentAt: number,
   if (!value) return;
   const backendMs = Date.parse(value);
   if (!Number.isNaN(backendMs)) noteBackendTime({ backendMs, resolutionMs: 1000, sentAt, receivedAt });
-}
-
-/** A row time the backend stamped while answering this very request (a row it just stored). */
-export function noteStoredTime(iso: string | undefined, sentAt: number, receivedAt: number): void {
-  if (!iso) return;
-  const backendMs = Date.parse(iso);
-  if (!Number.isNaN(backendMs)) noteBackendTime({ backendMs, resolutionMs: 0, sentAt, receivedAt });
 }
 
 export function backendClockKnown(): boolean {

@@ -89,7 +89,8 @@ export function backendFetch(renew: Renew, base: Fetch = (...args) => fetch(...a
   };
   return async (input, init) => {
     const res = await timed(input, init);
-    if (pathOf(input).startsWith('/auth/') || !(await saysExpired(res))) return res;
+    // the sign-in's own calls are the client library's business
+    if (pathOf(input).includes('/auth/v1/') || !(await saysExpired(res))) return res;
     const expired = bearerOf(init);
     if (!expired || !repeatable(init)) return res;
     const fresh = await renew(expired).catch(() => null);
