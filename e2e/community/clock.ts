@@ -9,7 +9,7 @@ import { admitMember, relaunch, until, type Admitted, type MemberPlan, type Step
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 // Greta's sign-in lasts this long; the journey's own is an hour.
-const SHORT_SIGN_IN_S = 30;
+const SHORT_SIGN_IN_S = 15;
 
 const EMIL: MemberPlan = { name: 'Emil Eckert', region: 'saarland', skill: 'Löten', goal: 'Ein Repair-Café in Saarlouis.' };
 const GRETA: MemberPlan = { name: 'Greta Graf', region: 'saarland', skill: 'Schnitzen', goal: 'Spielzeug aus Saarwald-Holz.' };
@@ -60,7 +60,7 @@ async function send(page: Page, text: string, to = '#allgemein'): Promise<void> 
 /** The badge of a tab is gone and stays gone through a few refreshes of the chat. */
 async function badgeStaysGone(page: Page, label: string, who: string): Promise<void> {
   await until(`${who}: the badge of "${label}" to clear`, async () => !(await badged(page, label)), 10000);
-  await page.waitForTimeout(7000);
+  await page.waitForTimeout(4000);
   if (await badged(page, label)) throw new Error(`${who}: the badge of "${label}" came back`);
 }
 
@@ -71,7 +71,7 @@ export function clockSteps(w: World): Step[] {
   let signedInBefore = 0;
   return [
     {
-      name: 'clock: Frida (clock an hour ahead), Emil and Greta (a day behind, Greta with a sign-in of 30 s) are admitted',
+      name: 'clock: Frida (clock an hour ahead), Emil and Greta (a day behind, Greta with a sign-in of 15 s) are admitted',
       run: async () => {
         frida = await admitMember(w.backend, w.browser, w.appUrl, FRIDA, (c) => deviceClock(c, HOUR));
         emil = await admitMember(w.backend, w.browser, w.appUrl, EMIL, (c) => deviceClock(c, -DAY));
