@@ -14,7 +14,8 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, HEAD, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, x-client-info, prefer, accept-profile, content-profile, x-upsert, x-supabase-api-version, cache-control, x-retry-count, range, accept',
-  'access-control-expose-headers': 'content-range, x-supabase-api-version',
+  // as the hosted REST layer does: the date tells a browser the backend's clock
+  'access-control-expose-headers': 'content-range, x-supabase-api-version, date',
   'access-control-max-age': '600',
 };
 

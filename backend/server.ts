@@ -160,6 +160,13 @@ async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResp
       } catch (e) {
         return fail(e);
       }
+    case 'token-seconds': {
+      // the lifetime of the access tokens issued from now on
+      const seconds = b.seconds;
+      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 86400) fail('seconds must be 1 to 86400');
+      ctx.keys.accessTokenSeconds = seconds as number;
+      return send(res, 200, { ok: true });
+    }
     case 'admin': {
       const out = await runAdminCommand(ctx.db, b.args);
       return send(res, out.ok ? 200 : 400, out);

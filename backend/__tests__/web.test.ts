@@ -413,4 +413,11 @@ describe('browsers', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['access-control-allow-headers']).toBe('apikey, authorization, x-client-info, accept-profile');
   });
+
+  it('lets a page read the date of an answer, which tells it the backend\'s clock', async () => {
+    const res = await call('GET', '/rest/v1/regions?select=id', undefined, { origin: 'http://127.0.0.1:8081', apikey: anonKey() });
+    expect(res.status).toBe(200);
+    expect(String(res.headers['access-control-expose-headers']).split(/,\s*/)).toContain('date');
+    expect(Math.abs(Date.parse(String(res.headers.date)) - Date.now())).toBeLessThan(2000);
+  });
 });

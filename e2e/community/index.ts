@@ -3,6 +3,7 @@ import { startWorld, type Step, type World } from '../world';
 import { admissionSteps } from './admission';
 import { attachmentSteps } from './attachments';
 import { chatSteps } from './chat';
+import { clockSteps } from './clock';
 import { eventSteps } from './events';
 import { looksSteps } from './looks';
 import { membersJourney } from './members';
@@ -26,6 +27,7 @@ const MODULES: [string, Module][] = [
   ['chat', chatSteps],
   ['members', membersJourney],
   ['admission', admissionSteps],
+  ['clock', clockSteps],
   ['looks', looksSteps],
   ['attachments', attachmentSteps],
   // Deletes D's account: stays last.

@@ -14,6 +14,7 @@ import {
   type WriteOutcome,
 } from './supabase';
 import { insertOwn, type PostAnswer } from './messages';
+import { backendNow } from './backendClock';
 
 export type CommunitySnapshot = {
   members: Member[];
@@ -45,8 +46,9 @@ const MEMBER_COLUMNS =
 const SIGNUP_MAX_ROWS = 1000;
 const byId = (r: Row) => text(r.id);
 
+// Windows of rows the backend stamped: on its clock.
 function since(spanMs: number): string {
-  return new Date(Date.now() - spanMs).toISOString();
+  return new Date(backendNow() - spanMs).toISOString();
 }
 
 // Reads that can pass the backend's 1,000 rows come in pages, each in a stable order.

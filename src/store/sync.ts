@@ -8,6 +8,7 @@ import { prefetchRemoteImages } from '../services/media';
 import { fetchChannelReads, fetchReactions } from '../services/messages';
 import { fetchEventRequests, fetchFriendships, fetchInvites, type Friendship, type InviteRow } from '../services/social';
 import { isSupabaseConfigured } from '../services/supabase';
+import { backendNow, backendNowIso } from '../services/backendClock';
 import { uid } from './ids';
 import { resendKontakte } from './kontaktSendungen';
 import { backendAnswered } from './reachability';
@@ -138,8 +139,8 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
   const said = toastCollector();
   const toast = said.say;
   const { snapshot, events } = run;
-  const now = Date.now();
-  const nowIso = new Date(now).toISOString();
+  // events' starts are compared with the present the backend tells
+  const now = backendNow();
   const knownMember = (id: string) => run.knownMemberIds.has(id);
   const invites = s.invites.filter((i) => knownMember(i.fromId) && knownMember(i.toId));
   const myEventIds = new Set(s.myEvents.map((e) => e.id));
@@ -174,7 +175,8 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
       id: `ann_${e.id}`,
       channelId: 'announcements',
       authorId: SYSTEM_AUTHOR_ID,
-      createdAt: nowIso,
+      // read marks compare it with the backend's times
+      createdAt: backendNowIso(),
       text: announcementText(e),
       eventId: e.id,
     }))

@@ -120,7 +120,11 @@ export function channelMessages(
   }
   const blocked = new Set(blockedMemberIds);
   const hidden = new Set(hiddenContentIds);
-  return oldestFirst([...byId.values()].filter((m) => !blocked.has(m.authorId) && !hidden.has(m.id)));
+  const shown = [...byId.values()].filter((m) => !blocked.has(m.authorId) && !hidden.has(m.id));
+  // An own message stamped by the device's clock before the backend's was known may carry any time:
+  // it stands after what the backend holds, in the order written.
+  const onDeviceClock = (m: Message) => m.deviceClock === true;
+  return [...oldestFirst(shown.filter((m) => !onDeviceClock(m))), ...shown.filter(onDeviceClock)];
 }
 
 /**

@@ -307,13 +307,13 @@ describe('editing, deleting, seen marks and reactions', () => {
     });
     st().markChannelSeen('allgemein');
     expect(st().channelReads).toEqual([{ memberId: 'mem_me', channelId: 'allgemein', lastReadAt: st().channelSeenAt.allgemein }]);
-    expect(messages.pushChannelRead).toHaveBeenCalledWith('mem_me', 'allgemein');
+    expect(messages.pushChannelRead).toHaveBeenCalledWith('mem_me', 'allgemein', st().channelSeenAt.allgemein);
     st().markChannelSeen('dm:mem_ana');
     const [d1, d2, d3] = st().backendMessages;
     expect(d1.readAt).toBe(st().channelSeenAt['dm:mem_ana']);
     expect(d2.readAt).toBeUndefined();
     expect(d3.readAt).toBe('2026-01-01T00:00:00.000Z');
-    expect(messages.markDmRead).toHaveBeenCalledWith('mem_me', 'mem_ana');
+    expect(messages.markDmRead).toHaveBeenCalledWith('mem_me', 'mem_ana', st().channelSeenAt['dm:mem_ana']);
     expect(push.clearNotificationsFor).toHaveBeenCalledTimes(2);
   });
 

@@ -30,6 +30,7 @@ import { meineRegionOf } from '../profile';
 import { currentGeneration, nextToast, stillCurrent } from '../runtime';
 import type { GetState, SetState, StoreActions, StoreState } from '../state';
 import { oldestFirst } from '../messageOrder';
+import { ageMs, noteStampedByDevice, ownMessageTime, restampWhenKnown, seenMark, watchBackendClock } from '../clock';
 import { backendAnswered } from '../reachability';
 
 type MessageActions = Pick<
@@ -102,15 +103,23 @@ type Outcome = 'sent' | 'failed' | 'dropped';
 // Fresh ids a message may take when others hold its id, before it waits for the next resend.
 const REKEY_MAX = 3;
 
+/** The own message with the time the backend stored it under. */
+function onBackendTime(m: Message, storedAt: string): Message {
+  const { deviceClock: _device, ...rest } = m;
+  return { ...rest, createdAt: storedAt };
+}
+
 export function messageActions(set: SetState, get: GetState): MessageActions {
+  watchBackendClock(set, get);
+
   /** The backend holds the message: it is delivered, and its time is the one the backend gave it. */
   const markDelivered = (id: string, started: number, storedAt?: string) => {
     if (!stillCurrent(started)) return;
     set((s) => {
       const patch: Partial<StoreState> = {};
       if (!s.zugestellteIds.includes(id)) patch.zugestellteIds = [...s.zugestellteIds, id];
-      if (storedAt && s.sentMessages.some((m) => m.id === id && m.createdAt !== storedAt)) {
-        patch.sentMessages = s.sentMessages.map((m) => (m.id === id ? { ...m, createdAt: storedAt } : m));
+      if (storedAt && s.sentMessages.some((m) => m.id === id && (m.createdAt !== storedAt || m.deviceClock))) {
+        patch.sentMessages = s.sentMessages.map((m) => (m.id === id ? onBackendTime(m, storedAt) : m));
       }
       return patch;
     });
@@ -237,9 +246,9 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       let changed = false;
       const sentMessages = cur.sentMessages.map((m) => {
         const at = own.get(m.id);
-        if (at === undefined || at === m.createdAt) return m;
+        if (at === undefined || (at === m.createdAt && !m.deviceClock)) return m;
         changed = true;
-        return { ...m, createdAt: at };
+        return onBackendTime(m, at);
       });
       return changed ? { sentMessages } : {};
     });
@@ -322,13 +331,14 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         channelId: channel,
         authorId: s.profile.id,
         text: trimmed,
-        createdAt: new Date().toISOString(),
+        ...ownMessageTime(),
         ...(imageUri ? { imageUri } : {}),
         ...(videoUri ? { videoUri } : {}),
         ...(file ? { fileUri: file.uri, fileName: file.name } : {}),
         ...(voice ? { audioUri: voice.uri, audioDurationMs: voice.durationMs } : {}),
         ...(replyTo ? { replyTo } : {}),
       };
+      if (m.deviceClock) noteStampedByDevice(m.id);
       set({
         sentMessages: [...s.sentMessages, m],
         ...(trimmed ? { profile: { ...s.profile, xp: s.profile.xp + 2 } } : {}),
@@ -373,12 +383,12 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     nachsendenAusstehende: async () => {
       const memberId = currentMemberId();
       if (!isSupabaseConfigured() || !memberId || resending) return 0;
+      restampWhenKnown(set, get);
       const s = get();
       const started = currentGeneration();
       // Only an own row counts as this message fetched: a row of someone else may hold its id.
       const fetched = new Set(s.backendMessages.filter((m) => m.authorId === memberId).map((m) => m.id));
       const delivered = new Set(s.zugestellteIds);
-      const now = Date.now();
       const candidates = byTime(
         s.sentMessages.filter(
           (m) =>
@@ -386,7 +396,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
             !delivered.has(m.id) &&
             !inFlight.has(m.id) &&
             (s.nachsendeVersuche[m.id] ?? 0) < RESEND_MAX_ATTEMPTS &&
-            now - timeOf(m.createdAt) < RESEND_MAX_AGE_MS,
+            ageMs(m) < RESEND_MAX_AGE_MS,
         ),
       );
       if (candidates.length === 0) return 0;
@@ -437,7 +447,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     refreshMessages,
 
     markChannelSeen: (channelId, backend = true) => {
-      const now = new Date().toISOString();
+      const now = seenMark(get(), channelId);
       void clearNotificationsFor(channelId);
       const memberId = currentMemberId();
       const dm = isDmChannel(channelId);
@@ -462,8 +472,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         return patch;
       });
       if (!backend) return;
-      if (memberId && !dm) void pushChannelRead(memberId, channelId);
-      if (memberId && dm) void markDmRead(memberId, dmPeerId(channelId));
+      if (memberId && !dm) void pushChannelRead(memberId, channelId, now);
+      if (memberId && dm) void markDmRead(memberId, dmPeerId(channelId), now);
     },
 
     toggleReaction: (contentId, emoji) => {
