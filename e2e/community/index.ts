@@ -6,6 +6,7 @@ import { eventSteps } from './events';
 import { looksSteps } from './looks';
 import { membersJourney } from './members';
 import { settingsSteps } from './settings';
+import { storageSteps } from './storage';
 
 type Module = (w: World) => Step[];
 
@@ -26,6 +27,7 @@ const MODULES: [string, Module][] = [
   ['members', membersJourney],
   ['admission', admissionSteps],
   ['looks', looksSteps],
+  ['storage', storageSteps],
   // Deletes D's account: stays last.
   ['settings', settingsSteps],
 ];

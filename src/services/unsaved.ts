@@ -1,7 +1,8 @@
 // Writes to the device's storage that failed: told once, when they start failing, to whoever shows
-// it to the member, and forgotten once a write of the same kind lands again.
+// it to the member, and told again once every kind of write lands again.
 
-type Listener = () => void;
+/** Called with true when writes start failing, with false once all of them land again. */
+type Listener = (failing: boolean) => void;
 
 const failing = new Set<string>();
 const listeners = new Set<Listener>();
@@ -9,12 +10,13 @@ const listeners = new Set<Listener>();
 /** `kind` names what was written (the community state, the access record). */
 export function reportWrite(kind: string, ok: boolean): void {
   if (ok) {
-    failing.delete(kind);
+    if (!failing.delete(kind) || failing.size > 0) return;
+    for (const l of listeners) l(false);
     return;
   }
   if (failing.has(kind)) return;
   failing.add(kind);
-  for (const l of listeners) l();
+  for (const l of listeners) l(true);
 }
 
 export function onUnsaved(listener: Listener): () => void {

@@ -86,7 +86,12 @@ export const useStore = create<StoreState>()(
 );
 
 shareWithOtherTabs(useStore);
-onUnsaved(() => useStore.getState().showToast(UNSAVED_TOAST));
+// Told when the device starts refusing writes; the notice goes once they land again.
+onUnsaved((failing) => {
+  const s = useStore.getState();
+  if (failing) s.showToast(UNSAVED_TOAST);
+  else if (s.toast?.message === UNSAVED_TOAST) s.dismissToast(s.toast.id);
+});
 
 /** The federal state whose chat the member takes part in (of the current state unless one is given). */
 export function meineRegion(s?: Pick<StoreState, 'members' | 'profile' | 'joinedRegionId'>): RegionId {
