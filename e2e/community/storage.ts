@@ -66,6 +66,8 @@ export function storageSteps(w: World): Step[] {
         await m.page.waitForTimeout(WRITTEN_MS);
         forgetCutRequests(m.errors);
         m.errors.check();
+        // from here on the other tab is the member's
+        g = { ...m, page: other, errors: otherErrors };
         await m.page.close();
         // the other tab writes its own state after the first one closed
         await send(other, TAB_B);
@@ -79,7 +81,6 @@ export function storageSteps(w: World): Step[] {
         }
         forgetCutRequests(otherErrors);
         otherErrors.check();
-        g = { ...m, page: other, errors: otherErrors };
       },
     },
     {
@@ -100,9 +101,11 @@ export function storageSteps(w: World): Step[] {
           localStorage.setItem(${JSON.stringify(STATE_KEY)}, JSON.stringify(copy));
           location.reload();
         })()`);
-        await m.page.getByText(DAMAGED_TOAST).waitFor({ timeout: 15000 });
-        await m.page.getByText('#allgemein').first().waitFor();
-        for (const text of SOUND) await m.page.getByText(text, { exact: true }).waitFor();
+        // the two sound ones are there, and the member is told that something could not be read
+        await Promise.all([
+          ...SOUND.map((text) => m.page.getByText(text, { exact: true }).waitFor({ timeout: 15000 })),
+          m.page.getByText(DAMAGED_TOAST).waitFor({ timeout: 15000 }),
+        ]);
         await m.context.unroute(`${w.backend.url}/**`);
         await until('the two sound ones on the backend', async () => (await rowsOf(w, SOUND[0])) === 1 && (await rowsOf(w, SOUND[1])) === 1);
         if ((await rowsOf(w, SPOILT)) !== 0) throw new Error('the spoilt message was sent');
