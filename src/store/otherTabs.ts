@@ -10,27 +10,51 @@ import type { PersistedField, PersistedState } from './storedState';
 import type { StoreData, StoreState } from './state';
 
 type Entry = { id: string };
-type SharedList = { field: PersistedField; order?: (list: Entry[]) => Entry[] };
+/** A list of records told apart by `id`, or a map told apart by its keys. */
+type Shared = { field: PersistedField; map?: true; order?: (list: Entry[]) => Entry[] };
 
-/** Lists of what waits on the device to be sent: their entries are shared by id between tabs. */
-export const SHARED_LISTS: SharedList[] = [
-  { field: 'sentMessages', order: (l) => oldestFirst(l as Message[]) },
-];
+/** What waits on the device to be sent: shared entry by entry between tabs. */
+export const SHARED: Shared[] = [{ field: 'sentMessages', order: (l) => oldestFirst(l as Message[]) }];
 /** Id sets that only grow: what was delivered, what was deleted or hidden. */
 export const SHARED_SETS = ['zugestellteIds', 'hiddenContentIds'] as const satisfies readonly PersistedField[];
 
-/** Per shared list, every id this tab has held at some moment of its run. */
+/** Per shared field, every id or key this tab has held at some moment of its run. */
 export type Seen = Map<PersistedField, Set<string>>;
 
-const listOf = (s: Partial<PersistedState> | StoreData, field: PersistedField): Entry[] =>
-  (s as Record<string, unknown>)[field] as Entry[];
+const valueOf = (s: Partial<PersistedState> | StoreData, field: PersistedField): unknown =>
+  (s as Record<string, unknown>)[field];
+
+function keysOf(shared: Shared, value: unknown): string[] {
+  if (shared.map) return Object.keys((value ?? {}) as object);
+  return ((value ?? []) as Entry[]).map((e) => e.id);
+}
+
+/** The shared field with the entries of `theirs` under `fresh` added and those under `gone` dropped. */
+function joined(shared: Shared, own: unknown, theirs: unknown, fresh: Set<string>, gone: Set<string>): unknown {
+  if (shared.map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(own as Record<string, unknown>)) if (!gone.has(k)) out[k] = v;
+    for (const [k, v] of Object.entries((theirs ?? {}) as Record<string, unknown>)) if (fresh.has(k)) out[k] = v;
+    return out;
+  }
+  const merged = [
+    ...(own as Entry[]).filter((e) => !gone.has(e.id)),
+    ...((theirs ?? []) as Entry[]).filter((e) => fresh.has(e.id)),
+  ];
+  return shared.order ? shared.order(merged) : merged;
+}
 
 /**
  * What this tab takes in from another's stored fields: entries it has never held (an entry it held
  * and holds no more it removed itself), the ids the other delivered or hid, and the resend counts of
  * what it takes in. An entry the other deleted leaves this tab too. Null when nothing changes.
  */
-export function takenIn(theirs: Partial<PersistedState>, ours: StoreData, seen: Seen): Partial<StoreData> | null {
+export function takenIn(
+  theirs: Partial<PersistedState>,
+  ours: StoreData,
+  seen: Seen,
+  sharedFields: Shared[] = SHARED,
+): Partial<StoreData> | null {
   const patch: Record<string, unknown> = {};
   const grown: Record<string, Set<string>> = {};
   for (const f of SHARED_SETS) {
@@ -41,17 +65,17 @@ export function takenIn(theirs: Partial<PersistedState>, ours: StoreData, seen: 
   }
   const hiddenNow = new Set([...ours.hiddenContentIds, ...grown.hiddenContentIds]);
   const adopted: string[] = [];
-  for (const { field, order } of SHARED_LISTS) {
-    const other = theirs[field] as Entry[] | undefined;
-    const own = listOf(ours, field);
-    const held = seen.get(field) ?? new Set<string>();
-    const ownIds = new Set(own.map((e) => e.id));
-    const fresh = (other ?? []).filter((e) => !held.has(e.id) && !ownIds.has(e.id) && !hiddenNow.has(e.id));
-    const kept = own.filter((e) => !grown.hiddenContentIds.has(e.id));
-    if (fresh.length === 0 && kept.length === own.length) continue;
-    const merged = [...kept, ...fresh];
-    patch[field] = order ? order(merged) : merged;
-    adopted.push(...fresh.map((e) => e.id));
+  for (const shared of sharedFields) {
+    const own = valueOf(ours, shared.field);
+    const other = valueOf(theirs, shared.field);
+    const held = seen.get(shared.field) ?? new Set<string>();
+    const ownKeys = keysOf(shared, own);
+    const ownSet = new Set(ownKeys);
+    const fresh = new Set(keysOf(shared, other).filter((k) => !held.has(k) && !ownSet.has(k) && !hiddenNow.has(k)));
+    const gone = new Set(ownKeys.filter((k) => grown.hiddenContentIds.has(k)));
+    if (fresh.size === 0 && gone.size === 0) continue;
+    patch[shared.field] = joined(shared, own, other, fresh, gone);
+    adopted.push(...fresh);
   }
   const counts = theirs.nachsendeVersuche ?? {};
   const takenCounts = adopted.filter((id) => counts[id] !== undefined);
@@ -80,13 +104,13 @@ type Store = {
 
 /** Shares the waiting entries of this tab's store with the other tabs of the device. */
 export function shareWithOtherTabs(store: Store): void {
-  const seen: Seen = new Map(SHARED_LISTS.map(({ field }) => [field, new Set<string>()]));
+  const seen: Seen = new Map(SHARED.map(({ field }) => [field, new Set<string>()]));
   const note = (s: StoreData, prev?: StoreData) => {
-    for (const { field } of SHARED_LISTS) {
-      const list = listOf(s, field);
-      if (prev && list === listOf(prev, field)) continue;
-      const held = seen.get(field)!;
-      for (const e of list) held.add(e.id);
+    for (const shared of SHARED) {
+      const value = valueOf(s, shared.field);
+      if (prev && value === valueOf(prev, shared.field)) continue;
+      const held = seen.get(shared.field)!;
+      for (const k of keysOf(shared, value)) held.add(k);
     }
   };
   note(store.getState());

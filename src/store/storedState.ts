@@ -322,7 +322,12 @@ const strList = listOf(isStr);
 const strMap = mapOf(isStr);
 
 const READERS: Record<PersistedField, (v: unknown) => Read> = {
-  profile: single((v) => isObj(v) && isStr(v.id) && isStr(v.name) && Array.isArray(v.skills) && v.skills.every(isStr) && typeof v.xp === 'number'),
+  profile: (v) => {
+    if (!isObj(v) || !isStr(v.id) || !isStr(v.name) || typeof v.xp !== 'number') return null;
+    // the skills too are read one by one
+    const skills = listOf(isStr)(v.skills) ?? { value: [], lost: 1 };
+    return { value: { ...v, skills: skills.value }, lost: skills.lost };
+  },
   joinedRegionId: single(isStr),
   joinedEventIds: strList,
   myRsvps: strMap,

@@ -292,7 +292,13 @@ describe('a stored copy read in part', () => {
   const waiting = [message('m_1', { text: 'eins' }), message('m_2', { text: 'zwei' }), message('m_3', { text: 'drei' })];
   const copy = (sentMessages: unknown[]) =>
     serializePersisted({
-      state: pickPersisted({ ...initialData(), welcomeSeen: true, profileComplete: true, sentMessages: sentMessages as Message[] }),
+      state: pickPersisted({
+        ...initialData(),
+        profile: { ...initialData().profile, skills: ['Löten'] },
+        welcomeSeen: true,
+        profileComplete: true,
+        sentMessages: sentMessages as Message[],
+      }),
       version: 2,
     });
   const whole = copy(waiting);
@@ -302,12 +308,14 @@ describe('a stored copy read in part', () => {
     ['one waiting message that is no record', copy([waiting[0], 'kaputt', waiting[2]]), ['m_1', 'm_3']],
     ['a text cut off in the last waiting message', whole.slice(0, whole.indexOf('"drei"')), ['m_1', 'm_2']],
     ['a spoilt byte in a waiting message', whole.replace('"id":"m_2"', '"id":m_2"'), ['m_1', 'm_3']],
+    ['a skill of the wrong form in the profile', whole.replace('"skills":["Löten"]', '"skills":[7,"Löten"]'), ['m_1', 'm_2', 'm_3']],
   ])('%s: every readable entry and field comes back, and the member is told', async (_label, raw, kept) => {
     await AsyncStorage.setItem(STATE_KEY, raw);
     const { store } = await start();
     expect(store.getState().sentMessages.map((m) => m.id)).toEqual(kept);
     // neither the welcome nor the profile setup comes again
     expect(store.getState()).toMatchObject({ welcomeSeen: true, profileComplete: true });
+    expect(store.getState().profile.skills).toEqual(['Löten']);
     await new Promise((r) => setTimeout(r, 0));
     expect(store.getState().toast?.message).toBe(DAMAGED_TOAST);
     expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe(raw);
