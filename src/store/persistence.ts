@@ -187,6 +187,8 @@ async function keepAside(raw: string): Promise<boolean> {
     await AsyncStorage.setItem(BACKUP_KEY, raw);
     return true;
   } catch {
+    // until it is kept aside the state is not written over it: told as a refused write
+    reportWrite(STATE_WRITES, false);
     return false;
   }
 }
