@@ -56,6 +56,8 @@ export function storageSteps(w: World): Step[] {
       name: 'storage: two tabs of one member, the first closed while offline, lose none of its waiting messages',
       run: async () => {
         const m = await member();
+        // the first-run steps just done are written before the second tab reads them
+        await m.page.waitForTimeout(WRITTEN_MS);
         const other = await m.context.newPage();
         other.setDefaultTimeout(10000);
         const otherErrors = watchErrors(other);
@@ -106,6 +108,8 @@ export function storageSteps(w: World): Step[] {
           ...SOUND.map((text) => m.page.getByText(text, { exact: true }).waitFor({ timeout: 15000 })),
           m.page.getByText(DAMAGED_TOAST).waitFor({ timeout: 15000 }),
         ]);
+        // the launch's resend tries while the backend is out of reach; its return sends them
+        await m.page.waitForTimeout(3000);
         await m.context.unroute(`${w.backend.url}/**`);
         await until('the two sound ones on the backend', async () => (await rowsOf(w, SOUND[0])) === 1 && (await rowsOf(w, SOUND[1])) === 1);
         if ((await rowsOf(w, SPOILT)) !== 0) throw new Error('the spoilt message was sent');
