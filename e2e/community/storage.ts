@@ -2,6 +2,7 @@
 // whose browser storage is full when the code is redeemed.
 import type { Page } from 'playwright-core';
 import { watchErrors } from '../browser';
+import { backToForeground } from './admission';
 import { admitMember, newContext, relaunch, type Admitted, type Step, type World } from '../world';
 
 const STATE_KEY = 'qvl-state-v6';
@@ -28,6 +29,23 @@ async function until(what: string, probe: () => Promise<boolean>, ms = 30000): P
   while (!(await probe())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/**
+ * The four members' devices sync until they know the newcomers, so that the next journeys' own
+ * newcomers are announced alone.
+ */
+async function newcomersKnown(w: World, ids: string[]): Promise<void> {
+  for (const m of [w.a, w.b, w.c, w.d]) {
+    await backToForeground(m.page);
+    await until(`${m.name} knows the newcomers`, async () => {
+      const known = await m.page.evaluate(
+        (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { state?: { knownMemberIds?: string[] } }).state?.knownMemberIds ?? [],
+        STATE_KEY,
+      );
+      return ids.every((id) => known.includes(id));
+    });
   }
 }
 
@@ -159,6 +177,7 @@ export function storageSteps(w: World): Step[] {
           await page.getByText("Los geht's", { exact: true }).click();
           await page.getByText(UNSAVED_TOAST).waitFor({ timeout: 10000 });
           errors.check();
+          await newcomersKnown(w, [String(spent.member_id), ...(g ? [g.memberId] : [])]);
         } finally {
           await context.close();
         }
