@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { watchErrors } from '../browser';
 import { backToForeground } from './admission';
-import { admitMember, newContext, relaunch, type Admitted, type Step, type World } from '../world';
+import { admitMember, newContext, relaunch, until, type Admitted, type Step, type World } from '../world';
 
 const STATE_KEY = 'qvl-state-v6';
 const DAMAGED_TOAST = 'Ein Teil deiner Daten auf diesem Gerät war beschädigt und ließ sich nicht lesen. Alles andere ist wieder da.';
@@ -24,14 +24,6 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).last().waitFor();
 }
 
-async function until(what: string, probe: () => Promise<boolean>, ms = 30000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await probe())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
 /**
  * The four members' devices sync until they know the newcomers, so that the next journeys' own
  * newcomers are announced alone.
@@ -45,7 +37,7 @@ async function newcomersKnown(w: World, ids: string[]): Promise<void> {
         STATE_KEY,
       );
       return ids.every((id) => known.includes(id));
-    });
+    }, 30000);
   }
 }
 
@@ -94,7 +86,7 @@ export function storageSteps(w: World): Step[] {
         await other.waitForTimeout(WRITTEN_MS);
         for (const text of TAB_A) await other.getByText(text, { exact: true }).waitFor({ timeout: 5000 });
         await m.context.setOffline(false);
-        await until('all four on the backend', async () => (await Promise.all([...TAB_A, TAB_B].map((t) => rowsOf(w, t)))).every((n) => n === 1));
+        await until('all four on the backend', async () => (await Promise.all([...TAB_A, TAB_B].map((t) => rowsOf(w, t)))).every((n) => n === 1), 30000);
         await relaunch({ ...m, page: other });
         for (const text of [...TAB_A, TAB_B]) {
           if ((await other.getByText(text, { exact: true }).count()) !== 1) throw new Error(`${text} not shown once`);
@@ -129,7 +121,7 @@ export function storageSteps(w: World): Step[] {
         // the launch's resend tries while the backend is out of reach; its return sends them
         await m.page.waitForTimeout(3000);
         await m.context.unroute(`${w.backend.url}/**`);
-        await until('the two sound ones on the backend', async () => (await rowsOf(w, SOUND[0])) === 1 && (await rowsOf(w, SOUND[1])) === 1);
+        await until('the two sound ones on the backend', async () => (await rowsOf(w, SOUND[0])) === 1 && (await rowsOf(w, SOUND[1])) === 1, 30000);
         if ((await rowsOf(w, SPOILT)) !== 0) throw new Error('the spoilt message was sent');
         forgetCutRequests(m.errors);
         m.errors.check();
