@@ -8,6 +8,7 @@ import { eventSteps } from './events';
 import { looksSteps } from './looks';
 import { membersJourney } from './members';
 import { settingsSteps } from './settings';
+import { storageSteps } from './storage';
 
 type Module = (w: World) => Step[];
 
@@ -30,6 +31,7 @@ const MODULES: [string, Module][] = [
   ['clock', clockSteps],
   ['looks', looksSteps],
   ['attachments', attachmentSteps],
+  ['storage', storageSteps],
   // Deletes D's account: stays last.
   ['settings', settingsSteps],
 ];
