@@ -14,7 +14,10 @@ type Entry = { id: string };
 type Shared = { field: PersistedField; map?: true; order?: (list: Entry[]) => Entry[] };
 
 /** What waits on the device to be sent: shared entry by entry between tabs. */
-export const SHARED: Shared[] = [{ field: 'sentMessages', order: (l) => oldestFirst(l as Message[]) }];
+export const SHARED: Shared[] = [
+  { field: 'sentMessages', order: (l) => oldestFirst(l as Message[]) },
+  { field: 'wartendeKontakte' },
+];
 /** Id sets that only grow: what was delivered, what was deleted or hidden. */
 export const SHARED_SETS = ['zugestellteIds', 'hiddenContentIds'] as const satisfies readonly PersistedField[];
 

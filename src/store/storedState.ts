@@ -336,10 +336,8 @@ const READERS: Record<PersistedField, (v: unknown) => Read> = {
   joinedEventIds: strList,
   myRsvps: strMap,
   refusedEventIds: strList,
-  nurLokal: (v) => isObj(v) && Object.values(v).every((x) => x === 'wartet' || x === 'bleibt'),
-  wartendeKontakte: (v) =>
-    Array.isArray(v) &&
-    v.every((x) => isObj(x) && (x.kind === 'friend' || x.kind === 'invite') && isStr(x.id) && isStr(x.toId)),
+  nurLokal: mapOf((x) => x === 'wartet' || x === 'bleibt'),
+  wartendeKontakte: listOf((x) => isObj(x) && (x.kind === 'friend' || x.kind === 'invite') && isStr(x.id) && isStr(x.toId)),
   xpEvents: strList,
   lastActiveDay: single(isStr),
   likedProofIds: strList,
