@@ -30,7 +30,9 @@ function fromPg(e: PgError, caller: Caller): RestError {
   else if (code === '42P01') status = 404;
   // As the hosted REST layer does: a raised "PTnnn" answers with the status nnn.
   else if (/^PT[1-5]\d\d$/.test(code)) status = Number(code.slice(2));
-  else if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code === 'XX000') status = 500;
+  // The database is out of reach (a lost connection, or one not taken: a restart): 503, so that the client tries again.
+  else if (!/^[0-9A-Z]{5}$/.test(code) || code.startsWith('08') || /^57P0[1-3]$/.test(code)) status = 503;
+  else if (code.startsWith('53') || code.startsWith('57') || code === 'XX000') status = 500;
   return new RestError(status, code, message, e.detail ?? null, e.hint ?? null);
 }
 
