@@ -36,6 +36,8 @@ function fromPg(e: PgError, caller: Caller): RestError {
   return new RestError(status, code, message, e.detail ?? null, e.hint ?? null);
 }
 
+const oneRowOnly = () => new HttpError(400, { code: 'P0001', details: null, hint: 'send rows one by one', message: 'one row per insert' });
+
 export type RestContext = {
   db: Db;
   catalogue: Catalogue;
@@ -127,7 +129,9 @@ export async function handleRest(
         return answerRows(req, res, 200, rows);
       }
       case 'POST': {
-        const body = await readJson(req, BODY_LIMIT, invalidJson);
+        // The app writes one row at a time: a list from a client is refused before it is parsed or reaches
+        // the database (the migrations' statement trigger refuses it on a hosted project, with this answer).
+        const body = await readJson(req, BODY_LIMIT, invalidJson, caller.role === 'service_role' ? undefined : oneRowOnly);
         if (body === undefined) throw invalidJson();
         const rows = asRows(body, name);
         if (rows.length === 0) return send(res, 201, prefer.representation ? [] : undefined);
