@@ -8,6 +8,8 @@ export type Picture = { data: Buffer; contentType: string };
 /** The largest stored picture that is read to be scaled; a larger one goes out as stored, from its file. */
 export const PICTURE_MAX_BYTES = 25 * 1024 * 1024;
 
+const MAX_ENTRIES = 10_000;
+
 /** More pictures than this waiting to be made at once: the request is answered "busy" instead. */
 export class PicturesBusy extends Error {
   constructor() {
@@ -88,12 +90,12 @@ export function createPictureCache(budgetBytes = 64 * 1024 * 1024, slots = 2, wa
       made.then(
         (p) => {
           if (!entries.has(key)) return;
-          // Every entry counts a little, so that entries of stored pictures cannot grow without end.
-          const bytes = Math.max(1024, p?.data.length ?? 0);
+          const bytes = p?.data.length ?? 0;
           sizes.set(key, bytes);
           total += bytes;
           for (const old of entries.keys()) {
-            if (total <= budgetBytes || old === key) break;
+            // Entries of stored pictures weigh nothing, so their number has a bound of its own.
+            if ((total <= budgetBytes && entries.size <= MAX_ENTRIES) || old === key) break;
             forget(old);
           }
         },
