@@ -106,6 +106,18 @@ const pendingOf = (socket: Socket) =>
 /** Bytes the client has taken from the connection: handed to the system, no longer waiting here. */
 const takenOf = (socket: Socket) => (socket.bytesWritten ?? 0) - pendingOf(socket);
 
+/**
+ * Whether a transfer brought fewer than minBytes in a span of spanMs (counted from w); a new span starts when
+ * one is over, and at once while nothing is to blame (the server is not reading, or nothing waits to be sent).
+ */
+function fellShort(w: { from: number; at: number }, bytes: number, now: number, spanMs: number, minBytes: number, blameless: boolean): boolean {
+  if (!blameless && now - w.at < spanMs) return false;
+  if (!blameless && bytes - w.from < minBytes) return true;
+  w.from = bytes;
+  w.at = now;
+  return false;
+}
+
 /** Puts the caps, the body rules and the answer rule on a server made with serverOptions; call before it listens. */
 export function guardConnections(server: Server, rules: ConnectionRules): ConnectionGuard {
   const all = new Map<Socket, Tracked>();
@@ -248,20 +260,10 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
           req.socket.destroy();
           continue;
         }
-        const bytes = req.socket.bytesRead;
-        if (req.readableFlowing !== true) {
-          w.from = bytes;
-          w.at = now;
-          continue;
-        }
-        if (now - w.at < rules.bodyStallMs) continue;
-        if (bytes - w.from < rules.bodyMinBytes) {
+        if (fellShort(w, req.socket.bytesRead, now, rules.bodyStallMs, rules.bodyMinBytes, req.readableFlowing !== true)) {
           reading.delete(req);
           req.socket.destroy();
-          continue;
         }
-        w.from = bytes;
-        w.at = now;
       }
       for (const [res, s] of sending) {
         if (s.socket.destroyed) {
@@ -274,19 +276,10 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
           s.movedAt = now;
         }
         // Nothing waits for the client (the answer is still being made, or all of it went): nothing to blame.
-        if (pendingOf(s.socket) === 0) {
-          s.from = taken;
-          s.at = now;
-          continue;
-        }
-        if (now - s.at < rules.answerStallMs) continue;
-        if (taken - s.from < rules.answerMinBytes) {
+        if (fellShort(s, taken, now, rules.answerStallMs, rules.answerMinBytes, pendingOf(s.socket) === 0)) {
           sending.delete(res);
           s.socket.destroy();
-          continue;
         }
-        s.from = taken;
-        s.at = now;
       }
     },
     Math.max(50, Math.min(1000, Math.min(rules.bodyStallMs, rules.answerStallMs) / 4)),
