@@ -170,7 +170,7 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
   /** A connection of that address (or any) whose answer the client has taken nothing of for a while. */
   const stalled = (address: string | null, now: number, except?: Socket) => {
     for (const s of sending.values()) {
-      if (s.socket === except || now - s.movedAt < rules.stalledMs) continue;
+      if (s.socket === except || s.socket.destroyed || now - s.movedAt < rules.stalledMs) continue;
       if (address === null || all.get(s.socket)?.address === address) return s.socket;
     }
     return undefined;
