@@ -45,13 +45,17 @@ const freePort = () =>
     own = await startOwnBackend({ databaseUrl: `postgresql://postgres@127.0.0.1:${port}/postgres` });
   }, 120_000);
   afterAll(async () => {
-    await own?.stop();
     try {
-      asPostgres('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
-    } catch {
-      // Not running.
+      // A backend that died has nothing left to stop.
+      if (own && own.child.exitCode === null && own.child.signalCode === null) await own.stop();
+    } finally {
+      try {
+        asPostgres('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+      } catch {
+        // Not running.
+      }
+      rmSync(dir, { recursive: true, force: true });
     }
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('in-flight writes answer 5xx, the backend stays up and serves again within seconds, and no acknowledged write is lost', async () => {
@@ -77,7 +81,7 @@ const freePort = () =>
     });
     // Reads of the channel beside them, as fast as they are answered.
     const reads: (number | 'cut')[] = [];
-    const readers = members.map(async (m) => {
+    const readers = [...members, ...members].map(async (m) => {
       while (writing) {
         reads.push(
           await fetch(`${b.url}/rest/v1/channel_messages?select=id&region_id=eq.rheinland-pfalz&order=created_at.desc&limit=50`, {
@@ -88,8 +92,12 @@ const freePort = () =>
         );
       }
     });
+    // Two restarts, the second while the backend is still getting its connections back.
+    const restart = () => asPostgres('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'restart', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`]);
     await sleep(2000);
-    asPostgres('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'restart', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`]);
+    restart();
+    await sleep(1500);
+    restart();
     const back = Date.now();
     await sleep(5000);
     writing = false;
@@ -100,7 +108,7 @@ const freePort = () =>
     // Stored, paused by a budget, or an error the app sends again: never a refusal, never a cut connection.
     expect(statuses.filter((s) => s !== 201 && s !== 429 && !(typeof s === 'number' && s >= 500))).toEqual([]);
     expect(reads.filter((s) => s !== 200 && !(typeof s === 'number' && s >= 500))).toEqual([]);
-    expect(reads.slice(-12)).toEqual(Array(12).fill(200));
+    expect(reads.slice(-24)).toEqual(Array(24).fill(200));
     const firstAfter = answers.find((a) => a.at > back && a.status === 201);
     expect(firstAfter).toBeDefined();
     expect(firstAfter!.at - back).toBeLessThan(5000);
