@@ -340,6 +340,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   // Idle keep-alive connections are closed soon, so clients' processes are not held open.
   server.keepAliveTimeout = 2000;
   const guard = guardConnections(server, rules);
+  // A download's open file counts against the caps with the connections.
+  objects.handles = guard;
   attachRealtime(server, realtime);
   let admin: Server | null = null;
   try {
