@@ -9,6 +9,10 @@ export type { Limit };
 export const WEB_LIMITS = {
   /** Push requests of one member: a message a second, bursts of 60. */
   push: { rate: 1, burst: 60 },
+  /** Private-message pushes of one sender to one recipient: ten at once, then one every 10 seconds. */
+  dmPush: { rate: 0.1, burst: 10 },
+  /** Success-post pushes of one member (each goes to every member): five at once, then six an hour. */
+  proofPush: { rate: 1 / 600, burst: 5 },
   /** Failed redeems from one address: one every 10 seconds, bursts of 30. */
   redeemFailure: { rate: 0.1, burst: 30 },
   /** Reports of one device from one address (its id is no secret): one a minute, bursts of 20. */

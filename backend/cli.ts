@@ -3,11 +3,12 @@
 //   tsx backend/cli.ts invite [Name] [Region] [--admin]             new invitation code
 //   tsx backend/cli.ts deactivate|reactivate <member id>
 // A command goes to the server running on the data folder, else to one running in memory on the
-// port, else to the folder's database.
-import { existsSync } from 'node:fs';
+// port, else (saying so) to the folder's database; while a server in memory runs on another port it
+// is refused instead, naming that port.
+import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db';
-import { USAGE, parseCommand, runCommand, sendToSocket } from './admin';
+import { USAGE, adminSocketAlive, parseCommand, runCommand, sendToSocket } from './admin';
 import { ADMIN_SOCKET, databaseFolder, memorySocketPath, startBackend } from './server';
 
 const DEFAULT_DATA = resolve(__dirname, '.data');
@@ -121,6 +122,22 @@ async function askMemoryServer(opts: ServeArgs, words: string[]) {
   return existsSync(socket) ? sendToSocket(socket, words) : null;
 }
 
+/** The ports of the servers in memory whose command socket in the folder answers. */
+async function memoryServersIn(folder: string): Promise<number[]> {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  const ports = names.flatMap((n) => {
+    const m = /^memory-(\d+)\.sock$/.exec(n);
+    return m ? [Number(m[1])] : [];
+  });
+  const alive = await Promise.all(ports.map(async (p) => ((await adminSocketAlive(memorySocketPath(folder, p))) ? p : null)));
+  return alive.filter((p): p is number => p !== null).sort((a, b) => a - b);
+}
+
 async function admin(words: string[], opts: ServeArgs): Promise<void> {
   const cmd = parseCommand(words);
   if ('error' in cmd) fail(cmd.error);
@@ -141,8 +158,22 @@ async function admin(words: string[], opts: ServeArgs): Promise<void> {
     if (out) process.stderr.write(`An das Backend im Speicher auf Port ${opts.port}.\n`);
   }
   if (!out) {
-    // No server is running on this folder: act on its database directly.
+    // No server is running on this folder: act on its database directly. A server in memory on
+    // another port would refuse what is written there, so the command is meant for it instead.
+    if (!opts.dataNamed) {
+      const running = await memoryServersIn(opts.homeDir);
+      if (running.length > 0) {
+        const ports = running.join(', ');
+        fail(
+          `Auf Port ${opts.port} antwortet kein Backend. Im Speicher läuft eins auf Port ${ports}: ` +
+            `den Befehl mit --port ${running[0]} wiederholen.`,
+        );
+      }
+    }
     const databaseUrl = process.env.BACKEND_DATABASE_URL || undefined;
+    const where = databaseUrl ? 'der Datenbank aus BACKEND_DATABASE_URL' : `der Datenbank in ${databaseFolder(dataDir)}`;
+    const head = opts.dataNamed ? `Auf ${dataDir} läuft kein Backend` : `Auf Port ${opts.port} antwortet kein Backend`;
+    process.stderr.write(`${head}: ausgeführt in ${where}. Es gilt für ein Backend, das mit diesen Daten startet.\n`);
     const db = await openDatabase(databaseUrl ? { databaseUrl } : { dataDir: databaseFolder(dataDir) });
     try {
       out = await runCommand(db, cmd);

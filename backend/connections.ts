@@ -1,8 +1,9 @@
 // Connections of the HTTP server: idle ones must not use up the process's file handles.
-// A request head has a few seconds to arrive, a body that stalls is cut, and the
-// connections of one address and of all together are capped below the file limit; at a
-// cap the connection that has waited longest without a request goes, so that a member's
-// fresh request gets in while a flood of idle connections is held.
+// A request head has a few seconds to arrive, a body that stalls is cut, an answer the
+// client stops taking is cut, and the handles of one address and of all together (its
+// connections and the files its downloads hold open) are capped below the file limit; at
+// a cap an idle connection past a short grace time, or an answer the client stopped
+// taking, goes, so that a member's fresh request gets in while a flood is held.
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -13,9 +14,18 @@ export type ConnectionRules = {
   /** A body must bring bodyMinBytes within each span of this length while it is read, or its connection is cut. */
   bodyStallMs: number;
   bodyMinBytes: number;
-  /** Open connections of one address, not counting upgraded realtime sockets (they have caps of their own). */
+  /** Time from a request's head to the end of its body, except for uploads to storage (the server's request time-out). */
+  bodyTotalMs: number;
+  /** While an answer's bytes wait for the client, it must take answerMinBytes within each span of this length, or its connection is cut. */
+  answerStallMs: number;
+  answerMinBytes: number;
+  /** At a cap, a connection waiting for a request goes only once it has waited this long (its head may still be on its way). */
+  graceMs: number;
+  /** At a cap, a connection whose answer the client has taken nothing of for this long may go. */
+  stalledMs: number;
+  /** Open handles of one address (its connections and its downloads' files), not counting upgraded realtime sockets (they have caps of their own). */
   perAddress: number;
-  /** Open connections of all addresses together, realtime sockets included. */
+  /** Open handles of all addresses together (connections, realtime sockets included, and downloads' files). */
   total: number;
 };
 
@@ -33,7 +43,7 @@ export function openFileLimit(): number | null {
   }
 }
 
-/** A fifth of the file handles stays for the database, object files and the rest. */
+/** Handles for connections and downloads' files; a fifth stays for the database, the picture address and the rest. */
 export function totalFor(fileLimit: number): number {
   return Math.max(32, Math.min(100_000, Math.floor(fileLimit * 0.8) - 64));
 }
@@ -45,6 +55,11 @@ export function connectionRules(overrides: Partial<ConnectionRules> = {}): Conne
     headMs: 5_000,
     bodyStallMs: 10_000,
     bodyMinBytes: 1024,
+    bodyTotalMs: 60_000,
+    answerStallMs: 10_000,
+    answerMinBytes: 1024,
+    graceMs: 2_000,
+    stalledMs: 3_000,
     perAddress: 256,
     total: totalFor(limit),
     ...overrides,
@@ -52,10 +67,20 @@ export function connectionRules(overrides: Partial<ConnectionRules> = {}): Conne
 }
 
 /** since: when the connection last began to wait for a request (its opening, or the end of its last answer). */
-type Tracked = { address: string; upgraded: boolean; since: number; requests: number };
+type Tracked = { address: string; upgraded: boolean; since: number; requests: number; files: number };
 
-export type ConnectionGuard = {
-  /** Open connections now (for the bench and tests). */
+/** An answer on its way: what the client took by the start of the window, and when it last took anything. */
+type Sending = { socket: Socket; from: number; at: number; taken: number; movedAt: number };
+
+/** Files held open for answers, counted against the caps with the connections. */
+export type FileHandles = {
+  /** Counts one file for the request's connection; false when there is no room even after closing what may go. */
+  take(socket: Socket): boolean;
+  give(socket: Socket): void;
+};
+
+export type ConnectionGuard = FileHandles & {
+  /** Open handles now: connections and files (for the bench and tests). */
   open(): number;
   close(): void;
 };
@@ -70,14 +95,45 @@ export function serverOptions(rules: ConnectionRules) {
   };
 }
 
-/** Puts the caps and the body rule on a server made with serverOptions; call before it listens. */
+/** Member uploads keep the server's long request time; every other body has a minute. */
+const isUpload = (req: IncomingMessage) =>
+  (req.method === 'POST' || req.method === 'PUT') && (req.url ?? '').startsWith('/storage/v1/object/');
+
+/** Bytes of an answer still waiting in the process for the client (the stream's buffer and the socket's queue). */
+const pendingOf = (socket: Socket) =>
+  socket.writableLength + ((socket as unknown as { _handle?: { writeQueueSize?: number } })._handle?.writeQueueSize ?? 0);
+
+/** Bytes the client has taken from the connection: handed to the system, no longer waiting here. */
+const takenOf = (socket: Socket) => (socket.bytesWritten ?? 0) - pendingOf(socket);
+
+/**
+ * Whether a transfer brought fewer than minBytes in a span of spanMs (counted from w); a new span starts when
+ * one is over, and at once while nothing is to blame (the server is not reading, or nothing waits to be sent).
+ */
+function fellShort(w: { from: number; at: number }, bytes: number, now: number, spanMs: number, minBytes: number, blameless: boolean): boolean {
+  if (!blameless && now - w.at < spanMs) return false;
+  if (!blameless && bytes - w.from < minBytes) return true;
+  w.from = bytes;
+  w.at = now;
+  return false;
+}
+
+/** Puts the caps, the body rules and the answer rule on a server made with serverOptions; call before it listens. */
 export function guardConnections(server: Server, rules: ConnectionRules): ConnectionGuard {
   const all = new Map<Socket, Tracked>();
   // Connections without a request in progress, longest waiting first.
   const idle = new Map<Socket, Tracked>();
   const idleOf = new Map<string, Map<Socket, Tracked>>();
+  // Handles of each address: its connections (realtime sockets not counted) and its files.
   const countOf = new Map<string, number>();
+  let files = 0;
+  const sending = new Map<ServerResponse, Sending>();
 
+  const count = (address: string, by: number) => {
+    const n = (countOf.get(address) ?? 0) + by;
+    if (n > 0) countOf.set(address, n);
+    else countOf.delete(address);
+  };
   const setIdle = (socket: Socket, t: Tracked, on: boolean) => {
     let mine = idleOf.get(t.address);
     if (on) {
@@ -91,7 +147,13 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
       if (mine && mine.size === 0) idleOf.delete(t.address);
     }
   };
-  const oldest = (m: Map<Socket, Tracked> | undefined) => (m ? m.keys().next().value : undefined);
+  const forget = (socket: Socket, t: Tracked) => {
+    if (!all.delete(socket)) return;
+    setIdle(socket, t, false);
+    files -= t.files;
+    count(t.address, -(t.upgraded ? 0 : 1) - t.files);
+    t.files = 0;
+  };
   const evict = (socket: Socket | undefined): boolean => {
     if (!socket) return false;
     const t = all.get(socket);
@@ -99,28 +161,51 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
     socket.destroy();
     return true;
   };
-  const forget = (socket: Socket, t: Tracked) => {
-    if (!all.delete(socket)) return;
-    setIdle(socket, t, false);
-    if (!t.upgraded) {
-      const n = (countOf.get(t.address) ?? 1) - 1;
-      if (n > 0) countOf.set(t.address, n);
-      else countOf.delete(t.address);
+
+  /** The longest waiting idle connection of m, once past the grace time. */
+  const oldIdle = (m: Map<Socket, Tracked> | undefined, now: number) => {
+    const first = m?.entries().next().value;
+    return first && now - first[1].since >= rules.graceMs ? first[0] : undefined;
+  };
+  /** A connection of that address (or any) whose answer the client has taken nothing of for a while. */
+  const stalled = (address: string | null, now: number, except?: Socket) => {
+    for (const s of sending.values()) {
+      if (s.socket === except || s.socket.destroyed || now - s.movedAt < rules.stalledMs) continue;
+      if (address === null || all.get(s.socket)?.address === address) return s.socket;
     }
+    return undefined;
+  };
+  /** The address other than the newcomer's holding the most handles, if it holds more than the newcomer's. */
+  const busiest = (newcomer: string) => {
+    let most: string | null = null;
+    let n = countOf.get(newcomer) ?? 0;
+    for (const [a, c] of countOf) if (a !== newcomer && c > n && idleOf.has(a)) [most, n] = [a, c];
+    return most;
+  };
+  /**
+   * Makes room for one more handle of the address: at its own cap from its own connections, at the total
+   * cap from the longest waiting, else from the address holding the most; a connection whose head may still
+   * be on its way stays. False when nothing may go.
+   */
+  const makeRoom = (address: string, except?: Socket): boolean => {
+    const now = Date.now();
+    if ((countOf.get(address) ?? 0) >= rules.perAddress && !evict(oldIdle(idleOf.get(address), now) ?? stalled(address, now, except))) return false;
+    if (all.size + files < rules.total) return true;
+    const most = busiest(address);
+    return evict(oldIdle(idle, now) ?? (most ? idleOf.get(most)?.keys().next().value : undefined) ?? stalled(null, now, except));
   };
 
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if ((countOf.get(address) ?? 0) >= rules.perAddress && !evict(oldest(idleOf.get(address)))) return void socket.destroy();
-    if (all.size >= rules.total && !evict(oldest(idle))) return void socket.destroy();
-    const t: Tracked = { address, upgraded: false, since: Date.now(), requests: 0 };
+    if (!makeRoom(address)) return void socket.destroy();
+    const t: Tracked = { address, upgraded: false, since: Date.now(), requests: 0, files: 0 };
     all.set(socket, t);
-    countOf.set(address, (countOf.get(address) ?? 0) + 1);
+    count(address, 1);
     setIdle(socket, t, true);
     socket.once('close', () => forget(socket, t));
   });
 
-  const reading = new Map<IncomingMessage, { from: number; at: number }>();
+  const reading = new Map<IncomingMessage, { from: number; at: number; began: number; totalMs: number | null }>();
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
     const t = all.get(socket);
@@ -128,10 +213,14 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
       t.requests++;
       setIdle(socket, t, false);
     }
-    if (!req.complete) reading.set(req, { from: socket.bytesRead, at: Date.now() });
+    const now = Date.now();
+    if (!req.complete) reading.set(req, { from: socket.bytesRead, at: now, began: now, totalMs: isUpload(req) ? null : rules.bodyTotalMs });
+    const taken = takenOf(socket);
+    sending.set(res, { socket, from: taken, at: now, taken, movedAt: now });
     let finished = false;
     const done = () => {
       reading.delete(req);
+      sending.delete(res);
       if (finished || !t) return;
       finished = true;
       // A connection waits again once none of its requests is in progress.
@@ -146,14 +235,13 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
     if (!t || t.upgraded) return;
     setIdle(socket, t, false);
     t.upgraded = true;
-    const n = (countOf.get(t.address) ?? 1) - 1;
-    if (n > 0) countOf.set(t.address, n);
-    else countOf.delete(t.address);
+    count(t.address, -1);
   });
 
   // A connection whose head has not arrived in time goes (the server's own head limit counts only
-  // from a head's first byte); bodies that bring too little while they are read are cut, and one
-  // the server itself is not reading is never blamed.
+  // from a head's first byte); bodies that bring too little while they are read, or take too long,
+  // are cut, and one the server itself is not reading is never blamed for stalling; an answer whose
+  // bytes wait while the client takes too little of them is cut too.
   const waitMs = Math.max(rules.headMs, server.keepAliveTimeout || 0);
   const tick = setInterval(
     () => {
@@ -167,28 +255,55 @@ export function guardConnections(server: Server, rules: ConnectionRules): Connec
           reading.delete(req);
           continue;
         }
-        const bytes = req.socket.bytesRead;
-        if (req.readableFlowing !== true) {
-          w.from = bytes;
-          w.at = now;
-          continue;
-        }
-        if (now - w.at < rules.bodyStallMs) continue;
-        if (bytes - w.from < rules.bodyMinBytes) {
+        if (w.totalMs !== null && now - w.began > w.totalMs) {
           reading.delete(req);
           req.socket.destroy();
           continue;
         }
-        w.from = bytes;
-        w.at = now;
+        if (fellShort(w, req.socket.bytesRead, now, rules.bodyStallMs, rules.bodyMinBytes, req.readableFlowing !== true)) {
+          reading.delete(req);
+          req.socket.destroy();
+        }
+      }
+      for (const [res, s] of sending) {
+        if (s.socket.destroyed) {
+          sending.delete(res);
+          continue;
+        }
+        const taken = takenOf(s.socket);
+        if (pendingOf(s.socket) === 0 || taken !== s.taken) {
+          s.taken = taken;
+          s.movedAt = now;
+        }
+        // Nothing waits for the client (the answer is still being made, or all of it went): nothing to blame.
+        if (fellShort(s, taken, now, rules.answerStallMs, rules.answerMinBytes, pendingOf(s.socket) === 0)) {
+          sending.delete(res);
+          s.socket.destroy();
+        }
       }
     },
-    Math.max(50, Math.min(1000, rules.bodyStallMs / 4)),
+    Math.max(50, Math.min(1000, Math.min(rules.bodyStallMs, rules.answerStallMs) / 4)),
   );
   tick.unref();
 
   return {
-    open: () => all.size,
+    open: () => all.size + files,
+    take(socket) {
+      const t = all.get(socket);
+      if (!t) return false;
+      if (!makeRoom(t.address, socket)) return false;
+      t.files++;
+      files++;
+      count(t.address, 1);
+      return true;
+    },
+    give(socket) {
+      const t = all.get(socket);
+      if (!t || t.files === 0) return;
+      t.files--;
+      files--;
+      count(t.address, -1);
+    },
     close: () => clearInterval(tick),
   };
 }

@@ -101,7 +101,13 @@ async function openServer(databaseUrl: string): Promise<Db> {
   });
   const transact: Transact = async (fn) => {
     const c = await pool.connect();
+    // A connection lost while a request holds it (the server restarted, say) must not end the process either:
+    // the request's next statement fails instead, and the connection is not given back to the pool.
     let broken = false;
+    const lost = () => {
+      broken = true;
+    };
+    c.on('error', lost);
     try {
       await c.query('begin');
       const out = await fn(wrap(c));
@@ -115,6 +121,7 @@ async function openServer(databaseUrl: string): Promise<Db> {
       }
       throw e;
     } finally {
+      c.removeListener('error', lost);
       c.release(broken);
     }
   };

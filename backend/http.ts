@@ -14,7 +14,8 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, HEAD, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, x-client-info, prefer, accept-profile, content-profile, x-upsert, x-supabase-api-version, cache-control, x-retry-count, range, accept',
-  'access-control-expose-headers': 'content-range, x-supabase-api-version',
+  // as the hosted REST layer does: the date tells a browser the backend's clock
+  'access-control-expose-headers': 'content-range, x-supabase-api-version, date',
   'access-control-max-age': '600',
 };
 
@@ -153,10 +154,40 @@ export function unstorable(value: unknown, depth = 0): string | null {
   return null;
 }
 
-/** Parses a JSON body; a body that is not JSON, or not storable, answers 400 with the given shape. */
-export async function readJson(req: IncomingMessage, limit: number, invalid: () => HttpError): Promise<unknown> {
+const [OPEN_LIST, CLOSE_LIST, OPEN_OBJECT, CLOSE_OBJECT, COMMA, QUOTE, BACKSLASH] = [0x5b, 0x5d, 0x7b, 0x7d, 0x2c, 0x22, 0x5c];
+
+/**
+ * Whether raw is a JSON list of more than one item, seen without parsing it: the scan stops at the
+ * comma after the first item. (Anything that is no JSON is left to the parser.)
+ */
+export function listOfMany(raw: Buffer): boolean {
+  let i = 0;
+  while (i < raw.length && (raw[i] === 0x20 || raw[i] === 0x0a || raw[i] === 0x0d || raw[i] === 0x09)) i++;
+  if (raw[i] !== OPEN_LIST) return false;
+  let depth = 0;
+  let inText = false;
+  for (; i < raw.length; i++) {
+    const c = raw[i];
+    if (inText) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inText = false;
+    } else if (c === QUOTE) inText = true;
+    else if (c === OPEN_LIST || c === OPEN_OBJECT) depth++;
+    else if (c === CLOSE_LIST || c === CLOSE_OBJECT) {
+      if (--depth === 0) return false;
+    } else if (c === COMMA && depth === 1) return true;
+  }
+  return false;
+}
+
+/**
+ * Parses a JSON body; a body that is not JSON, or not storable, answers 400 with the given shape.
+ * With refuseList, a list of more than one item is refused before it is parsed.
+ */
+export async function readJson(req: IncomingMessage, limit: number, invalid: () => HttpError, refuseList?: () => HttpError): Promise<unknown> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return undefined;
+  if (refuseList && listOfMany(raw)) throw refuseList();
   let value: unknown;
   try {
     value = JSON.parse(raw.toString('utf8'));

@@ -2,7 +2,7 @@
 // the rows and a large upload or download never stalls its other requests.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, type WriteStream } from 'node:fs';
-import { rename, unlink, writeFile } from 'node:fs/promises';
+import { open, rename, unlink, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,6 +78,28 @@ export function startIncoming(files: ObjectFiles, meter?: (bytes: number) => voi
     },
   };
   return incoming;
+}
+
+/** A body's bytes when it holds at most max of them; 'large' when it holds more (nothing beyond max is read); null when it is gone. */
+export async function readAtMost(path: string, max: number): Promise<Buffer | 'large' | null> {
+  const file = await open(path).catch(() => null);
+  if (!file) return null;
+  try {
+    const { size } = await file.stat();
+    if (size > max) return 'large';
+    const data = Buffer.alloc(size);
+    let at = 0;
+    while (at < size) {
+      const { bytesRead } = await file.read(data, at, size - at, at);
+      if (bytesRead === 0) break;
+      at += bytesRead;
+    }
+    return data.subarray(0, at);
+  } catch {
+    return null;
+  } finally {
+    await file.close().catch(() => undefined);
+  }
 }
 
 export async function removeBody(files: ObjectFiles, version: string | null): Promise<void> {

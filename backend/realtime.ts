@@ -370,15 +370,15 @@ export function createRealtime(keys: Keys, db: Db, rules: SocketRules = SOCKET_R
 
   /**
    * The public key's share is full: the oldest unjoined socket of the address holding the most of them
-   * (another than the newcomer's, and holding more than one) goes, so that many clients' idle sockets
-   * cannot keep a member's fresh socket out either.
+   * (another than the newcomer's, and holding more than one) goes; when no address holds two, the oldest
+   * unjoined socket of another address does. So many clients' idle sockets cannot keep a member's fresh
+   * socket out either.
    */
   const makeRoom = (newcomer: string): boolean => {
     let most: string | null = null;
     for (const [a, n] of publicOf) if (a !== newcomer && n > 1 && (most === null || n > publicOf.get(most)!)) most = a;
-    if (most === null) return false;
     for (const [ws, c] of conns) {
-      if (c.address === most && c.member === null) {
+      if (c.member === null && (most === null ? c.address !== newcomer : c.address === most)) {
         ws.terminate();
         return true;
       }

@@ -30,9 +30,13 @@ function fromPg(e: PgError, caller: Caller): RestError {
   else if (code === '42P01') status = 404;
   // As the hosted REST layer does: a raised "PTnnn" answers with the status nnn.
   else if (/^PT[1-5]\d\d$/.test(code)) status = Number(code.slice(2));
-  else if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code === 'XX000') status = 500;
+  // The database is out of reach (a lost connection, or one not taken: a restart): 503, so that the client tries again.
+  else if (!/^[0-9A-Z]{5}$/.test(code) || code.startsWith('08') || /^57P0[1-3]$/.test(code)) status = 503;
+  else if (code.startsWith('53') || code.startsWith('57') || code === 'XX000') status = 500;
   return new RestError(status, code, message, e.detail ?? null, e.hint ?? null);
 }
+
+const oneRowOnly = () => new HttpError(400, { code: 'P0001', details: null, hint: 'send rows one by one', message: 'one row per insert' });
 
 export type RestContext = {
   db: Db;
@@ -125,7 +129,9 @@ export async function handleRest(
         return answerRows(req, res, 200, rows);
       }
       case 'POST': {
-        const body = await readJson(req, BODY_LIMIT, invalidJson);
+        // The app writes one row at a time: a list from a client is refused before it is parsed or reaches
+        // the database (the migrations' statement trigger refuses it on a hosted project, with this answer).
+        const body = await readJson(req, BODY_LIMIT, invalidJson, caller.role === 'service_role' ? undefined : oneRowOnly);
         if (body === undefined) throw invalidJson();
         const rows = asRows(body, name);
         if (rows.length === 0) return send(res, 201, prefer.representation ? [] : undefined);

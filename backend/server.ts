@@ -20,6 +20,7 @@ import { tableRows, seedRows } from './superuser';
 import { seedDemo } from './demo';
 import { createPictureCache } from './pictures';
 import { createBudgets } from './budgets';
+import { analyseGrown, keepStatistics } from './statistics';
 import { STORAGE_LIMITS, createStorageBudget, type StorageLimits } from './storageBudget';
 import { connectionRules, guardConnections, serverOptions, type ConnectionRules } from './connections';
 import { createWriteBudget, TOO_MANY_WRITES, type WriteBudget } from './writeBudget';
@@ -153,10 +154,19 @@ async function handleTestControl(ctx: Ctx, req: IncomingMessage, res: ServerResp
     case 'seed':
       try {
         await seedRows(ctx.db, ctx.catalogue, String(b.table ?? ''), b.rows);
+        // Rows loaded in bulk, as after a restore: the planner learns of them at once.
+        await ctx.db.asOwner(analyseGrown);
         return send(res, 200, { ok: true });
       } catch (e) {
         return fail(e);
       }
+    case 'token-seconds': {
+      // the lifetime of the access tokens issued from now on
+      const seconds = b.seconds;
+      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1 || seconds > 86400) fail('seconds must be 1 to 86400');
+      ctx.keys.accessTokenSeconds = seconds as number;
+      return send(res, 200, { ok: true });
+    }
     case 'admin': {
       const out = await runAdminCommand(ctx.db, b.args);
       return send(res, out.ok ? 200 : 400, out);
@@ -295,7 +305,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const catalogue = await db.asOwner((tx) => loadCatalogue(tx));
   if (options.demo) await seedDemo(db);
   const files = openObjectFiles(dataDir);
-  const objects: ObjectStore = { db, files, budget: createStorageBudget({ ...STORAGE_LIMITS, ...options.storageLimits }) };
+  // A PostgreSQL server keeps its statistics itself (autovacuum).
+  const stopStatistics = options.databaseUrl ? () => undefined : keepStatistics(db);
+  const writes = createWriteBudget();
+  const objects: ObjectStore = { db, files, budget: createStorageBudget({ ...STORAGE_LIMITS, ...options.storageLimits }), writes };
   await moveBodiesOut(db, files);
   await sweepBodies(db, files);
   // Bodies of replaced or deleted objects go now and then.
@@ -318,7 +331,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       testAddresses: options.testControl === true,
       memberGone: (memberId) => realtime.dropMember(memberId),
     },
-    writes: createWriteBudget(),
+    writes,
     url: '',
     testControl: options.testControl === true,
   };
@@ -327,6 +340,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   // Idle keep-alive connections are closed soon, so clients' processes are not held open.
   server.keepAliveTimeout = 2000;
   const guard = guardConnections(server, rules);
+  // A download's open file counts against the caps with the connections.
+  objects.handles = guard;
   attachRealtime(server, realtime);
   let admin: Server | null = null;
   try {
@@ -358,6 +373,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       if (stopped) return;
       stopped = true;
       ctx.writes.close();
+      stopStatistics();
       objects.budget.close();
       guard.close();
       await realtime.close();

@@ -3,18 +3,27 @@
 // (objectFiles.ts); the rows hold the metadata and the version naming the file.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { CallerGone, type Db } from './db';
 import type { Caller } from './auth';
 import { CORS, HttpError, drain, header, send } from './http';
 import { HOUR_SPENT, STORAGE_FULL, type StorageBudget } from './storageBudget';
 import { bodyPath, removeBody, startIncoming, type Incoming, type ObjectFiles } from './objectFiles';
+import { TOO_MANY_WRITES, WRITES_SPENT, type WriteBudget } from './writeBudget';
+import type { FileHandles } from './connections';
 
 /** Largest body of a bucket without a limit of its own. */
 const MAX_UPLOAD = 60 * 1024 * 1024;
 
-export type ObjectStore = { db: Db; files: ObjectFiles; budget: StorageBudget };
+export type ObjectStore = {
+  db: Db;
+  files: ObjectFiles;
+  budget: StorageBudget;
+  writes?: WriteBudget;
+  /** Counts the file a download holds open against the connection caps. */
+  handles?: FileHandles;
+};
 
 const storageError = (status: number, error: string, message: string) =>
   new HttpError(status, { statusCode: String(status), error, message });
@@ -202,15 +211,17 @@ async function receiveMultipart(req: IncomingMessage, contentType: string, limit
   return { contentType: fileType, cacheControl };
 }
 
-type StoredObject = { path: string; contentType: string; cacheControl: string | null; version: string };
+export type StoredObject = { path: string; contentType: string; cacheControl: string | null; version: string; size: number | null };
 
-async function findObject(store: ObjectStore, path: string): Promise<StoredObject | null> {
+/** A public object's row: where its body is, its type and (as stored) its size; nothing of the body is read. */
+export async function findObject(store: ObjectStore, path: string): Promise<StoredObject | null> {
   const where = splitObjectPath(path);
   if (!where) return null;
   const res = await store.db.asOwner((tx) =>
-    tx.query<{ file: string | null; content_type: string | null; cache_control: string | null; version: string }>(
+    tx.query<{ file: string | null; content_type: string | null; cache_control: string | null; version: string; size: string | null }>(
       `select o.version as file, o.metadata ->> 'mimetype' as content_type, o.metadata ->> 'cacheControl' as cache_control,
-              o.id::text || '@' || (extract(epoch from o.updated_at) * 1000000)::bigint::text as version
+              o.id::text || '@' || (extract(epoch from o.updated_at) * 1000000)::bigint::text as version,
+              case when o.metadata ->> 'size' ~ '^[0-9]{1,15}$' then o.metadata ->> 'size' end as size
          from storage.objects o join storage.buckets b on b.id = o.bucket_id
         where o.bucket_id = $1 and o.name = $2 and b.public`,
       [where.bucket, where.name],
@@ -219,21 +230,13 @@ async function findObject(store: ObjectStore, path: string): Promise<StoredObjec
   const row = res.rows[0];
   const file = row ? bodyPath(store.files, row.file) : null;
   if (!row || !file) return null;
-  return { path: file, contentType: row.content_type ?? 'application/octet-stream', cacheControl: row.cache_control, version: row.version };
-}
-
-/** A public object with its bytes, for the picture address. */
-export async function readObject(
-  store: ObjectStore,
-  path: string,
-): Promise<{ data: Buffer; contentType: string; cacheControl: string | null; version: string } | null> {
-  const obj = await findObject(store, path);
-  if (!obj) return null;
-  try {
-    return { data: await readFile(obj.path), contentType: obj.contentType, cacheControl: obj.cacheControl, version: obj.version };
-  } catch {
-    return null;
-  }
+  return {
+    path: file,
+    contentType: row.content_type ?? 'application/octet-stream',
+    cacheControl: row.cache_control,
+    version: row.version,
+    size: row.size === null ? null : Number(row.size),
+  };
 }
 
 /**
@@ -250,26 +253,46 @@ export function downloadDisposition(query: URLSearchParams): string | null {
 
 async function download(store: ObjectStore, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const obj = await findObject(store, path);
-  const size = obj ? await stat(obj.path).then((s) => s.size, () => null) : null;
-  if (!obj || size === null) throw storageError(404, 'not_found', 'Object not found');
+  if (!obj) throw storageError(404, 'not_found', 'Object not found');
   const disposition = downloadDisposition(new URL(req.url ?? '/', 'http://local').searchParams);
-  const headers = {
-    ...CORS,
+  return streamObject(store, req, res, obj, {
     ...objectHeaders(obj.contentType),
     ...(disposition ? { 'content-disposition': disposition } : {}),
     'cache-control': `max-age=${(obj.cacheControl ?? '3600').replace(/\D/g, '') || '3600'}`,
-    'content-length': String(size),
+  });
+}
+
+const noRoom = () => storageError(503, 'Service unavailable', 'Too many downloads at once, try again shortly');
+
+/** Streams a stored body; its open file counts against the connection caps while it is sent. */
+export async function streamObject(
+  store: ObjectStore,
+  req: IncomingMessage,
+  res: ServerResponse,
+  obj: StoredObject,
+  headers: Record<string, string>,
+): Promise<void> {
+  const size = await stat(obj.path).then((s) => s.size, () => null);
+  if (size === null) throw storageError(404, 'not_found', 'Object not found');
+  const all = { ...CORS, ...headers, 'content-length': String(size) };
+  if (req.method === 'HEAD') return send(res, 200, undefined, all);
+  if (store.handles && !store.handles.take(req.socket)) throw noRoom();
+  let held = !!store.handles;
+  const release = () => {
+    if (held) store.handles!.give(req.socket);
+    held = false;
   };
-  if (req.method === 'HEAD') return send(res, 200, undefined, headers);
   // Opened before the answer starts: a file replaced meanwhile is still read to its end.
   const stream = createReadStream(obj.path);
+  stream.once('close', release);
   await new Promise<void>((resolve, reject) => {
     stream.once('open', () => resolve());
     stream.once('error', reject);
   }).catch(() => {
+    release();
     throw storageError(404, 'not_found', 'Object not found');
   });
-  res.writeHead(200, headers);
+  res.writeHead(200, all);
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
   stream.pipe(res);
@@ -277,8 +300,12 @@ async function download(store: ObjectStore, req: IncomingMessage, res: ServerRes
 
 /** The member's hour of uploads is spent: 429 with the seconds until the bytes are there again. */
 class HourSpent extends HttpError {
-  constructor(readonly retryAfter: number) {
-    super(429, { statusCode: '429', error: 'too_many_uploads', message: HOUR_SPENT });
+  constructor(
+    readonly retryAfter: number,
+    error = 'too_many_uploads',
+    message = HOUR_SPENT,
+  ) {
+    super(429, { statusCode: '429', error, message });
   }
 }
 
@@ -346,6 +373,10 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
   const { db, files, budget } = store;
   if (req.method !== 'POST' && req.method !== 'PUT') throw storageError(405, 'Method not allowed', 'Method not allowed');
   if (!caller) throw storageError(400, 'Unauthorized', 'Missing authorization');
+  // An upload is a write: it costs from the caller's write budget like a row does.
+  if (store.writes && !store.writes.take(caller, req.socket.remoteAddress ?? '')) {
+    throw new HourSpent(1, TOO_MANY_WRITES.code, WRITES_SPENT);
+  }
   const where = splitObjectPath(rest);
   if (!where) throw storageError(400, 'InvalidKey', 'Invalid key');
   const bucket = await db.asOwner((tx) =>
@@ -373,16 +404,19 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
   const overTotal = (more: number) => member !== null && stored + budget.arriving(member) + more > budget.limits.totalBytes;
   const hourSpent = (bytes: number) => new HourSpent(budget.waitSeconds(member!, bytes));
   const full = () => storageError(413, 'storage_full', STORAGE_FULL);
-  if (member && declared > 0) {
-    if (overTotal(declared)) throw full();
-    if (!budget.spend(member, declared)) throw hourSpent(declared);
+  // An object pays at least the minimum; a declared length is paid before the body is read.
+  const paid = Math.max(declared, budget.limits.objectBytes);
+  if (member) {
+    if (declared > 0 && overTotal(declared)) throw full();
+    if (!budget.spend(member, paid)) throw hourSpent(paid);
   }
   let received = 0;
+  let kept = false;
   const meter = (n: number) => {
     if (!member) return;
     if (overTotal(n)) throw full();
-    // Beyond a declared length, or without one, each chunk pays as it comes.
-    const unpaid = Math.min(n, received + n - declared);
+    // Beyond what was paid each chunk pays as it comes.
+    const unpaid = Math.min(n, received + n - paid);
     if (unpaid > 0 && !budget.spend(member, unpaid)) throw hourSpent(unpaid);
     received += n;
     budget.add(member, n);
@@ -447,6 +481,7 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
     }
     if (written === 'duplicate' || written === 'raced') throw storageError(409, 'Duplicate', 'The resource already exists');
     if (!written) throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+    kept = true;
     files.inflight.delete(body.version);
     await removeBody(files, written.old);
     return send(res, 200, { Key: `${where.bucket}/${where.name}`, Id: written.id });
@@ -454,7 +489,11 @@ async function upload(store: ObjectStore, caller: Caller | null, req: IncomingMe
     await body.discard();
     throw e;
   } finally {
-    if (member) budget.add(member, -received);
+    if (member) {
+      budget.add(member, -received);
+      // A cut or refused upload gives back what never arrived; the minimum stays paid.
+      if (!kept) budget.giveBack(member, paid - Math.max(received, budget.limits.objectBytes));
+    }
   }
 }
 

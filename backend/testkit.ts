@@ -213,11 +213,12 @@ export type OwnBackend = { url: string; anonKey: string; serviceKey: string; chi
 
 /**
  * A backend of the calling file's own, for rules that need other values than the shared one's (short times,
- * small caps, a data folder to look into). On the run's PostgreSQL server when there is one.
+ * small caps, a data folder to look into). On the run's PostgreSQL server when there is one, unless the
+ * options name another (`databaseUrl`).
  */
 export function startOwnBackend(options: Record<string, unknown>): Promise<OwnBackend> {
   const script = `const o = ${JSON.stringify({ port: 0, testControl: true, ...options })};
-    o.databaseUrl = process.env.TEST_BACKEND_DATABASE_URL || undefined;
+    o.databaseUrl = o.databaseUrl || process.env.TEST_BACKEND_DATABASE_URL || undefined;
     require('./backend/server.ts').startBackend(o).then((b) => {
       process.stdout.write(JSON.stringify({ url: b.url, anonKey: b.anonKey, serviceKey: b.serviceKey }) + '\\n');
       process.stdin.on('end', () => b.stop().then(() => process.exit(0)));

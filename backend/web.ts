@@ -9,8 +9,9 @@ import { HttpError, header, readJson, send } from './http';
 import { CHANNEL_ORDER, channelMeta } from '../src/data/channels';
 import { deleteMember, deviceMember, redeemCode } from './members';
 import { retiredRegions } from './regionIds';
-import { objectHeaders, readObject, type ObjectStore } from './storage';
-import { scalePicture, type PictureCache } from './pictures';
+import { findObject, objectHeaders, streamObject, type ObjectStore } from './storage';
+import { PICTURE_MAX_BYTES, PicturesBusy, scalePicture, type PictureCache } from './pictures';
+import { readAtMost } from './objectFiles';
 
 export type WebSettings = {
   /** Address of the Android package offered to builds without push support (https only). */
@@ -278,13 +279,15 @@ async function proofPush(tx: Queryable, memberId: string, asked: string): Promis
 
 async function notify(tx: Queryable, b: Record<string, unknown>, budgets: Budgets): Promise<void> {
   const memberId = await activeMember(tx, b);
-  spend(budgets, ['push', memberId]);
   const msg = typeof b.text === 'string' ? b.text : '';
   if (b.dmToId !== undefined) {
     const to = text(b.dmToId, 200);
+    // Besides the member's pushes, those to one recipient: no one sender rings a phone on and on.
+    spend(budgets, ['push', memberId], ['dmPush', `${memberId}>${to ?? ''}`]);
     if (!to || !msg.trim()) throw bad();
     return pushFor(tx, memberId, () => dmPush(tx, memberId, to, msg), 'keine private Nachricht');
   }
+  spend(budgets, ['push', memberId]);
   if (b.reactionToId !== undefined) {
     const to = text(b.reactionToId, 200);
     if (!to || typeof b.emoji !== 'string' || !b.emoji || to === memberId) throw bad();
@@ -359,16 +362,27 @@ async function image(objects: ObjectStore, pictures: PictureCache, req: Incoming
   if (!own.has(target.host) || !target.pathname.startsWith(prefix)) {
     return send(res, 400, '"url" parameter is not allowed');
   }
-  const obj = await readObject(objects, target.pathname.slice(prefix.length));
+  // The row decides first: nothing is read of what is no picture, nor more than a picture may be.
+  const obj = await findObject(objects, target.pathname.slice(prefix.length));
+  const invalid = () => send(res, 400, '"url" parameter is valid but upstream response is invalid');
   if (!obj) return send(res, 404, '"url" parameter is valid but upstream response is invalid');
   const headers = objectHeaders(obj.contentType);
   // Only pictures go through here; anything else is no answer of an image address.
-  if (!/^image\//.test(headers['content-type']) || headers['content-disposition']) {
-    return send(res, 400, '"url" parameter is valid but upstream response is invalid');
+  if (!/^image\//.test(headers['content-type']) || headers['content-disposition']) return invalid();
+  const asStored = () => streamObject(objects, req, res, obj, { ...headers, 'cache-control': 'public, max-age=3600' });
+  if (obj.size !== null && obj.size > PICTURE_MAX_BYTES) return asStored();
+  let picture;
+  try {
+    picture = await pictures.get(`${obj.version}|${w}|${q}`, async () => {
+      const data = await readAtMost(obj.path, PICTURE_MAX_BYTES);
+      if (data === null) throw new HttpError(404, '"url" parameter is valid but upstream response is invalid');
+      return data === 'large' ? null : scalePicture({ data, contentType: headers['content-type'] }, w, q);
+    });
+  } catch (e) {
+    if (e instanceof PicturesBusy) return send(res, 503, 'busy, try again shortly', { 'retry-after': '1' });
+    throw e;
   }
-  const picture = await pictures.get(`${obj.version}|${w}|${q}`, () =>
-    scalePicture({ data: obj.data, contentType: headers['content-type'] }, w, q),
-  );
+  if (!picture) return asStored();
   return send(res, 200, picture.data, {
     ...objectHeaders(picture.contentType),
     'cache-control': 'public, max-age=3600',
@@ -443,7 +457,7 @@ export async function handleWeb(
       case '/api/member/proof-notify':
         await db.asOwner(async (tx) => {
           const memberId = await activeMember(tx, b);
-          spend(settings.budgets, ['push', memberId]);
+          spend(settings.budgets, ['push', memberId], ['proofPush', memberId]);
           if (typeof b.text !== 'string' || !b.text.trim()) throw bad();
           const asked = b.text;
           await pushFor(tx, memberId, () => proofPush(tx, memberId, asked), 'keinen gespeicherten Erfolg');

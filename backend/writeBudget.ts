@@ -35,3 +35,6 @@ export const TOO_MANY_WRITES = {
   hint: 'wait a moment and send again',
   message: 'Too many writes',
 };
+
+/** The same refusal in German, where the answer's message is shown (uploads). */
+export const WRITES_SPENT = 'Zu viele Einträge in kurzer Zeit — warte ein wenig und versuch es dann nochmal.';

@@ -8,10 +8,19 @@
 //   5. 20,000 sockets opened with the public key that never join: how many the server holds, and sign-in meanwhile;
 //   6. sign-in and read latency while 20,000 idle HTTP connections (part of a request, then nothing) are held;
 //   7. a member's storage budget: what one member stores as fast as they can before it answers, and a member's
-//      ordinary sharing of photos and videos beside it.
-// Run: npx tsx bench/backend.ts [flood|workload|kill|uploads|sockets|idle|storage …]   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
+//      ordinary sharing of photos and videos beside it;
+//   8. the newest-50 channel read of a state at 100 and at 5,000 stored messages of that state;
+//   9. 1,600 downloads of a 50 MiB object from 8 addresses that read nothing, on a server with a soft limit of
+//      2,048 open files: fresh requests from a flooding address and another one, and the server's open handles;
+//  10. the picture address under 120 parallel requests naming a 50 MiB video, then 120 sizes of one large photo:
+//      the server's memory growth;
+//  11. lists of 16,000 rows with the public key, 4 a second from each of 5 addresses: a member's messages meanwhile.
+// Run: npx tsx bench/backend.ts [flood|workload|kill|uploads|sockets|idle|storage|newest|stalled|pictures|lists …]   (BACKEND_DATABASE_URL=postgresql://… runs it against a server)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import sharp from 'sharp';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -20,14 +29,19 @@ import WebSocket from 'ws';
 const ROOT = join(__dirname, '..');
 const SECRET = 'bench-signing-secret-that-is-long-enough-for-hs256';
 const TOPIC = 'typing:allgemein';
+const CHANNELS = ['allgemein', 'ideas', 'value', 'erfolge'];
 
 type Backend = { url: string; anonKey: string; serviceKey: string; child: ChildProcess };
 type Member = { id: string; token: string; session: { email: string; password: string } };
 
-/** The server's soft limit of open files is raised to the hard one, so that it may hold what its caps allow. */
-function start(dataDir: string): Promise<Backend> {
+/**
+ * The server's soft limit of open files is raised to the hard one, so that it may hold what its caps allow
+ * (or set to fileLimit).
+ */
+function start(dataDir: string, fileLimit?: number): Promise<Backend> {
   const args = ['--import', 'tsx', join(ROOT, 'backend', 'cli.ts'), '--data', dataDir, '--port', '0', '--ready-json', '--test-control'];
-  const child = spawn('/bin/sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, ...args], {
+  const limit = fileLimit ? String(fileLimit) : '"$(ulimit -Hn)"';
+  const child = spawn('/bin/sh', ['-c', `ulimit -n ${limit} 2>/dev/null; exec "$0" "$@"`, process.execPath, ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, BACKEND_JWT_SECRET: SECRET },
@@ -56,12 +70,14 @@ function summary(times: number[]): string {
   return `p50 ${ms(pct(s, 50))}, p99 ${ms(pct(s, 99))}, max ${ms(s[s.length - 1] ?? NaN)} (${s.length} requests)`;
 }
 
-async function admit(b: Backend, n: number): Promise<Member[]> {
+const admit = (b: Backend, n: number) => admitIn(b, n, 'rheinland-pfalz');
+
+async function admitIn(b: Backend, n: number, region: string): Promise<Member[]> {
   const one = async (i: number): Promise<Member> => {
     const inv = await fetch(`${b.url}/__test/admin`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${b.serviceKey}` },
-      body: JSON.stringify({ args: ['invite', `Macher ${i}`, 'rheinland-pfalz'] }),
+      body: JSON.stringify({ args: ['invite', `Macher ${i}`, region] }),
     });
     const { code } = (await inv.json()) as { code: string };
     const red = (await (await fetch(`${b.url}/api/redeem`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }) })).json()) as {
@@ -477,6 +493,197 @@ async function storageBudget(b: Backend, [heavy, ordinary, other]: Member[]): Pr
   console.log(`  another member's photo meanwhile: ${beside.status} in ${ms(beside.ms)}`);
 }
 
+/** Rows written as the operator, in slices (the test control's seed route). */
+async function seed(b: Backend, table: string, rows: Record<string, unknown>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    const res = await fetch(`${b.url}/__test/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${b.serviceKey}` },
+      body: JSON.stringify({ table, rows: rows.slice(i, i + 500) }),
+    });
+    if (res.status !== 200) throw new Error(`seed ${table}: ${res.status} ${await res.text()}`);
+  }
+}
+
+/** The app's channel read (a state's ids, newest first), cut to the newest 50: it must not grow with the state's rows. */
+async function newestRead(b: Backend): Promise<void> {
+  const reader = (await admitIn(b, 1, 'hamburg'))[0];
+  const headers = { apikey: b.anonKey, authorization: `Bearer ${reader.token}` };
+  const base = Date.now() - 30 * 86_400_000;
+  let stored = 0;
+  const fill = (upTo: number) => {
+    const rows = Array.from({ length: upTo - stored }, (_, k) => {
+      const i = stored + k;
+      return { id: `m_${base + i * 1000}_bench${i}`, region_id: 'hamburg', channel: CHANNELS[i % CHANNELS.length], author_id: reader.id, text: `Nachricht ${i}`, created_at: new Date(base + i * 1000).toISOString() };
+    });
+    stored = upTo;
+    return seed(b, 'channel_messages', rows);
+  };
+  const timedReads = async () => {
+    const times: number[] = [];
+    // The first 20 warm up the connections and the plan; 200 are timed.
+    for (let i = -20; i < 200; i++) {
+      const t = performance.now();
+      const res = await fetch(`${b.url}/rest/v1/channel_messages?select=*&region_id=in.(hamburg)&order=created_at.desc,id.desc&limit=50`, { headers });
+      const rows = (await res.json()) as unknown[];
+      if (i >= 0) times.push(performance.now() - t);
+      if (res.status !== 200 || rows.length !== 50) throw new Error(`newest read answered ${res.status} with ${rows.length} rows`);
+    }
+    return times.sort((x, y) => x - y);
+  };
+  await fill(100);
+  const small = await timedReads();
+  await fill(5000);
+  const large = await timedReads();
+  console.log(
+    `newest 50 of a state: at 100 stored ${summary(small)}; at 5,000 stored ${summary(large)}; ` +
+      `p50 ratio ${(pct(large, 50) / pct(small, 50)).toFixed(2)} (at most 2)`,
+  );
+}
+
+/** A request from one address of 127.0.0.0/8: its status (or 'cut') and how long it took, its body read and dropped. */
+function timed(b: Backend, method: string, path: string, opts: { headers?: Record<string, string>; body?: string; from?: string } = {}) {
+  const u = new URL(b.url);
+  const t = performance.now();
+  return new Promise<{ status: number | 'cut'; ms: number }>((resolve) => {
+    const req = request({ host: u.hostname, port: u.port, method, path, headers: opts.headers, agent: false, localAddress: opts.from });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }));
+      res.on('error', () => resolve({ status: 'cut', ms: performance.now() - t }));
+    });
+    req.on('error', () => resolve({ status: 'cut', ms: performance.now() - t }));
+    req.end(opts.body);
+  });
+}
+
+const tally = (statuses: (number | 'cut')[]) => {
+  const n = new Map<number | 'cut', number>();
+  for (const s of statuses) n.set(s, (n.get(s) ?? 0) + 1);
+  return [...n].map(([s, c]) => `${s}×${c}`).join(', ');
+};
+
+async function putObject(b: Backend, m: Member, name: string, body: Buffer, type: string): Promise<number> {
+  const res = await fetch(`${b.url}/storage/v1/object/chat-media/${name}`, {
+    method: 'POST',
+    headers: { apikey: b.anonKey, authorization: `Bearer ${m.token}`, 'content-type': type },
+    body: new Uint8Array(body),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+const openFiles = (b: Backend) => readdirSync(`/proc/${b.child.pid}/fd`).length;
+const memoryOf = (b: Backend) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${b.child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+
+async function stalledDownloads(dataDir: string): Promise<void> {
+  const b = await start(dataDir, 2048);
+  const [m] = await admit(b, 1);
+  const name = 'video/bench_stalled.mp4';
+  await putObject(b, m, name, Buffer.alloc(50 * 1024 * 1024, 4), 'video/mp4');
+  const before = openFiles(b);
+  const u = new URL(b.url);
+  const addresses = Array.from({ length: 8 }, (_, a) => `127.0.0.${100 + a}`);
+  const flood: Socket[] = [];
+  for (const address of addresses) {
+    for (let i = 0; i < 200; i++) {
+      const s = connect({ host: u.hostname, port: Number(u.port), localAddress: address });
+      s.on('error', () => undefined);
+      s.on('connect', () => s.write(`GET /storage/v1/object/public/chat-media/${name} HTTP/1.1\r\nHost: x\r\n\r\n`));
+      // Reads nothing.
+      s.pause();
+      flood.push(s);
+    }
+  }
+  let most = 0;
+  const sampler = setInterval(() => (most = Math.max(most, openFiles(b))), 100);
+  await new Promise((r) => setTimeout(r, 2000));
+  const same: { status: number | 'cut'; ms: number }[] = [];
+  const other: { status: number | 'cut'; ms: number }[] = [];
+  for (let i = 0; i < 20; i++) {
+    same.push(await timed(b, 'GET', '/api/regions', { from: addresses[0] }));
+    other.push(await timed(b, 'GET', '/api/regions', { from: '127.0.0.99' }));
+  }
+  const began = Date.now();
+  while (openFiles(b) > before + 20 && Date.now() - began < 60_000) await new Promise((r) => setTimeout(r, 200));
+  const settledSecs = (Date.now() - began) / 1000;
+  clearInterval(sampler);
+  console.log(
+    `stalled downloads: 1,600 connections from 8 addresses ask for a 50 MiB object and read nothing; server's soft limit 2,048 open files (${limitsOf(b.child.pid)})`,
+  );
+  console.log(`  fresh requests from a flooding address: ${tally(same.map((r) => r.status))}, ${summary(same.map((r) => r.ms))}`);
+  console.log(`  fresh requests from another address:    ${tally(other.map((r) => r.status))}, ${summary(other.map((r) => r.ms))}`);
+  console.log(
+    `  the server's open handles: ${before} before, at most ${most} during the flood (of 2,048); back to ${openFiles(b)} ` +
+      `${settledSecs.toFixed(1)} s after the fresh requests (stalled answers cut)`,
+  );
+  for (const s of flood) s.destroy();
+  await stop(b);
+}
+
+async function pictureFlood(b: Backend, m: Member): Promise<void> {
+  const video = 'video/bench_picture_video.mp4';
+  const photo = 'image/bench_picture_photo.jpg';
+  await putObject(b, m, video, Buffer.alloc(50 * 1024 * 1024, 5), 'video/mp4');
+  // Noise, so that it weighs what a camera's photo does.
+  const jpeg = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: { r: 90, g: 140, b: 60 }, noise: { type: 'gaussian', mean: 120, sigma: 40 } } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  await putObject(b, m, photo, jpeg, 'image/jpeg');
+  const widths = [64, 96, 128, 256, 384, 640, 750, 828, 1080, 1200, 1920];
+  const address = (name: string, i: number) =>
+    `/_next/image?url=${encodeURIComponent(`${b.url}/storage/v1/object/public/chat-media/${name}`)}&w=${widths[i % widths.length]}&q=${50 + (i % 50)}`;
+  const wave = async (name: string) => {
+    await new Promise((r) => setTimeout(r, 500));
+    const before = memoryOf(b);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, memoryOf(b))), 20);
+    const began = performance.now();
+    const answers = await Promise.all(Array.from({ length: 120 }, (_, i) => timed(b, 'GET', address(name, i))));
+    const secs = (performance.now() - began) / 1000;
+    clearInterval(sampler);
+    return `${tally(answers.map((a) => a.status))} in ${secs.toFixed(1)} s, memory ${(before / 2 ** 20).toFixed(0)} MB before, growth ${((peak - before) / 2 ** 20).toFixed(0)} MB at most`;
+  };
+  console.log('picture address, 120 parallel requests each:');
+  console.log(`  naming a 50 MiB video: ${await wave(video)}`);
+  console.log(`  120 sizes of a ${(jpeg.length / 2 ** 20).toFixed(1)} MiB photo of 4000×3000: ${await wave(photo)}`);
+}
+
+async function listsFlood(b: Backend, m: Member): Promise<void> {
+  const list = (a: number, k: number) =>
+    JSON.stringify(Array.from({ length: 16_000 }, (_, i) => ({ region_id: 'bayern', anon_id: `anon_bench_list_${a}_${k}_${i}` })));
+  const bodies = Array.from({ length: 5 }, (_, a) => list(a, 0));
+  const seconds = 10;
+  const end = Date.now() + seconds * 1000;
+  const statuses: (number | 'cut')[] = [];
+  const pending: Promise<void>[] = [];
+  // 4 a second from each of 5 addresses, whether or not the earlier ones were answered.
+  const pumps = bodies.map((body, a) =>
+    setInterval(() => {
+      if (Date.now() >= end) return;
+      pending.push(
+        timed(b, 'POST', '/rest/v1/region_waitlist', { headers: { apikey: b.anonKey, 'content-type': 'application/json' }, body, from: `127.0.0.${120 + a}` }).then((r) => {
+          statuses.push(r.status);
+        }),
+      );
+    }, 250),
+  );
+  const times: number[] = [];
+  const member: (number | 'cut')[] = [];
+  await new Promise((r) => setTimeout(r, 500));
+  for (let i = 0; Date.now() < end; i++) {
+    const body = JSON.stringify({ id: `m_${Date.now()}_benchlist${i}`, region_id: 'rheinland-pfalz', channel: 'allgemein', author_id: m.id, is_system: false, text: 'Bin gleich da.' });
+    const r = await timed(b, 'POST', '/rest/v1/channel_messages', { headers: { apikey: b.anonKey, authorization: `Bearer ${m.token}`, 'content-type': 'application/json' }, body });
+    times.push(r.ms);
+    member.push(r.status);
+    await new Promise((res) => setTimeout(res, 500));
+  }
+  for (const p of pumps) clearInterval(p);
+  await Promise.all(pending);
+  console.log(`lists of 16,000 rows with the public key, 4 a second from each of 5 addresses for ${seconds} s: answered ${tally(statuses)}`);
+  console.log(`  a member's message every 500 ms meanwhile: ${tally(member)}, ${summary(times)} (target: p99 under 2 s)`);
+}
+
 async function main() {
   const only = new Set(process.argv.slice(2));
   const runs = (name: string) => only.size === 0 || only.has(name);
@@ -494,8 +701,12 @@ async function main() {
     if (runs('sockets')) await idleSockets(b, members[1]);
     if (runs('idle')) await idleConnections(b, members[2]);
     if (runs('storage')) await storageBudget(b, members.slice(3, 6));
+    if (runs('newest')) await newestRead(b);
+    if (runs('pictures')) await pictureFlood(b, members[6]);
+    if (runs('lists')) await listsFlood(b, members[7]);
     await stop(b);
     if (runs('kill')) await durability(join(dir, 'kill'));
+    if (runs('stalled')) await stalledDownloads(join(dir, 'stalled'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

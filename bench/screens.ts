@@ -339,7 +339,7 @@ export const ROWS: (Row | SetUp)[] = [
   {
     name: 'cold start until the 60-message window shows',
     cpu: 4,
-    target: { max: 2500, unit: 'ms' },
+    target: { max: 1500, unit: 'ms' },
     async measure(b) {
       const page = b.page;
       await selectChannel(page, 'allgemein');

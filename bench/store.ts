@@ -119,6 +119,8 @@ function state(n: Sizes): PersistedState {
     joinedEventIds: ids(n.answers, (i) => `ev_${t0 + i}_abcdefgh`),
     myRsvps: Object.fromEntries(ids(n.answers, (i) => `ev_${t0 + i}_abcdefgh`).map((id) => [id, 'yes'])),
     refusedEventIds: ids(CAPS.refusedEventIds, (i) => `ev_${t0 - i}_abcdefgh`),
+    nurLokal: {},
+    wartendeKontakte: [],
     xpEvents: ids(CAPS.xpEvents, (i) => `ev_${t0 + i}_abcdefgh`),
     lastActiveDay: '2027-01-01',
     likedProofIds: ids(n.liked, uuid),

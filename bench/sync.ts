@@ -261,7 +261,7 @@ function mergeRun(f: Fixture): StoreState {
   s = { ...s, ...sync.mergeCommunity(s, sync.buildLists(s, f.snapshot)) };
   s = { ...s, ...sync.mergeFriendships(s, f.friendships, ME) };
   s = { ...s, ...sync.mergeInvites(s, f.inviteRows, ME) };
-  return { ...s, ...sync.mergeEventRequests(s, f.requestRows, ME, false) };
+  return { ...s, ...sync.mergeEventRequests(s, f.requestRows, ME) };
 }
 
 function unreadFields(s: StoreState) {

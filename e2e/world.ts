@@ -88,10 +88,20 @@ export function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, hasTouch: true, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
 }
 
-/** Redeems a fresh code in a new browser context and walks through the first-run steps (the film skipped). */
-export async function admitMember(backend: JourneyBackend, browser: Browser, appUrl: string, plan: MemberPlan): Promise<Admitted> {
+/**
+ * Redeems a fresh code in a new browser context and walks through the first-run steps (the film skipped).
+ * `prepare` sets the context up before the app first loads (a clock of its own, say).
+ */
+export async function admitMember(
+  backend: JourneyBackend,
+  browser: Browser,
+  appUrl: string,
+  plan: MemberPlan,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Admitted> {
   const code = await backend.admin(['invite', plan.name, plan.region, ...(plan.admin ? ['--admin'] : [])]);
   const context = await newContext(browser);
+  await prepare?.(context);
   // The film is the first journey's business; here it is skipped as a member may choose in the settings.
   await context.addInitScript(() => {
     if (!localStorage.getItem('qvl.introSkip.v1')) localStorage.setItem('qvl.introSkip.v1', '1');

@@ -2,9 +2,12 @@
 // project's React Native environment with Node's own fetch, which the preset's
 // setup files would otherwise replace by a stub that never reaches the network.
 // A test file opts in with the docblock  @jest-environment ./jest/backend-environment.js
+// A file whose checks another file's writes would upset adds  @jest-environment-options {"ownBackend": true}
+// and gets a backend of its own for its run, in place of the run's shared one.
 'use strict';
 
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+const { backendSettings, startBackendProcess, stopBackendProcess } = require('./backendProcess');
 
 const KEPT = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'Blob', 'File', 'AbortController', 'AbortSignal'];
 
@@ -12,6 +15,21 @@ module.exports = class BackendEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.realGlobals = KEPT.filter((name) => globalThis[name] !== undefined).map((name) => [name, globalThis[name]]);
+    this.ownBackend = config.projectConfig.testEnvironmentOptions?.ownBackend === true;
+    this.backendChild = null;
+  }
+
+  async setup() {
+    await super.setup();
+    if (!this.ownBackend) return;
+    const { child, ready } = startBackendProcess();
+    this.backendChild = child;
+    Object.assign(this.global.process.env, backendSettings(await ready));
+  }
+
+  async teardown() {
+    await stopBackendProcess(this.backendChild);
+    await super.teardown();
   }
 
   restore() {

@@ -1,16 +1,6 @@
-// Stops the backend of globalSetup: closing its input ends it; a kill follows if it lingers.
+// Stops the backend of globalSetup.
+import { stopBackendProcess } from './backendProcess';
+
 export default async function globalTeardown(): Promise<void> {
-  const child = globalThis.__TEST_BACKEND__;
-  if (!child || child.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      resolve();
-    }, 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.stdin?.end();
-  });
+  await stopBackendProcess(globalThis.__TEST_BACKEND__);
 }

@@ -27,6 +27,8 @@ beforeAll(async () => {
     backendClient(admin),
     backendClient(),
   ]);
+  // The event the system posts announce.
+  await seedRows('user_events', { id: `${run}_sysev`, title: 'Grillen', starts_at: '2030-01-01T10:00:00.000Z', created_by: admin.memberId });
 });
 afterAll(async () => {
   await Promise.all([asAlice, asBob, asCarol, asAdmin, anon].map(closeClient));
@@ -80,7 +82,7 @@ describe('inserts in another member\'s name are refused', () => {
 });
 
 describe('system posts', () => {
-  const post = (id: string) => ({ id, region_id: 'rheinland-pfalz', channel: 'announcements', author_id: null, is_system: true, text: '📅 Event', event_id: `${run}_ev` });
+  const post = (id: string) => ({ id, region_id: 'rheinland-pfalz', channel: 'announcements', author_id: null, is_system: true, text: '📅 Event', event_id: `${run}_sysev` });
 
   it('are refused for a member who is not an admin', async () => {
     refused(await asAlice.from('channel_messages').insert(post(`${run}_sys1`)));

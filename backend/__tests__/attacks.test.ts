@@ -28,6 +28,7 @@ let asAdmin: SupabaseClient;
 let aliceToken: string;
 let carolToken: string;
 let bobToken: string;
+let adminToken: string;
 // What Bob's listeners heard: nothing forged may arrive.
 let heardX: unknown[];
 let heardDm: unknown[];
@@ -43,6 +44,7 @@ beforeAll(async () => {
   aliceToken = (await asAlice.auth.getSession()).data.session!.access_token;
   carolToken = (await asCarol.auth.getSession()).data.session!.access_token;
   bobToken = (await asBob.auth.getSession()).data.session!.access_token;
+  adminToken = (await asAdmin.auth.getSession()).data.session!.access_token;
   await asAlice.from('channel_messages').insert(msg(`${run}_pubmsg`, { text: 'Öffentlich' }));
   await seedRows('user_events', ['bobev', 'other', 'other2', 'other3'].map((e) => ({ id: `${run}_${e}`, title: 'Grillen', starts_at: '2030-01-01T10:00:00.000Z', created_by: bob.memberId })));
   // Bob's device has answered before: its anonymous id carries Bob's member id.
@@ -141,7 +143,7 @@ const ATTACKS: Record<string, Attack> = {
     unchanged: noRows('dm_messages', { id: `${run}_longdm` }),
   },
   'an event title of 121 characters': {
-    attack: () => rest('POST', '/rest/v1/user_events', { id: `${run}_longev`, title: big(121), starts_at: '2030-01-01T10:00:00.000Z', created_by: alice.memberId }),
+    attack: () => rest('POST', '/rest/v1/user_events', { id: `${run}_longev`, title: big(121), starts_at: '2030-01-01T10:00:00.000Z', created_by: admin.memberId }, adminToken),
     refused: { status: 400, code: '23514' },
     unchanged: noRows('user_events', { id: `${run}_longev` }),
   },
@@ -221,7 +223,7 @@ const ATTACKS: Record<string, Attack> = {
     unchanged: noRows('user_events', { id: `${run}_de` }),
   },
   'a new event that starts with 9,999 attendees': {
-    attack: () => rest('POST', '/rest/v1/user_events', event(`${run}_crowd`, { attendees: 9999 })),
+    attack: () => rest('POST', '/rest/v1/user_events', event(`${run}_crowd`, { attendees: 9999, created_by: admin.memberId }), adminToken),
     refused: { status: 403, code: '42501' },
     unchanged: noRows('user_events', { id: `${run}_crowd` }),
   },
@@ -288,7 +290,7 @@ const ATTACKS: Record<string, Attack> = {
     unchanged: noRows('dm_messages', { id: `${run}_pubmsg` }),
   },
   '"infinity" as the start of an event': {
-    attack: () => rest('POST', '/rest/v1/user_events', event(`${run}_inf`, { starts_at: 'infinity' })),
+    attack: () => rest('POST', '/rest/v1/user_events', event(`${run}_inf`, { starts_at: 'infinity', created_by: admin.memberId }), adminToken),
     refused: { status: 400, code: '23514' },
     unchanged: noRows('user_events', { id: `${run}_inf` }),
   },
@@ -483,8 +485,8 @@ describe('what stays allowed', () => {
   });
 
   it('an event takes its creator\'s member name as host; an admin creates nationwide events', async () => {
-    expect((await asAlice.from('user_events').insert(event(`${run}_own`, { host_name: 'Der Bürgermeister' }))).error).toBeNull();
-    expect((await tableRows('user_events', { id: `${run}_own` }))[0]).toMatchObject({ host_name: (await aliceRow()).name, attendees: 0 });
+    expect((await asAdmin.from('user_events').insert(event(`${run}_own`, { host_name: 'Der Bürgermeister', created_by: admin.memberId }))).error).toBeNull();
+    expect((await tableRows('user_events', { id: `${run}_own` }))[0]).toMatchObject({ host_name: 'Ada', attendees: 0 });
     expect((await asAdmin.from('user_events').insert(event(`${run}_adminde`, { scope: 'germany', created_by: admin.memberId }))).error).toBeNull();
     expect((await tableRows('user_events', { id: `${run}_adminde` }))[0]).toMatchObject({ scope: 'germany', host_name: 'Ada' });
   });
@@ -556,6 +558,7 @@ describe('what stays allowed', () => {
     expect(await tableRows('message_reactions', { content_id: `${run}_dmr` })).toEqual([]);
   });
 
+  // 300 requests one after the other take seconds on a busy machine.
   it('300 meeting invitations in a row meet the write budget; others still write, and the invitee declines or removes what came', async () => {
     const eve = await admitMember({ name: 'Eve' });
     const asEve = await backendClient(eve);
@@ -585,5 +588,5 @@ describe('what stays allowed', () => {
     await asBob.from('friendships').delete().eq('id', `${run}_evefr`);
     expect(await tableRows('friendships', { id: `${run}_evefr` })).toEqual([]);
     await closeClient(asEve);
-  });
+  }, 60_000);
 });

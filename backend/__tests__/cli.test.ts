@@ -89,6 +89,42 @@ describe('operator commands', () => {
       }
     }, 40_000);
 
+    // A stand-in for a running server's command socket in the folder.
+    async function socketIn(home: string, port: number) {
+      const server = createServer((req, res) => {
+        req.resume();
+        req.on('end', () => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ ok: true, message: 'QVL-MEM0-RY42' }));
+        });
+      });
+      await new Promise<void>((r) => server.listen(memorySocketPath(home, port), r));
+      return () => new Promise<void>((r) => server.close(() => r()));
+    }
+
+    it('without --port, while one runs in memory on another port, refuses, names that port and makes no database', async () => {
+      const home = mkdtempSync(join(tmpdir(), 'qvl-cli-'));
+      const close = await socketIn(home, 54986);
+      try {
+        const out = await cli(['invite', 'Lena'], home);
+        expect(out.status).toBe(2);
+        expect(out.stdout).toBe('');
+        expect(out.stderr).toMatch(/Auf Port 54321 antwortet kein Backend\. Im Speicher läuft eins auf Port 54986: den Befehl mit --port 54986 wiederholen/);
+        expect(readdirSync(home)).toEqual(['memory-54986.sock']);
+      } finally {
+        await close();
+      }
+    }, 40_000);
+
+    it('with no server anywhere, writes the code into the folder\'s database and says so', async () => {
+      const home = mkdtempSync(join(tmpdir(), 'qvl-cli-'));
+      const out = await cli(['invite', 'Lena'], home);
+      expect(out.status).toBe(0);
+      expect(out.stdout).toMatch(/^QVL-[A-Z0-9]{4}-[A-Z0-9]{4}\n$/);
+      expect(out.stderr).toContain(`Auf Port 54321 antwortet kein Backend: ausgeführt in der Datenbank in ${join(home, 'pg')}.`);
+      expect(existsSync(join(home, 'pg'))).toBe(true);
+    }, 60_000);
+
     it('with --memory and no server on the port, refuses and names the port', async () => {
       const home = mkdtempSync(join(tmpdir(), 'qvl-cli-'));
       const out = await cli(['--memory', '--port', '54988', 'invite'], home);

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { admitMember, backendClient, call, clearFaults, closeClient, createInvite, failTableRead, setFault, type AdmittedMember } from '../testkit';
+import { admitMember, anonKey, backendClient, call, clearFaults, closeClient, createInvite, failTableRead, setFault, type AdmittedMember } from '../testkit';
 
 let m: AdmittedMember;
 let other: AdmittedMember;
@@ -102,6 +102,28 @@ describe('failing table reads', () => {
       expect((await call('POST', '/api/redeem', { code })).status).toBe(200);
     } finally {
       await call('POST', '/__test/clear-faults', { owner: 'another file' }, key);
+    }
+  });
+});
+
+describe('the lifetime of access tokens', () => {
+  const key = () => ({ authorization: `Bearer ${process.env.TEST_BACKEND_SERVICE_KEY}` });
+
+  it('is set for the tokens issued from then on, with the service key and within a day', async () => {
+    // a second off the default: other files signing in meanwhile notice nothing
+    expect((await call('POST', '/__test/token-seconds', { seconds: 3599 }, key())).status).toBe(200);
+    try {
+      const res = await call('POST', '/auth/v1/token?grant_type=password', m.session, { apikey: anonKey() });
+      const body = res.body as { expires_in: number; expires_at: number; access_token: string };
+      expect(body.expires_in).toBe(3599);
+      const claims = JSON.parse(Buffer.from(body.access_token.split('.')[1], 'base64url').toString('utf8')) as { iat: number; exp: number };
+      expect(claims.exp - claims.iat).toBe(3599);
+    } finally {
+      await call('POST', '/__test/token-seconds', { seconds: 3600 }, key());
+    }
+    expect((await call('POST', '/__test/token-seconds', { seconds: 3600 })).status).toBe(401);
+    for (const seconds of [0, 86_401, 1.5, '60']) {
+      expect((await call('POST', '/__test/token-seconds', { seconds }, key())).status).toBe(400);
     }
   });
 });

@@ -199,11 +199,11 @@ const ROWS: Record<string, Row> = {
   },
   'a capacity of 1e400': {
     attack: () =>
-      as(alice, 'POST', '/rest/v1/user_events', `{"id":"${run}_huge","title":"Treffen","starts_at":"2030-01-01T10:00:00.000Z","created_by":"${alice.memberId}","region_id":"${RP}","attendees":0,"capacity":1e400}`),
+      as(admin, 'POST', '/rest/v1/user_events', `{"id":"${run}_huge","title":"Treffen","starts_at":"2030-01-01T10:00:00.000Z","created_by":"${admin.memberId}","region_id":"${RP}","attendees":0,"capacity":1e400}`),
     refused: { status: [400] },
     unchanged: async () => expect(await rowsOf('user_events', { id: `${run}_huge` })).toEqual([]),
     legitimate: async () => {
-      const res = await as(alice, 'POST', '/rest/v1/user_events', { id: `${run}_twelve`, title: 'Treffen', starts_at: '2030-01-01T10:00:00.000Z', created_by: alice.memberId, region_id: RP, attendees: 0, capacity: 12 });
+      const res = await as(admin, 'POST', '/rest/v1/user_events', { id: `${run}_twelve`, title: 'Treffen', starts_at: '2030-01-01T10:00:00.000Z', created_by: admin.memberId, region_id: RP, attendees: 0, capacity: 12 });
       expect(res.status).toBe(201);
       expect((await rowsOf('user_events', { id: `${run}_twelve` }))[0].capacity).toBe(12);
     },
@@ -255,11 +255,9 @@ describe('a device clock that is wrong', () => {
   let proofs = 0;
   // Read marks, presence, read times and the moments rows were made: the device's own moment.
   const DEVICE_TIMES: [string, (t: string) => Promise<{ status: number }>, () => Promise<unknown>][] = [
-    ['a read mark', (t) => as(alice, 'POST', '/rest/v1/channel_reads?on_conflict=member_id,channel_id', { member_id: alice.memberId, channel_id: `${run}_ch`, last_read_at: t }, upsert), async () => (await rowsOf('channel_reads', { member_id: alice.memberId, channel_id: `${run}_ch` }))[0].last_read_at],
+    ['a read mark', (t) => as(alice, 'POST', '/rest/v1/channel_reads?on_conflict=member_id,channel_id', { member_id: alice.memberId, channel_id: 'ideas', last_read_at: t }, upsert), async () => (await rowsOf('channel_reads', { member_id: alice.memberId, channel_id: 'ideas' }))[0].last_read_at],
     ['presence', (t) => as(alice, 'POST', '/rest/v1/member_presence?on_conflict=member_id', { member_id: alice.memberId, active_at: t }, upsert), async () => (await rowsOf('member_presence', { member_id: alice.memberId }))[0].active_at],
     ['the read time of a private message', (t) => as(bob, 'PATCH', `/rest/v1/dm_messages?id=eq.${run}_dm`, { read_at: t }), async () => (await rowsOf('dm_messages', { id: `${run}_dm` }))[0].read_at],
-    ['the time of a success post', (t) => as(alice, 'POST', '/rest/v1/proof_posts', { id: `${run}_proof${(proofs += 1)}`, author_id: alice.memberId, text: 'Erster Auftrag', likes: 0, created_at: t }), async () => (await rowsOf('proof_posts', { id: `${run}_proof${proofs}` }))[0].created_at],
-    ['the time of a sign-up', (t) => as(alice, 'POST', '/rest/v1/event_signups?on_conflict=event_id,anon_id', { event_id: `${run}_open`, anon_id: `anon_${run}_clock`, member_id: alice.memberId, name: 'Alice', status: 'maybe', created_at: t }, upsert), async () => (await rowsOf('event_signups', { anon_id: `anon_${run}_clock` }))[0].created_at],
     ['the time of a reaction', (t) => as(alice, 'POST', '/rest/v1/message_reactions?on_conflict=content_id,author_id', { content_id: `${run}_eifel`, author_id: alice.memberId, emoji: '🔥', created_at: t }, upsert), async () => (await rowsOf('message_reactions', { content_id: `${run}_eifel`, author_id: alice.memberId }))[0].created_at],
   ];
   const WRONG: [string, string][] = [
@@ -286,8 +284,23 @@ describe('a device clock that is wrong', () => {
     });
   });
 
+  // Rows whose time orders a feed or holds a place carry their arrival, whatever the device says.
+  const ARRIVAL_TIMES: [string, (t: string) => Promise<{ status: number }>, () => Promise<unknown>][] = [
+    ['the time of a success post', (t) => as(alice, 'POST', '/rest/v1/proof_posts', { id: `${run}_proof${(proofs += 1)}`, author_id: alice.memberId, text: 'Erster Auftrag', likes: 0, created_at: t }), async () => (await rowsOf('proof_posts', { id: `${run}_proof${proofs}` }))[0].created_at],
+    ['the time of a sign-up', (t) => as(alice, 'POST', '/rest/v1/event_signups', { event_id: `${run}_open`, anon_id: `anon_${run}_clock${(proofs += 1)}`, member_id: alice.memberId, name: 'Alice', status: 'maybe', created_at: t }), async () => (await rowsOf('event_signups', { anon_id: `anon_${run}_clock${proofs}` }))[0].created_at],
+  ];
+  describe.each(ARRIVAL_TIMES)('%s', (_name, write, stored) => {
+    it.each([...WRONG, ['a minute ago, by a right clock', new Date(now() - 60_000).toISOString()]])('dated %s lands with the time it arrived', async (_when, t) => {
+      const before = now();
+      expect((await write(t)).status).toBe(201);
+      const at = Date.parse(String(await stored()));
+      expect(at).toBeGreaterThanOrEqual(before - 1000);
+      expect(at).toBeLessThanOrEqual(now() + 1000);
+    });
+  });
+
   it('times a member picks are still refused out of range, and taken in range', async () => {
-    const start = (id: string, starts_at: string) => as(alice, 'POST', '/rest/v1/user_events', { id: `${run}_${id}`, title: 'Treffen', starts_at, created_by: alice.memberId, region_id: RP, attendees: 0 });
+    const start = (id: string, starts_at: string) => as(admin, 'POST', '/rest/v1/user_events', { id: `${run}_${id}`, title: 'Treffen', starts_at, created_by: admin.memberId, region_id: RP, attendees: 0 });
     const meeting = (id: string, starts_at: string) => as(alice, 'POST', '/rest/v1/hustle_invites', { id: `${run}_${id}`, from_id: alice.memberId, to_id: bob.memberId, title: 'Kaffee', starts_at, status: 'pending' });
     for (const [id, res] of [['ev1970', await start('ev1970', '1970-01-01T10:00:00.000Z')], ['inv2019', await meeting('inv2019', '2019-06-01T10:00:00.000Z')]] as const) {
       expect([res.status, code(res)]).toEqual([400, '23514']);

@@ -11,7 +11,7 @@ let asAlice: SupabaseClient;
 let token: string;
 
 beforeAll(async () => {
-  [alice, bob] = await Promise.all([admitMember({ name: 'Alice' }), admitMember({ name: 'Bob' })]);
+  [alice, bob] = await Promise.all([admitMember({ name: 'Alice', role: 'admin' }), admitMember({ name: 'Bob' })]);
   asAlice = await backendClient(alice);
   token = (await asAlice.auth.getSession()).data.session!.access_token;
   await seedRows('user_events', event(`${run}_ev`));

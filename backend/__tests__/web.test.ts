@@ -263,6 +263,8 @@ describe('a budget', () => {
     jest.useFakeTimers({ now: 0 });
     const budgets = createBudgets({
       push: { rate: 1, burst: 2 },
+      dmPush: { rate: 1, burst: 1 },
+      proofPush: { rate: 1, burst: 1 },
       redeemFailure: { rate: 0.1, burst: 1 },
       reportDevice: { rate: 1, burst: 1 },
       reportAddress: { rate: 1, burst: 3 },
@@ -349,7 +351,8 @@ describe('/api/member/delete', () => {
 
 describe('/api/member/delete: what others left on the member', () => {
   it('removes others\' reactions and sign-ups on the member\'s content, the member\'s push requests and the invitation name', async () => {
-    const [m, other] = await Promise.all([admitMember({ name: 'Greta Gone' }), admitMember({ name: 'Otto Stays' })]);
+    // Both admins: only admins create events.
+    const [m, other] = await Promise.all([admitMember({ name: 'Greta Gone', role: 'admin' }), admitMember({ name: 'Otto Stays', role: 'admin' })]);
     const [asM, asOther] = await Promise.all([backendClient(m), backendClient(other)]);
     const mine = { channel: `${run}_gone_c`, dm: `${run}_gone_dm`, proof: `${run}_gone_p`, event: `${run}_gone_ev` };
     const theirs = { channel: `${run}_stay_c`, event: `${run}_stay_ev` };
@@ -409,5 +412,12 @@ describe('browsers', () => {
     expect(res.status).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['access-control-allow-headers']).toBe('apikey, authorization, x-client-info, accept-profile');
+  });
+
+  it('lets a page read the date of an answer, which tells it the backend\'s clock', async () => {
+    const res = await call('GET', '/rest/v1/regions?select=id', undefined, { origin: 'http://127.0.0.1:8081', apikey: anonKey() });
+    expect(res.status).toBe(200);
+    expect(String(res.headers['access-control-expose-headers']).split(/,\s*/)).toContain('date');
+    expect(Math.abs(Date.parse(String(res.headers.date)) - Date.now())).toBeLessThan(2000);
   });
 });

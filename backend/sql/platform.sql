@@ -110,6 +110,8 @@ begin
 end
 $$;
 alter table storage.objects enable row level security;
+-- Each upload sums its owner's rows (the storage budget), so they are found by owner.
+create index if not exists objects_owner_id on storage.objects (owner_id);
 grant select on storage.buckets to anon, authenticated, service_role;
 grant select, insert, update, delete on storage.objects to anon, authenticated, service_role;
 

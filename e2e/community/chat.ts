@@ -435,8 +435,68 @@ export function chatSteps(w: World): Step[] {
         await b.page.waitForTimeout(600);
         const [row] = await w.backend.rows('channel_messages', { text: PLAN });
         if ((await w.backend.rows('message_reactions', { content_id: row.id, author_id: b.memberId })).length) throw new Error('B reacted');
-        await tab(a.page, 'Kanal allgemein');
-        await tab(b.page, 'Kanal allgemein');
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: "Antworten" chosen by keyboard from a bubble\'s menu puts the focus into the composer',
+      run: async () => {
+        try {
+          const bubble = b.page.getByRole('group', { name: new RegExp(`^${a.name}, ${PLAN}, Dokument Vereinsplan\\.pdf, \\d{1,2}:\\d{2}$`) });
+          await bubble.focus();
+          await b.page.keyboard.press('Enter');
+          const reply = b.page.getByLabel('↩️  Antworten', { exact: true });
+          await reply.focus();
+          await b.page.keyboard.press('Enter');
+          await reply.waitFor({ state: 'detached' });
+          const discard = b.page.getByLabel('Antwort verwerfen');
+          await discard.waitFor();
+          const composer = b.page.getByPlaceholder('Nachricht an #ideen');
+          // the modal hands the focus back to the bubble as it closes; what counts is where it ends
+          await b.page.waitForTimeout(300);
+          const focused = await b.page.evaluate(() => {
+            const el = document.activeElement;
+            return el ? `${el.tagName} ${el.getAttribute('placeholder') ?? el.getAttribute('aria-label') ?? ''}` : 'nothing';
+          });
+          if (!(await composer.evaluate((el) => el === document.activeElement))) throw new Error(`the focus is on ${focused}`);
+          await b.page.keyboard.type('Gern');
+          if ((await composer.inputValue()) !== 'Gern') throw new Error(`the composer holds ${JSON.stringify(await composer.inputValue())}`);
+          await composer.fill('');
+          await discard.click();
+          await discard.waitFor({ state: 'detached' });
+        } finally {
+          // back to where the later steps begin, also after a failure here
+          const leftover = b.page.getByLabel('Antwort verwerfen');
+          if (await leftover.isVisible()) await leftover.click();
+          await tab(a.page, 'Kanal allgemein');
+          await tab(b.page, 'Kanal allgemein');
+        }
+        a.errors.check();
+        b.errors.check();
+      },
+    },
+    {
+      name: 'chat: a voice message recorded in the browser is stored and served as WebM, and A gets its player',
+      run: async () => {
+        const before = new Set((await w.backend.rows('channel_messages', { author_id: b.memberId })).map((r) => r.id));
+        await b.page.getByLabel('Sprachnachricht aufnehmen', { exact: true }).click();
+        await b.page.getByText('Aufnahme läuft … (max 1 Min)').waitFor();
+        // at least one tick of the timer, or it is too short to keep
+        await b.page.getByText('0:01', { exact: true }).waitFor({ timeout: 5000 });
+        await b.page.getByLabel('Aufnahme stoppen', { exact: true }).click();
+        await b.page.getByLabel('Sprachnachricht senden', { exact: true }).click();
+        const row = await until('the voice message on the backend', async () => {
+          const rows = await w.backend.rows('channel_messages', { author_id: b.memberId });
+          return rows.find((r) => !before.has(r.id) && r.audio_url) ?? null;
+        });
+        const url = String(row.audio_url);
+        if (!/\/chat-media\/audio\/\d+_[0-9a-z]{8}\.webm$/.test(url)) throw new Error(`stored as ${url}`);
+        const served = await fetch(url);
+        const head = Buffer.from(await served.arrayBuffer()).subarray(0, 4);
+        if (served.headers.get('content-type') !== 'audio/webm') throw new Error(`served as ${served.headers.get('content-type')}`);
+        if (!head.equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) throw new Error(`its bytes begin ${head.toString('hex')}`);
+        await a.page.getByLabel('Abspielen', { exact: true }).last().waitFor({ timeout: 15000 });
         a.errors.check();
         b.errors.check();
       },

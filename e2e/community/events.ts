@@ -13,6 +13,7 @@ const MAP_LINK = 'maps.app.goo.gl/werkstatt42';
 const FULL_TITLE = 'Schmiede-Kurs für vier';
 const AWAY_TITLE = 'Apfelwein-Stammtisch';
 const TAKEN_TITLE = 'Esse für zwei';
+const OFFICIAL_TITLE = 'Landestreffen im Rathaus';
 const FULL_REFUSAL = 'Das Event ist schon voll — du bist nicht eingetragen.';
 const CALENDAR = /^https:\/\/calendar\.google\.com\//;
 const MAPS = /^https:\/\/maps\.app\.goo\.gl\//;
@@ -52,6 +53,13 @@ function card(page: Page, title: string): Locator {
 
 async function attendeeLabel(c: Locator): Promise<string> {
   return (await c.getByRole('button', { name: /^Teilnehmer ansehen/ }).getAttribute('aria-label')) ?? '';
+}
+
+/** A full event's card: only the disabled "Ausgebucht", no way to join. */
+async function offersOnlyFull(c: Locator): Promise<void> {
+  const full = c.getByRole('button', { name: 'Ausgebucht' });
+  if ((await full.getAttribute('aria-disabled')) !== 'true') throw new Error('"Ausgebucht" is not announced as disabled');
+  if (await c.getByRole('button', { name: 'Ich bin dabei' }).count()) throw new Error('a full event offers to join');
 }
 
 /** Presses a control that opens an outside address and returns the address the new tab got. */
@@ -234,9 +242,48 @@ export function eventSteps(w: World): Step[] {
         await openEvents(page);
         const c = card(page, FULL_TITLE);
         await c.getByText('4/4 dabei · voll', { exact: true }).waitFor({ timeout: 20000 });
-        const full = c.getByRole('button', { name: 'Ausgebucht' });
-        if ((await full.getAttribute('aria-disabled')) !== 'true') throw new Error('"Ausgebucht" is not announced as disabled');
-        if (await c.getByRole('button', { name: 'Ich bin dabei' }).count()) throw new Error('a full event offers to join');
+        await offersOnlyFull(c);
+        await back(page);
+        w.b.errors.check();
+      },
+    },
+    {
+      name: 'events: an official event counts the others\u2019 answers, one per member, and a full one offers only the disabled "Ausgebucht"',
+      run: async () => {
+        const id = `ev_${Date.now()}_official`;
+        // the table's own attendee column is stale; the answers are what counts
+        await w.backend.seed('events', [
+          {
+            id,
+            title: OFFICIAL_TITLE,
+            scope: 'region',
+            region_id: 'rheinland-pfalz',
+            kind: 'meetup',
+            starts_at: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+            place: 'Rathaussaal',
+            host_name: 'QVL-Team',
+            description: 'Drei Plätze am Tisch.',
+            attendees: 0,
+            capacity: 3,
+          },
+        ]);
+        await w.backend.seed('event_signups', [
+          { event_id: id, anon_id: 'anon-rat-1a', member_id: 'mem-rat-1', name: 'Gast 1', status: 'yes' },
+          // the same member from a second device
+          { event_id: id, anon_id: 'anon-rat-1b', member_id: 'mem-rat-1', name: 'Gast 1', status: 'yes' },
+          { event_id: id, anon_id: 'anon-rat-2', member_id: 'mem-rat-2', name: 'Gast 2', status: 'yes' },
+          { event_id: id, anon_id: 'anon-rat-3', member_id: 'mem-rat-3', name: 'Gast 3', status: 'yes' },
+          { event_id: id, anon_id: 'anon-rat-4', member_id: 'mem-rat-4', name: 'Gast 4', status: 'no' },
+        ]);
+        const { page } = w.b;
+        await relaunch(w.b);
+        await openEvents(page);
+        const c = card(page, OFFICIAL_TITLE);
+        await c.getByText('3/3 dabei · voll', { exact: true }).waitFor({ timeout: 20000 });
+        await offersOnlyFull(c);
+        if ((await attendeeLabel(c)) !== 'Teilnehmer ansehen — 3 dabei') throw new Error(await attendeeLabel(c));
+        await c.scrollIntoViewIfNeeded();
+        await w.shot(page, 'events-b-official-full');
         await back(page);
         w.b.errors.check();
       },

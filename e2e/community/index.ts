@@ -1,11 +1,14 @@
 // The community journeys, in order: each module adds its steps on the shared world.
 import { startWorld, type Step, type World } from '../world';
 import { admissionSteps } from './admission';
+import { attachmentSteps } from './attachments';
 import { chatSteps } from './chat';
+import { clockSteps } from './clock';
 import { eventSteps } from './events';
 import { looksSteps } from './looks';
 import { membersJourney } from './members';
 import { settingsSteps } from './settings';
+import { storageSteps } from './storage';
 
 type Module = (w: World) => Step[];
 
@@ -25,7 +28,10 @@ const MODULES: [string, Module][] = [
   ['chat', chatSteps],
   ['members', membersJourney],
   ['admission', admissionSteps],
+  ['clock', clockSteps],
   ['looks', looksSteps],
+  ['attachments', attachmentSteps],
+  ['storage', storageSteps],
   // Deletes D's account: stays last.
   ['settings', settingsSteps],
 ];

@@ -86,6 +86,8 @@ function makeStyles(t: Theme) {
 }
 
 export const UNKNOWN_HINT = 'Dein Konto ist uns nicht mehr bekannt — mit einem neuen Zugangscode kommst du wieder rein.';
+export const DAMAGED_HINT =
+  'Die Freischaltung auf diesem Gerät ließ sich nicht mehr lesen, sie war beschädigt. Schreib dem Team: Mit einem neuen Zugangscode kommst du wieder rein.';
 
 export function AccessGateScreen() {
   const theme = useTheme();
@@ -93,6 +95,7 @@ export function AccessGateScreen() {
   const redeem = useAccess((a) => a.redeem);
   const revoked = useAccess((a) => a.revoked);
   const unknown = useAccess((a) => a.unknown);
+  const damaged = useAccess((a) => a.damaged);
   const checkStatus = useAccess((a) => a.checkStatus);
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
@@ -140,6 +143,8 @@ export function AccessGateScreen() {
           <Text style={styles.hint}>
             {revoked && unknown
               ? UNKNOWN_HINT
+              : damaged && !revoked
+              ? DAMAGED_HINT
               : revoked
               ? 'Dein Zugang ist gerade deaktiviert. Sobald das Team dich wieder freischaltet, kommst du automatisch rein — du musst nichts tun und brauchst keinen neuen Code.'
               : 'Du findest ihn in deiner Willkommens-Mail. Er funktioniert genau einmal — danach ist dieses Gerät dauerhaft freigeschaltet.'}

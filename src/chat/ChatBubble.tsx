@@ -10,7 +10,7 @@ import { isDmChannel } from '../data/channels';
 import { messageTime } from '../data/format';
 import { SYSTEM_AUTHOR_ID } from '../data/seed';
 import type { Member, Message, Profile } from '../data/types';
-import { resolveMediaUri, sizedUri } from '../services/media';
+import { resolveMediaUri, sizedUri, useKeptFiles } from '../services/media';
 import { checkedMedia } from '../services/mediaCheck';
 import { channelAudience, selectMeineRegion, useAufgegeben, useGehalten, useMessageReaders, useVomGeraet } from '../store/derived';
 import { useStore } from '../store/useStore';
@@ -51,6 +51,8 @@ const LONG_PRESS_MS = 300;
 export const PENDING_LABEL = 'Noch nicht gesendet';
 /** What an own message the outbox gave up for good shows in place of the clock. */
 export const GIVEN_UP_TEXT = 'Nicht gesendet';
+/** Under an own message that went out without its attachment. */
+export const ATTACHMENT_LOST_LABEL = 'Der Anhang konnte nicht gesendet werden.';
 const AVATAR = 34;
 
 type Stops = readonly [string, string, string];
@@ -106,6 +108,8 @@ export function mediaLabel(m: Pick<Message, 'imageUri' | 'videoUri' | 'audioUri'
 // Other members' values pass the media check; a value that fails counts as no attachment.
 function useMedia(msg: Message) {
   const madeHere = useVomGeraet(msg.id);
+  // a kept file of the browser resolves once the page knows it
+  const kept = useKeptFiles();
   return useMemo(() => {
     const image = checkedMedia(msg.imageUri, madeHere);
     const video = checkedMedia(msg.videoUri, madeHere);
@@ -113,6 +117,7 @@ function useMedia(msg: Message) {
     const file = checkedMedia(msg.fileUri, madeHere);
     return {
       madeHere,
+      kept,
       image,
       photo: image ? resolveMediaUri(image) : '',
       video,
@@ -120,7 +125,7 @@ function useMedia(msg: Message) {
       audioUri: audio ? resolveMediaUri(audio) : '',
       file,
     };
-  }, [msg.imageUri, msg.videoUri, msg.audioUri, msg.fileUri, madeHere]);
+  }, [msg.imageUri, msg.videoUri, msg.audioUri, msg.fileUri, madeHere, kept]);
 }
 
 // What a bubble shows of its author. A sync brings fresh member records, mostly equal to the old.
@@ -306,6 +311,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
         </Touchable>
       ) : null}
       {hasText ? <MessageText text={msg.text} onDark={theme.mode !== 'light'} /> : null}
+      {own && msg.anhangNichtGesendet ? <Txt style={[s.lost, hasText && s.lostGap]}>{ATTACHMENT_LOST_LABEL}</Txt> : null}
       {msg.eventId ? <EventPoll eventId={msg.eventId} /> : null}
     </View>
   );
@@ -564,6 +570,8 @@ function makeStyles(t: Theme) {
       backgroundColor: t.overlays.iconBg,
     },
     docName: { flexShrink: 1, fontSize: 13.5, fontWeight: '600', color: t.colors.ink },
+    lost: { fontSize: 12.5, fontStyle: 'italic', color: t.colors.muted },
+    lostGap: { marginTop: 6 },
     status: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
     readerHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     notYetHead: { marginTop: spacing.sm },

@@ -393,6 +393,11 @@ export function ChatView({ channel, peerName }: ChatViewProps) {
 
   const inputRef = useRef<TextInput>(null);
   const [caret, setCaret] = useState<Caret | undefined>(undefined);
+  // A chosen reply is written next: the composer takes the focus, also from the message menu, whose
+  // closing hands it back to the bubble first.
+  useEffect(() => {
+    if (replyTarget) inputRef.current?.focus();
+  }, [replyTarget]);
 
   const onDraftChange = (text: string) => {
     setDraft(text);

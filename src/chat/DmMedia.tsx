@@ -3,7 +3,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { formatDate } from '../data/format';
 import type { Message } from '../data/types';
-import { resolveMediaUri } from '../services/media';
+import { resolveMediaUri, useKeptFiles } from '../services/media';
 import { useGepruefteDmMedia } from '../store/derived';
 import { useStore } from '../store/useStore';
 import { useTheme, useThemedStyles, type Theme } from '../theme';
@@ -86,6 +86,8 @@ export function DmMedia({ peerId }: { peerId: string }) {
   const { width } = useWindowDimensions();
   const lists = useGepruefteDmMedia(peerId);
   const sent = useStore((st) => st.sentMessages);
+  // own photos kept by the browser draw once the page knows them
+  useKeptFiles();
   const [tab, setTab] = useState<DmMediaTab>('images');
   const [viewed, setViewed] = useState<Viewed | null>(null);
 

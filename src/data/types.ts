@@ -71,8 +71,12 @@ export type Message = {
   fileName?: string;
   audioDurationMs?: number;
   replyTo?: string;
+  /** An own message whose `createdAt` the device stamped before it knew the backend's clock. */
+  deviceClock?: true;
   eventId?: string;
   readAt?: string;
+  // an own message whose attachment could no longer be sent (its file was gone or refused for good)
+  anhangNichtGesendet?: boolean;
 };
 
 export type Rsvp = {

@@ -2,7 +2,7 @@
 import { formatEventDate } from '../data/format';
 import type { NotificationKind } from '../data/types';
 import type { IconName, PillTone } from '../ui';
-import type { InboxEntry } from '../store/derived';
+import { eventVoll, type InboxEntry } from '../store/derived';
 
 export const NOTIFICATION_KIND_ICON: Readonly<Record<NotificationKind, IconName>> = Object.freeze({
   invite: 'calendar',
@@ -31,6 +31,12 @@ export function inboxAction(entry: InboxEntry, incomingFriendReqs: readonly stri
   }
   if (request && entry.requestToDecide) {
     return { kind: 'request', requestId: request.id, requesterId: request.requesterId || undefined };
+  }
+  // accepted, but not in: the place went meanwhile, or the yes is still to come
+  if (request && entry.acceptedUnjoined && entry.requestEvent && Date.parse(entry.requestEvent.startsAt) > Date.now()) {
+    return eventVoll(entry.requestEvent, false)
+      ? { kind: 'pill', label: 'Voll', tone: 'danger' }
+      : { kind: 'signup', eventId: request.eventId };
   }
   if (request && request.status !== 'pending') {
     return request.status === 'accepted'

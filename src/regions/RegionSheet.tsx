@@ -3,7 +3,7 @@ import { memo, useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { formatEventDate, imRegion } from '../data/format';
-import { regionEventsOffen } from '../data/eventAccess';
+import { regionEventsOffen, zusageErlaubt } from '../data/eventAccess';
 import { HOME_REGION_ID, regionShapeById } from '../data/regions';
 import type { Event, Member } from '../data/types';
 import { useAccess } from '../services/access';
@@ -186,18 +186,26 @@ export function HomeRegionEvents({ regionId, regionName }: RegionProps) {
 function RequestState({ event }: { event: Event }) {
   const s = useThemedStyles(makeStyles);
   const memberId = useAccess((a) => a.memberId ?? '');
+  const regionId = useStore((st) => st.joinedRegionId);
   const joined = useStore((st) => st.joinedEventIds.includes(event.id));
   const request = useStore((st) =>
     memberId ? st.eventRequests.find((r) => r.eventId === event.id && r.requesterId === memberId) : undefined,
   );
   const requestEventJoin = useStore((st) => st.requestEventJoin);
+  const toggleEvent = useStore((st) => st.toggleEvent);
 
-  if (joined || request?.status === 'accepted') return <Pill label="Du bist dabei" tone="success" icon="check" />;
+  if (joined) return <Pill label="Du bist dabei" tone="success" icon="check" />;
   if (request?.status === 'pending') return <Pill label="Angefragt" tone="sapphire" />;
   if (request?.status === 'declined') return <Pill label="Abgelehnt" tone="danger" />;
   if (eventVoll(event, joined)) return <Pill label="Voll" tone="danger" />;
+  // the app's one rule of who answers yes without asking, the same the backend keeps
+  const offen = zusageErlaubt(event, { id: memberId, regionId, anfrageAngenommen: request?.status === 'accepted' });
   if (event.creatorId && event.creatorId !== memberId) {
-    return <PrimaryButton size="sm" icon="door" label="Anfragen" onPress={() => requestEventJoin(event.id)} />;
+    return offen ? (
+      <PrimaryButton size="sm" icon="check" label="Ich bin dabei" onPress={() => toggleEvent(event.id)} />
+    ) : (
+      <PrimaryButton size="sm" icon="door" label="Anfragen" onPress={() => requestEventJoin(event.id)} />
+    );
   }
   return (
     <Txt variant="small" style={s.italic}>

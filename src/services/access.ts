@@ -5,6 +5,7 @@ import { create } from 'zustand';
 import { readAccessCode } from './accessCode';
 import { secrets } from './secrets';
 import { isSupabaseConfigured, SESSION_STORAGE_KEY, supabase, withTimeout } from './supabase';
+import { reportWrite } from './unsaved';
 import { callWebService, checkMember } from './web';
 
 export const ACCESS_STORAGE_KEY = 'qvl-access-v1';
@@ -25,6 +26,8 @@ export type AccessRecord = {
 
 export type AccessState = AccessRecord & {
   hydrated: boolean;
+  /** The stored admission could not be read whole and the member could not be recovered from what remained. */
+  damaged: boolean;
   redeem: (code: string) => Promise<RedeemResult>;
   checkStatus: () => Promise<void>;
   ensureSession: () => Promise<void>;
@@ -33,7 +36,31 @@ export type AccessState = AccessRecord & {
 
 const INVALID_CODE = 'Dieser Code ist ungültig.';
 const NO_CONNECTION = 'Keine Verbindung — prüf dein Internet und versuch es nochmal.';
+const NO_ROOM =
+  'Auf diesem Gerät ist kein Speicherplatz frei, um die Freischaltung zu sichern. Dein Code ist noch nicht eingelöst — mach Platz frei und versuch es nochmal.';
 const EMPTY: AccessRecord = { memberId: null, memberToken: null, memberName: null, region: null, revoked: false, unknown: false };
+
+/** What failed writes of the access record are reported as. */
+export const ACCESS_WRITES = 'access';
+
+// Room for what an admission writes: the record, the device token and the backend session, with
+// room to spare for a session that grows at its refresh.
+const ADMISSION_BYTES = 16_000;
+const PROBE_KEY = 'qvl.probe';
+
+/** Whether the device can keep an admission: a test write of its size, removed again. */
+async function canKeepAdmission(): Promise<boolean> {
+  try {
+    await AsyncStorage.setItem(PROBE_KEY, 'x'.repeat(ADMISSION_BYTES));
+    await secrets.secretStore.setItem(PROBE_KEY, 'x'.repeat(64));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await AsyncStorage.removeItem(PROBE_KEY).catch(() => undefined);
+    await secrets.secretStore.removeItem(PROBE_KEY).catch(() => undefined);
+  }
+}
 
 function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -51,13 +78,18 @@ async function signIn(creds: { email: string; password: string }): Promise<void>
   if (error) throw error;
 }
 
-// A sign-out that could not reach the backend still forgets the session on this device.
-function signOut(): void {
+/**
+ * Signs out of the backend; one that could not reach it (or took too long) still forgets the session
+ * on this device, so the next requests go as before admission. Never fails.
+ */
+export async function endBackendSession(): Promise<void> {
   const forget = () => secrets.sessionStore.removeItem(SESSION_STORAGE_KEY).catch(() => undefined);
-  supabase()
-    .auth.signOut()
-    .then(({ error }) => (error ? forget() : undefined), forget)
-    .catch(() => undefined);
+  try {
+    const { error } = await withTimeout(supabase().auth.signOut());
+    if (error) await forget();
+  } catch {
+    await forget();
+  }
 }
 
 export const useAccess = create<AccessState>()((set, get) => {
@@ -90,9 +122,12 @@ export const useAccess = create<AccessState>()((set, get) => {
   return {
     ...EMPTY,
     hydrated: false,
+    damaged: false,
 
     async redeem(code) {
       try {
+        // A code is spent by its redeem: only a device that can keep the admission asks for it.
+        if (!(await canKeepAdmission())) return { ok: false, error: NO_ROOM };
         const answer = await callWebService('/api/redeem', { code: readAccessCode(code) }, { readBody: true });
         if (!answer.bodyIsJson) return { ok: false, error: NO_CONNECTION };
         const body = answer.body as Record<string, unknown> | null;
@@ -112,10 +147,13 @@ export const useAccess = create<AccessState>()((set, get) => {
         // The record and the backend session are stored before the gate gives way: a reload at any
         // moment after it finds both and never asks as a stranger. The record goes first, so that a
         // reload during the sign-in still finds the device admitted.
-        await storeRecord(record).catch(() => undefined);
+        await storeRecord(record).then(
+          () => reportWrite(ACCESS_WRITES, true),
+          () => reportWrite(ACCESS_WRITES, false),
+        );
         const creds = credentials(body);
         if (isSupabaseConfigured() && creds) await signIn(creds).catch(() => undefined);
-        set(record);
+        set({ ...record, damaged: false });
         return { ok: true };
       } catch {
         return { ok: false, error: NO_CONNECTION };
@@ -149,13 +187,9 @@ export const useAccess = create<AccessState>()((set, get) => {
 
     clear() {
       if (isSupabaseConfigured()) {
-        try {
-          signOut();
-        } catch {
-          // nothing to sign out of
-        }
+        void endBackendSession();
       }
-      set({ ...EMPTY });
+      set({ ...EMPTY, damaged: false });
     },
   };
 });
@@ -222,25 +256,47 @@ useAccess.subscribe((state, prev) => {
   const tokenChanged = now.memberToken !== before.memberToken;
   enqueue(async () => {
     if (tokenChanged) {
-      if (now.memberToken) await secrets.secretStore.setItem(MEMBER_TOKEN_SECRET, now.memberToken).catch(() => undefined);
+      if (now.memberToken) await secrets.secretStore.setItem(MEMBER_TOKEN_SECRET, now.memberToken);
       else await secrets.secretStore.removeItem(MEMBER_TOKEN_SECRET).catch(() => undefined);
     }
     await AsyncStorage.setItem(ACCESS_STORAGE_KEY, recordText(now));
-  });
+  }).then(
+    () => reportWrite(ACCESS_WRITES, true),
+    () => reportWrite(ACCESS_WRITES, false),
+  );
 });
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-async function readStored(): Promise<AccessRecord> {
+/** The member the backend session on this device belongs to: its user is the member. */
+async function memberOfSession(): Promise<string | null> {
+  try {
+    const raw = await secrets.sessionStore.getItem(SESSION_STORAGE_KEY);
+    const session: unknown = raw ? JSON.parse(raw) : null;
+    return nonEmpty((session as { user?: { id?: unknown } } | null)?.user?.id);
+  } catch {
+    return null;
+  }
+}
+
+type StoredAccess = { fields: AccessRecord; damaged: boolean; recovered: boolean };
+
+async function readStored(): Promise<StoredAccess> {
   let record: Record<string, unknown> = {};
+  let unreadable = false;
   try {
     const raw = await AsyncStorage.getItem(ACCESS_STORAGE_KEY);
-    const parsed: unknown = raw ? JSON.parse(raw) : null;
-    if (parsed && typeof parsed === 'object') record = parsed as Record<string, unknown>;
+    try {
+      const parsed: unknown = raw ? JSON.parse(raw) : null;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
+      else unreadable = raw !== null;
+    } catch {
+      unreadable = true;
+    }
   } catch {
-    // an unreadable record counts as none
+    unreadable = true;
   }
   let token: string | null = null;
   try {
@@ -249,7 +305,7 @@ async function readStored(): Promise<AccessRecord> {
     token = null;
   }
   const fields: AccessRecord = {
-    memberId: textOrNull(record.memberId),
+    memberId: nonEmpty(record.memberId),
     memberToken: token,
     memberName: textOrNull(record.memberName),
     region: textOrNull(record.region),
@@ -267,7 +323,20 @@ async function readStored(): Promise<AccessRecord> {
       // kept in the record until a later launch can move it
     }
   }
-  return fields;
+  // A token without its member would look admitted and reach nothing: the member is taken from the
+  // backend session, and the status check tells whether the two belong together.
+  let recovered = false;
+  if (fields.memberToken && !fields.memberId) {
+    fields.memberId = await memberOfSession();
+    recovered = fields.memberId !== null;
+  }
+  const lost = (fields.memberToken !== null) !== (fields.memberId !== null);
+  if (lost) {
+    // never half admitted: the gate says why, and what remains stays stored
+    fields.memberId = null;
+    fields.memberToken = null;
+  }
+  return { fields, damaged: lost || (unreadable && !recovered && fields.memberToken === null), recovered };
 }
 
 let hydration: Promise<void> | null = null;
@@ -276,14 +345,16 @@ let hydration: Promise<void> | null = null;
 export function hydrateAccess(): Promise<void> {
   if (!hydration) {
     hydration = readStored()
-      .then((stored) => {
+      .then(({ fields, damaged, recovered }) => {
         if (changedBeforeHydration) return useAccess.setState({ hydrated: true });
         applyingStored = true;
         try {
-          useAccess.setState({ ...stored, hydrated: true });
+          useAccess.setState({ ...fields, hydrated: true, damaged });
         } finally {
           applyingStored = false;
         }
+        // the recovered member is written back, so that the next launch reads the record whole
+        if (recovered) void storeRecord(fields).then(() => reportWrite(ACCESS_WRITES, true), () => reportWrite(ACCESS_WRITES, false));
       })
       .catch(() => useAccess.setState({ hydrated: true }));
   }

@@ -2,8 +2,19 @@
 import { cutText } from '../data/format';
 import type { Event, Member, ProofPost, Rsvp, RsvpStatus, Signup } from '../data/types';
 import { flatten, mapEvent, mapMember, mapProof, mapSignup, optText, rsvpStatus, signupName, text, type Row } from './mappers';
-import { isSupabaseConfigured, pagedRows, readPaged, readRows, supabase, withTimeout, write, writeOutcome } from './supabase';
+import {
+  isSupabaseConfigured,
+  pagedRows,
+  readPaged,
+  readRows,
+  supabase,
+  withTimeout,
+  write,
+  writeOutcome,
+  type WriteOutcome,
+} from './supabase';
 import { insertOwn, type PostAnswer } from './messages';
+import { backendNow } from './backendClock';
 
 export type CommunitySnapshot = {
   members: Member[];
@@ -35,8 +46,9 @@ const MEMBER_COLUMNS =
 const SIGNUP_MAX_ROWS = 1000;
 const byId = (r: Row) => text(r.id);
 
+// Windows of rows the backend stamped: on its clock.
 function since(spanMs: number): string {
-  return new Date(Date.now() - spanMs).toISOString();
+  return new Date(backendNow() - spanMs).toISOString();
 }
 
 // Reads that can pass the backend's 1,000 rows come in pages, each in a stable order.
@@ -172,20 +184,33 @@ export function lacksMapsColumn(error: { code?: string; message?: string }): boo
   return error.code === 'PGRST204' || /maps_url/i.test(error.message ?? '');
 }
 
-// A duplicate key is a failure here: an event id is never reused.
-export async function submitEvent(event: Event, creator: string): Promise<boolean> {
-  if (!isSupabaseConfigured()) return false;
+/**
+ * What became of an event's insert. A duplicate id is the event itself when the stored row names the
+ * same creator (an earlier try that landed unanswered), and a refusal otherwise.
+ */
+export async function submitEvent(event: Event, creator: string): Promise<WriteOutcome> {
+  if (!isSupabaseConfigured()) return { kind: 'doubtful' };
+  const insert = (row: Row) => supabase().from('user_events').insert(row);
+  const row = eventRow(event, creator);
+  let outcome: WriteOutcome;
   try {
-    const row = eventRow(event, creator);
     if (event.mapsUrl) {
-      const { error } = await withTimeout(supabase().from('user_events').insert({ ...row, maps_url: event.mapsUrl }));
-      if (!error) return true;
+      const answer = await withTimeout(insert({ ...row, maps_url: event.mapsUrl }));
       // an older table without the column: store the event without its link
-      if (!lacksMapsColumn(error)) return false;
+      outcome = await writeOutcome(answer.error && lacksMapsColumn(answer.error) ? insert(row) : Promise.resolve(answer));
+    } else {
+      outcome = await writeOutcome(insert(row));
     }
-    return await write(supabase().from('user_events').insert(row));
   } catch {
-    return false;
+    return { kind: 'doubtful' };
+  }
+  if (outcome.kind !== 'refused' || outcome.code !== '23505') return outcome;
+  try {
+    const back = await withTimeout(supabase().from('user_events').select('created_by').eq('id', event.id).maybeSingle());
+    if (back.error) return { kind: 'doubtful' };
+    return back.data && (back.data as Row).created_by === creator ? { kind: 'stored' } : outcome;
+  } catch {
+    return { kind: 'doubtful' };
   }
 }
 
@@ -239,8 +264,11 @@ export async function submitProof(post: ProofPost): Promise<PostAnswer> {
   );
 }
 
-/** Why the backend refused an answer: the event is full, it needs an accepted join request, or else. */
-export type RsvpRefusal = 'full' | 'request' | 'other';
+/**
+ * Why the backend refused an answer: the event is full, it needs an accepted join request, the backend
+ * holds no such event, or else.
+ */
+export type RsvpRefusal = 'full' | 'request' | 'missing' | 'other';
 
 /**
  * "stored"; "refused" by the backend with its reason; or "doubtful": not known to be stored (no
@@ -253,6 +281,7 @@ function refusalReason(code: string, message: string): RsvpRefusal {
   if (code !== '42501') return 'other';
   if (/\bfull\b/i.test(message)) return 'full';
   if (/join request/i.test(message)) return 'request';
+  if (/no such event/i.test(message)) return 'missing';
   return 'other';
 }
 

@@ -8,4 +8,11 @@ export const localFiles: LocalFiles = {
     return typeof size === 'number' && Number.isFinite(size) ? size : null;
   },
   readBytes: (uri) => new File(uri).arrayBuffer(),
+  async state(uri) {
+    try {
+      return new File(uri).exists ? 'there' : 'gone';
+    } catch {
+      return 'unknown';
+    }
+  },
 };

@@ -2,9 +2,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { File, hasDocumentFolder, Paths } from './documentFiles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { APPLY_API_URL } from './config';
+import { keptFiles } from './keptFiles';
 
 const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic'];
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.m4v', '.webm', '.avi', '.mkv'];
@@ -65,12 +66,23 @@ export function isLocalMediaName(value: string): boolean {
 export function resolveMediaUri(value: string): string {
   if (!value || value.includes(':')) return value;
   if (!isLocalMediaName(value)) return '';
-  if (!hasDocumentFolder) return value;
+  // the browser's kept files are known once the page has loaded them (`useKeptFiles`)
+  if (!hasDocumentFolder) return keptFiles.address(value) ?? '';
   try {
     return new File(Paths.document, value).uri;
   } catch {
     return value;
   }
+}
+
+/** Where a stored reference is read from for an upload: the browser reads kept names itself. */
+export function readableUri(value: string): string {
+  return hasDocumentFolder ? resolveMediaUri(value) : value;
+}
+
+/** Changes when kept files become loadable, so views that resolve names draw again. */
+export function useKeptFiles(): number {
+  return useSyncExternalStore(keptFiles.subscribe, keptFiles.version, keptFiles.version);
 }
 
 /** A public storage picture through the web service's resizer at about three pixels per point. */
@@ -212,6 +224,7 @@ export function useCachedImage(address: string | null | undefined): string | und
 
 /** Deletes the app's media files and cached pictures and videos in the document folder. */
 export function deletePersistedMedia(): void {
+  void keptFiles.clear();
   if (!hasDocumentFolder) return;
   let entries: ReturnType<typeof Paths.document.list>;
   try {

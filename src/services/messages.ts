@@ -1,6 +1,7 @@
 // Message tables: channel and private messages, reactions, read marks.
 import { cutText } from '../data/format';
 import type { ChannelRead, Message, ReactionRow } from '../data/types';
+import { backendNow } from './backendClock';
 import { mapDmMessage, mapMessage, optText, text } from './mappers';
 import {
   busyOf,
@@ -150,7 +151,7 @@ export async function fetchDmReadMarks(memberId: string): Promise<DmReadMark[] |
       .select('id, read_at')
       .eq('from_id', memberId)
       .not('read_at', 'is', null)
-      .gt('created_at', new Date(Date.now() - FOURTEEN_DAYS_MS).toISOString())
+      .gt('created_at', new Date(backendNow() - FOURTEEN_DAYS_MS).toISOString())
       .limit(300)
       .retry(false),
     (r) => ({ id: text(r.id), readAt: text(r.read_at) }),
@@ -288,26 +289,27 @@ export async function clearReaction(contentId: string, authorId: string): Promis
   return writeOrBusy(supabase().from('message_reactions').delete().eq('content_id', contentId).eq('author_id', authorId));
 }
 
-export async function pushChannelRead(memberId: string, channelId: string): Promise<boolean> {
+/** `at`: the mark the device keeps for itself, so that both tell the same; now by default. */
+export async function pushChannelRead(memberId: string, channelId: string, at: string = nowIso()): Promise<boolean> {
   if (!isSupabaseConfigured()) return false;
   return write(
     supabase()
       .from('channel_reads')
       .upsert(
-        { member_id: memberId, channel_id: channelId, last_read_at: nowIso() },
+        { member_id: memberId, channel_id: channelId, last_read_at: at },
         { onConflict: 'member_id,channel_id' },
       ),
   );
 }
 
 // Marks what `peerId` sent to `memberId` as read; messages read before keep their first read time.
-export async function markDmRead(memberId: string, peerId: string): Promise<void> {
+export async function markDmRead(memberId: string, peerId: string, at: string = nowIso()): Promise<void> {
   if (!isSupabaseConfigured() || !memberId || !peerId) return;
   try {
     await withTimeout(
       supabase()
         .from('dm_messages')
-        .update({ read_at: nowIso() })
+        .update({ read_at: at })
         .eq('to_id', memberId)
         .eq('from_id', peerId)
         .is('read_at', null),

@@ -7,4 +7,7 @@ export type KeptFile = {
   size: number | null;
 };
 
-export declare const keepPicked: (uri: string) => Promise<KeptFile>;
+/** What the file is kept as: "chat" pictures, "chatvid" videos, "chatdoc" documents and recordings. */
+export type KeepPrefix = 'chat' | 'chatvid' | 'chatdoc';
+
+export declare const keepPicked: (uri: string, prefix: KeepPrefix, nameHint?: string) => Promise<KeptFile>;

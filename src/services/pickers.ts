@@ -34,10 +34,10 @@ async function sizeOf(uri: string, reported: number | null | undefined): Promise
   }
 }
 
-async function taken(result: ImagePicker.ImagePickerResult): Promise<Picked> {
+async function taken(kind: PickKind, result: ImagePicker.ImagePickerResult): Promise<Picked> {
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return CANCELLED;
-  const kept = await keepPicked(asset.uri);
+  const kept = await keepPicked(asset.uri, kind === 'image' ? 'chat' : 'chatvid', asset.fileName ?? undefined);
   return { status: 'picked', uri: kept.uri, size: await sizeOf(asset.uri, asset.fileSize ?? kept.size) };
 }
 
@@ -45,13 +45,13 @@ async function taken(result: ImagePicker.ImagePickerResult): Promise<Picked> {
 export async function pickFromLibrary(kind: PickKind): Promise<Picked> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return { status: 'denied' };
-  return taken(await ImagePicker.launchImageLibraryAsync(libraryOptions(kind)));
+  return taken(kind, await ImagePicker.launchImageLibraryAsync(libraryOptions(kind)));
 }
 
 /** The camera; it opens whatever the member answered to the question for access. Throws on failure. */
 export async function captureWithCamera(kind: PickKind): Promise<Picked> {
   await ImagePicker.requestCameraPermissionsAsync();
-  return taken(await ImagePicker.launchCameraAsync(libraryOptions(kind)));
+  return taken(kind, await ImagePicker.launchCameraAsync(libraryOptions(kind)));
 }
 
 /** One document of any type, copied into the cache folder; throws on failure. */
@@ -59,6 +59,6 @@ export async function pickDocumentFile(): Promise<Picked> {
   const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return CANCELLED;
-  const kept = await keepPicked(asset.uri);
+  const kept = await keepPicked(asset.uri, 'chatdoc', asset.name || undefined);
   return { status: 'picked', uri: kept.uri, name: asset.name || undefined, size: asset.size ?? kept.size };
 }

@@ -57,9 +57,23 @@ export async function fetchEventRequests(): Promise<EventRequest[] | null> {
   }));
 }
 
-export async function friendSend(id: string, fromId: string, toId: string): Promise<boolean> {
-  if (!isSupabaseConfigured()) return false;
-  return write(supabase().from('friendships').insert({ id, from_id: fromId, to_id: toId, status: 'pending' }), true);
+/** What came of a connection request or invitation: a write's outcome, or "busy" when a budget is spent for now (429). */
+export type SendOutcome = WriteOutcome | { kind: 'busy' };
+
+// A row sent again with its id counts as stored.
+async function sendOutcome(query: PromiseLike<{ error: { code?: string; message?: string } | null; status?: number }>): Promise<SendOutcome> {
+  try {
+    const answer = await withTimeout(query);
+    if (answer.error && (answer.status === 429 || answer.error.code === 'PT429')) return { kind: 'busy' };
+    return await writeOutcome(Promise.resolve(answer), true);
+  } catch {
+    return { kind: 'doubtful' };
+  }
+}
+
+export async function friendSend(id: string, fromId: string, toId: string): Promise<SendOutcome> {
+  if (!isSupabaseConfigured()) return { kind: 'doubtful' };
+  return sendOutcome(supabase().from('friendships').insert({ id, from_id: fromId, to_id: toId, status: 'pending' }));
 }
 
 // Only the request from `fromId` to `toId` is accepted, never one in the other direction.
@@ -79,9 +93,9 @@ export async function friendRemove(a: string, b: string): Promise<boolean> {
   );
 }
 
-export async function inviteSend(invite: InviteDraft): Promise<boolean> {
-  if (!isSupabaseConfigured()) return false;
-  return write(
+export async function inviteSend(invite: InviteDraft): Promise<SendOutcome> {
+  if (!isSupabaseConfigured()) return { kind: 'doubtful' };
+  return sendOutcome(
     supabase()
       .from('hustle_invites')
       .insert({
@@ -93,7 +107,6 @@ export async function inviteSend(invite: InviteDraft): Promise<boolean> {
         status: 'pending',
         note: invite.note ? cutText(invite.note, 280) : null,
       }),
-    true,
   );
 }
 

@@ -1,6 +1,8 @@
 // The one client of the hosted backend, created on first use, and what every operation shares.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { backendFetch, type Renew } from './backendFetch';
+import { backendNowIso } from './backendClock';
 import { BACKEND_CLIENT_KEY, BACKEND_PROJECT_URL } from './config';
 import { secrets } from './secrets';
 
@@ -24,10 +26,26 @@ function nodeWebSocket(): unknown {
   return load('ws');
 }
 
+// Several requests refused at once share one refresh; one that another has already renewed takes its token.
+let renewing: Promise<string | null> | null = null;
+const renew: Renew = async (expired) => {
+  const { data } = await supabase().auth.getSession();
+  const current = data.session?.access_token ?? null;
+  if (current && current !== expired) return current;
+  renewing ??= supabase()
+    .auth.refreshSession()
+    .then(({ data: fresh }) => fresh.session?.access_token ?? null)
+    .finally(() => {
+      renewing = null;
+    });
+  return renewing;
+};
+
 export function supabase(): SupabaseClient {
   if (!client) {
     const transport = nodeWebSocket();
     client = createClient(BACKEND_PROJECT_URL, BACKEND_CLIENT_KEY, {
+      global: { fetch: backendFetch(renew, passRetryAfter) },
       auth: {
         storage: secrets.sessionStore,
         storageKey: SESSION_STORAGE_KEY,
@@ -35,7 +53,6 @@ export function supabase(): SupabaseClient {
         autoRefreshToken: true,
         detectSessionInUrl: false,
       },
-      global: { fetch: passRetryAfter },
       ...(transport ? { realtime: { transport: transport as never } } : {}),
     });
   }
@@ -216,6 +233,7 @@ export function filterValue(value: string): string {
   return '"' + value.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
 }
 
+/** Now on the backend's clock, for the times a write names. */
 export function nowIso(): string {
-  return new Date().toISOString();
+  return backendNowIso();
 }

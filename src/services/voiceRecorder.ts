@@ -46,7 +46,7 @@ export async function stopVoice(recorder: VoiceRecorder): Promise<string | null>
   }
   if (!uri) return null;
   try {
-    return (await keepPicked(uri)).uri;
+    return (await keepPicked(uri, 'chatdoc', 'voice.m4a')).uri;
   } catch {
     return uri;
   }

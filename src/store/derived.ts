@@ -31,14 +31,44 @@ export type {
   Teilnehmer,
 } from './views';
 
-// Remembers the last inputs (compared by identity) and the result computed from them.
+function isPlainRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && Object.getPrototypeOf(x) === Object.prototype;
+}
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+// Equal fields, compared by identity.
+function sameFields(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => hasOwn(b, k) && Object.is(a[k], b[k]));
+}
+
+function sameEntry(a: unknown, b: unknown): boolean {
+  return Object.is(a, b) || (isPlainRecord(a) && isPlainRecord(b) && sameFields(a, b));
+}
+
+/** Whether a recomputed result says the same as the last: lists and records of equal entries, one level deep. */
+function sameResult(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameEntry(x, b[i]));
+  if (isPlainRecord(a) && isPlainRecord(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => hasOwn(b, k) && sameEntry(a[k], b[k]));
+  }
+  return false;
+}
+
+// Remembers the last inputs (compared by identity) and the result computed from them. A result that
+// says the same as the last (an empty list again, the same readers) is answered as the last one, so a
+// screen that reads it is not drawn again for a change elsewhere in its inputs.
 function memoLast<A extends unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
   let last: { args: A; result: R } | null = null;
   return (...args: A) => {
     if (last && last.args.length === args.length && last.args.every((a, i) => Object.is(a, args[i]))) {
       return last.result;
     }
-    const result = compute(...args);
+    const fresh = compute(...args);
+    const result = last && sameResult(last.result, fresh) ? last.result : fresh;
     last = { args, result };
     return result;
   };
@@ -96,10 +126,6 @@ const landOf = memoLast((members: StoreState['members'], profile: StoreState['pr
 );
 /** The federal state whose chat the member reads and writes. */
 export const selectMeineRegion = (s: StoreState) => landOf(s.members, s.profile, s.joinedRegionId);
-
-export function useMeineRegion() {
-  return useStore(selectMeineRegion);
-}
 
 /** Readers of an own message in a public channel: members of the own state only, where own messages stand. */
 export function useMessageReaders(

@@ -1,5 +1,6 @@
 import { LEGACY_MEMBER_IDS, LEGACY_SEED_IDS } from '../data/seed';
 import { isSupabaseConfigured } from '../services/supabase';
+import { sweepKeptFiles } from './attachments';
 import { ymd } from './ids';
 import { backendAnswering } from './reachability';
 import type { GetState, SetState, StoreData } from './state';
@@ -43,6 +44,7 @@ export function streakFor(s: Pick<StoreData, 'lastActiveDay' | 'profile'>, now =
 export function launchSync(set: SetState, get: GetState): void {
   set((s) => ({ ...purgeRetired(s), hydrated: true }));
   set((s) => streakFor(s));
+  void sweepKeptFiles(get);
   if (isSupabaseConfigured()) {
     const s = get();
     void s.syncFromBackend();

@@ -3,6 +3,8 @@
 // not a failure; a message counts at most one failed attempt per round (a launch, or a return to the
 // foreground), so a flaky line or a busy backend never gives it up within one run of the app.
 import type { Message } from '../data/types';
+import { hasAttachment } from './attachments';
+import { ageMs } from './clock';
 import { oldestFirst } from './messageOrder';
 
 /** Rounds (launches or returns to the foreground) with a failed attempt before a message is given up. */
@@ -39,21 +41,14 @@ export type QueueItem = { key: string; go: () => Promise<Attempt> };
 
 // ---- which messages wait ----------------------------------------------------------------------
 
-const ATTACHMENT_FIELDS = ['imageUri', 'videoUri', 'fileUri', 'audioUri'] as const;
-
 /** A text or an attachment to send. */
 export function hasContent(m: Message): boolean {
-  return m.text.trim() !== '' || ATTACHMENT_FIELDS.some((f) => typeof m[f] === 'string' && m[f] !== '');
+  return m.text.trim() !== '' || hasAttachment(m);
 }
 
-function timeOf(iso: string): number {
-  const t = Date.parse(iso);
-  return Number.isNaN(t) ? 0 : t;
-}
-
-/** Given up for good: failed in three rounds, 30 days old, or nothing left to send. */
-export function givenUp(m: Message, attempts: number, now = Date.now()): boolean {
-  return attempts >= RESEND_MAX_ATTEMPTS || now - timeOf(m.createdAt) >= RESEND_MAX_AGE_MS || !hasContent(m);
+/** Given up for good: failed in three rounds, 30 days old on the backend's clock, or nothing left to send. */
+export function givenUp(m: Message, attempts: number): boolean {
+  return attempts >= RESEND_MAX_ATTEMPTS || ageMs(m) >= RESEND_MAX_AGE_MS || !hasContent(m);
 }
 
 /** The order in which the writes of one chat reach the backend. */
@@ -66,9 +61,8 @@ export function waitingMessages(
   sent: readonly Message[],
   held: ReadonlySet<string>,
   attempts: Readonly<Record<string, number>>,
-  now = Date.now(),
 ): Message[] {
-  return inWriteOrder(sent.filter((m) => !held.has(m.id) && !givenUp(m, attempts[m.id] ?? 0, now)));
+  return inWriteOrder(sent.filter((m) => !held.has(m.id) && !givenUp(m, attempts[m.id] ?? 0)));
 }
 
 /** The value of a waiting reaction that takes the member's reaction back. */

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 import type { PersistStorage, StorageValue } from 'zustand/middleware';
 
+import { reportWrite } from '../services/unsaved';
+import { salvageJson } from './salvage';
 import { isObj, serializePersisted, validateStored } from './storedState';
 import type { PersistedState } from './storedState';
 
@@ -14,6 +16,13 @@ export const BACKUP_KEY = 'qvl-state-v6-backup';
 export const LEGACY_KEYS = ['qvl-state-v1', 'qvl-state-v2', 'qvl-state-v3', 'qvl-state-v4', 'qvl-state-v5'];
 export const FLUSH_DELAY_MS = 1200;
 
+/** A stored copy was taken back only in part. */
+export const DAMAGED_TOAST =
+  'Ein Teil deiner Daten auf diesem Gerät war beschädigt und ließ sich nicht lesen. Alles andere ist wieder da.';
+/** The device refused to keep what the member just did. */
+export const UNSAVED_TOAST =
+  'Auf deinem Gerät ist kein Platz mehr frei: Was du gerade getan hast, ist nicht gesichert und geht beim Schließen verloren.';
+
 // ---- write-behind adapter -------------------------------------------------------------------
 
 type Pending = string | (() => string);
@@ -23,6 +32,11 @@ function textOf(p: Pending): string {
 }
 
 type WriteGuard = (key: string) => Promise<boolean>;
+/**
+ * Runs just before a key is written, with the text storage holds now when someone other than this
+ * instance wrote it (another tab); it may change the state, whose newer text is then written instead.
+ */
+type BeforeWrite = (key: string, storedNow: string) => void;
 
 // The persisted fields last handed over per key: a change of the store that leaves all of them as
 // they were (a toast, an open sheet, a sync that found nothing new) writes nothing.
@@ -34,10 +48,32 @@ function sameHanded(a: StorageValue<PersistedState>, b: StorageValue<PersistedSt
   return keys.length === Object.keys(a.state).length && keys.every((k) => Object.is(a.state[k], b.state[k]));
 }
 
+/** What a failed write of the community state is reported as. */
+export const STATE_WRITES = 'state';
+
 function makeBufferedStorage() {
   const pending = new Map<string, Pending>();
+  // the text this instance last wrote per key: storage holding another means someone else wrote
+  const written = new Map<string, string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let guard: WriteGuard | null = null;
+  let beforeWrite: BeforeWrite | null = null;
+
+  async function takeInOthers(key: string): Promise<void> {
+    if (!beforeWrite) return;
+    let now: string | null;
+    try {
+      now = await AsyncStorage.getItem(key);
+    } catch {
+      return;
+    }
+    if (now === null || now === written.get(key)) return;
+    try {
+      beforeWrite(key, now);
+    } catch {
+      // what cannot be taken in stays where it is until the next write
+    }
+  }
 
   async function flush(): Promise<void> {
     if (timer) {
@@ -45,38 +81,44 @@ function makeBufferedStorage() {
       timer = null;
     }
     if (pending.size === 0) return;
-    const entries = [...pending.entries()];
-    pending.clear();
-    const pairs: [string, string][] = [];
-    for (const [key, value] of entries) {
-      let text: string;
-      try {
-        text = textOf(value);
-      } catch {
-        continue;
-      }
-      pairs.push([key, text]);
-    }
+    const keys = [...pending.keys()];
     const allowed: [string, string][] = [];
-    for (const pair of pairs) {
+    for (const key of keys) {
       let ok = true;
       if (guard) {
         try {
-          ok = await guard(pair[0]);
+          ok = await guard(key);
         } catch {
           ok = false;
         }
       }
-      if (ok) allowed.push(pair);
-      // held back: a newer write for the key since then wins
-      else if (!pending.has(pair[0])) pending.set(pair[0], pair[1]);
+      // held back: it stays pending, and a newer write for the key since then wins
+      if (!ok) continue;
+      await takeInOthers(key);
+      const value = pending.get(key);
+      if (value === undefined) continue;
+      pending.delete(key);
+      try {
+        allowed.push([key, textOf(value)]);
+      } catch {
+        // a state that cannot be written out now: the next change hands it over again
+      }
     }
     if (allowed.length === 0) return;
     try {
       await AsyncStorage.multiSet(allowed);
+      for (const [key, text] of allowed) {
+        written.set(key, text);
+        reportWrite(key === STATE_KEY ? STATE_WRITES : key, true);
+      }
     } catch {
-      // the next change hands every persisted field over again
+      // Storage refused (full, most likely): the texts wait for the next try, unless newer ones came.
       handed.clear();
+      for (const [key, text] of allowed) {
+        if (!pending.has(key)) pending.set(key, text);
+        reportWrite(key === STATE_KEY ? STATE_WRITES : key, false);
+      }
+      schedule();
     }
   }
 
@@ -101,6 +143,7 @@ function makeBufferedStorage() {
     async removeItem(key: string): Promise<void> {
       pending.delete(key);
       handed.delete(key);
+      written.delete(key);
       await AsyncStorage.removeItem(key);
     },
     flush,
@@ -109,6 +152,13 @@ function makeBufferedStorage() {
     },
     setWriteGuard(g: WriteGuard | null) {
       guard = g;
+    },
+    setBeforeWrite(hook: BeforeWrite | null) {
+      beforeWrite = hook;
+    },
+    /** The text storage held when this instance read the key: nobody else has written it since. */
+    noteStored(key: string, text: string) {
+      if (!written.has(key)) written.set(key, text);
     },
     /** Leaving the foreground writes at once. */
     onAppStateChange(next: string) {
@@ -137,6 +187,8 @@ async function keepAside(raw: string): Promise<boolean> {
     await AsyncStorage.setItem(BACKUP_KEY, raw);
     return true;
   } catch {
+    // until it is kept aside the state is not written over it: told as a refused write
+    reportWrite(STATE_WRITES, false);
     return false;
   }
 }
@@ -176,6 +228,14 @@ async function stateWriteGuard(key: string): Promise<boolean> {
 
 bufferedStorage.setWriteGuard(stateWriteGuard);
 
+// Whether the stored copy read at this launch had parts that could not be read.
+let damagedAtLoad = false;
+
+/** The stored copy of this launch had parts that could not be read (and were set aside). */
+export function storedCopyWasDamaged(): boolean {
+  return damagedAtLoad;
+}
+
 export async function loadStored(key: string): Promise<StorageValue<Partial<PersistedState>> | null> {
   let raw: string | null;
   try {
@@ -185,19 +245,28 @@ export async function loadStored(key: string): Promise<StorageValue<Partial<Pers
     return null;
   }
   if (raw === null) return null;
+  bufferedStorage.noteStored(key, raw);
   let parsed: unknown;
+  let spoilt = false;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    parsed = undefined;
+    // a text cut off or spoilt in places: what can still be read is taken back
+    parsed = salvageJson(raw).value;
+    spoilt = true;
   }
   if (!isObj(parsed) || !isObj(parsed.state)) {
+    damagedAtLoad = true;
     if (!(await keepAside(raw))) unsavedRaw = raw;
     return null;
   }
-  const { fields, rejected } = validateStored(parsed.state);
-  if (rejected.length > 0 && !(await keepAside(raw))) unsavedRaw = raw;
-  const version = typeof parsed.version === 'number' ? parsed.version : 0;
+  const { fields, rejected, lost } = validateStored(parsed.state);
+  if (spoilt || rejected.length > 0 || lost > 0) {
+    damagedAtLoad = true;
+    if (!(await keepAside(raw))) unsavedRaw = raw;
+  }
+  // Only this format writes under this key; a version cut off with the end of the text is this one.
+  const version = typeof parsed.version === 'number' ? parsed.version : spoilt ? STATE_VERSION : 0;
   return { state: fields, version };
 }
 

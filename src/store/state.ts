@@ -49,6 +49,13 @@ export type NewEventInput = {
   mapsUrl?: string;
 };
 
+/**
+ * A connection request ("friend", to a member) or meeting invitation ("invite", an id of `invites`)
+ * still to be sent, with the same row id at every try. `busySince`: when the backend first answered
+ * that the budget is spent.
+ */
+export type KontaktSendung = { kind: 'friend' | 'invite'; id: string; toId: string; busySince?: string };
+
 export type FileAttachment = { uri: string; name: string };
 export type VoiceAttachment = { uri: string; durationMs: number };
 
@@ -64,6 +71,11 @@ export type StoreData = {
   myRsvps: Record<string, RsvpStatus>;
   /** Events whose yes the backend refused: not sent again until the member answers yes anew. */
   refusedEventIds: string[];
+  /**
+   * Own events the backend does not hold: "wartet" is sent again at the next sync, "bleibt" was
+   * refused and stays on this device. Their answers wait for the event.
+   */
+  nurLokal: Record<string, 'wartet' | 'bleibt'>;
   xpEvents: string[];
   lastActiveDay: string;
   likedProofIds: string[];
@@ -76,6 +88,8 @@ export type StoreData = {
   zugestellteIds: string[];
   friendIds: string[];
   sentFriendReqs: string[];
+  /** Connection requests and meeting invitations whose send was doubtful, sent again at each sync. */
+  wartendeKontakte: KontaktSendung[];
   incomingFriendReqs: string[];
   invites: Invite[];
   eventRequests: EventRequest[];
@@ -208,6 +222,7 @@ export function initialData(now: Date = new Date()): StoreData {
     rsvps: [],
     myRsvps: {},
     refusedEventIds: [],
+    nurLokal: {},
     xpEvents: [],
     lastActiveDay: '',
     likedProofIds: [],
@@ -219,6 +234,7 @@ export function initialData(now: Date = new Date()): StoreData {
     zugestellteIds: [],
     friendIds: [],
     sentFriendReqs: [],
+    wartendeKontakte: [],
     incomingFriendReqs: [...SEED_INCOMING_FRIEND_REQS],
     invites: SEED_INVITES.map((i) => ({ ...i })),
     eventRequests: [],

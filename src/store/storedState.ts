@@ -11,6 +11,7 @@ export const PERSISTED_FIELDS = [
   'joinedEventIds',
   'myRsvps',
   'refusedEventIds',
+  'nurLokal',
   'xpEvents',
   'lastActiveDay',
   'likedProofIds',
@@ -25,6 +26,7 @@ export const PERSISTED_FIELDS = [
   'channelReads',
   'friendIds',
   'sentFriendReqs',
+  'wartendeKontakte',
   'incomingFriendReqs',
   'invites',
   'eventRequests',
@@ -86,6 +88,8 @@ export const WHOLE_LISTS = [
   'eventRequests',
   'channelSeenAt',
   'myRsvps',
+  'nurLokal',
+  'wartendeKontakte',
   'joinedEventIds',
   'friendIds',
   'sentFriendReqs',
@@ -284,74 +288,120 @@ export function serializePersisted(value: StorageValue<PersistedState>): string 
 export const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const isStr = (v: unknown): v is string => typeof v === 'string';
-const strList = (v: unknown) => Array.isArray(v) && v.every(isStr);
-const recList = (v: unknown, key = 'id') =>
-  Array.isArray(v) && v.every((x) => isObj(x) && (key === '' || isStr(x[key])));
-const strMap = (v: unknown) => isObj(v) && Object.values(v).every(isStr);
-const numMap = (v: unknown) => isObj(v) && Object.values(v).every((n) => typeof n === 'number' && Number.isFinite(n));
 const bool = (v: unknown) => typeof v === 'boolean';
-const messageList = (v: unknown) =>
-  Array.isArray(v) &&
-  v.every((m) => isObj(m) && isStr(m.id) && isStr(m.channelId) && isStr(m.createdAt) && isStr(m.text));
+const isCount = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 
-const VALIDATORS: Record<PersistedField, (v: unknown) => boolean> = {
-  profile: (v) => isObj(v) && isStr(v.id) && isStr(v.name) && strList(v.skills) && typeof v.xp === 'number',
-  joinedRegionId: isStr,
+const record =
+  (key = 'id', more: (r: Record<string, unknown>) => boolean = () => true) =>
+  (x: unknown) =>
+    isObj(x) && isStr(x[key]) && more(x);
+const isMessage = record('id', (m) => isStr(m.channelId) && isStr(m.createdAt) && isStr(m.text));
+
+/** What reading one stored field gave: its readable value and how many of its entries were set aside. */
+type Read = { value: unknown; lost: number } | null;
+
+// A list or map is read entry by entry: an entry that cannot be read is set aside, the others stay.
+const listOf =
+  (entry: (x: unknown) => boolean) =>
+  (v: unknown): Read => {
+    if (!Array.isArray(v)) return null;
+    const value = v.filter(entry);
+    return { value, lost: v.length - value.length };
+  };
+const mapOf =
+  (entry: (x: unknown) => boolean) =>
+  (v: unknown): Read => {
+    if (!isObj(v)) return null;
+    const kept = Object.entries(v).filter(([, x]) => entry(x));
+    return { value: Object.fromEntries(kept), lost: Object.keys(v).length - kept.length };
+  };
+const single =
+  (check: (x: unknown) => boolean) =>
+  (v: unknown): Read =>
+    check(v) ? { value: v, lost: 0 } : null;
+const orNull =
+  (read: (v: unknown) => Read) =>
+  (v: unknown): Read =>
+    v === null ? { value: null, lost: 0 } : read(v);
+
+const strList = listOf(isStr);
+const strMap = mapOf(isStr);
+
+const READERS: Record<PersistedField, (v: unknown) => Read> = {
+  profile: (v) => {
+    if (!isObj(v) || !isStr(v.id) || !isStr(v.name) || typeof v.xp !== 'number') return null;
+    // the skills too are read one by one
+    const skills = listOf(isStr)(v.skills) ?? { value: [], lost: 1 };
+    return { value: { ...v, skills: skills.value }, lost: skills.lost };
+  },
+  joinedRegionId: single(isStr),
   joinedEventIds: strList,
   myRsvps: strMap,
   refusedEventIds: strList,
+  nurLokal: mapOf((x) => x === 'wartet' || x === 'bleibt'),
+  wartendeKontakte: listOf((x) => isObj(x) && (x.kind === 'friend' || x.kind === 'invite') && isStr(x.id) && isStr(x.toId)),
   xpEvents: strList,
-  lastActiveDay: isStr,
+  lastActiveDay: single(isStr),
   likedProofIds: strList,
-  myProof: (v) => recList(v),
-  myEvents: (v) => recList(v) && (v as Record<string, unknown>[]).every((e) => isStr(e.startsAt)),
-  sentMessages: messageList,
-  nachsendeVersuche: numMap,
+  myProof: listOf(record()),
+  myEvents: listOf(record('id', (e) => isStr(e.startsAt))),
+  sentMessages: listOf(isMessage),
+  nachsendeVersuche: mapOf(isCount),
   zugestellteIds: strList,
-  backendMessages: messageList,
-  members: (v) => recList(v) && (v as Record<string, unknown>[]).every((m) => isStr(m.name)),
-  reactionRows: (v) => recList(v, 'contentId'),
-  channelReads: (v) => recList(v, 'channelId'),
+  backendMessages: listOf(isMessage),
+  members: listOf(record('id', (m) => isStr(m.name))),
+  reactionRows: listOf(record('contentId')),
+  channelReads: listOf(record('channelId')),
   friendIds: strList,
   sentFriendReqs: strList,
   incomingFriendReqs: strList,
-  invites: (v) => recList(v),
-  eventRequests: (v) => recList(v),
-  notifications: (v) => recList(v) && (v as Record<string, unknown>[]).every((n) => isStr(n.kind)),
-  themeId: isStr,
-  anonId: (v) => isStr(v) && v.length > 0,
+  invites: listOf(record()),
+  eventRequests: listOf(record()),
+  notifications: listOf(record('id', (n) => isStr(n.kind))),
+  themeId: single(isStr),
+  anonId: single((v) => isStr(v) && v.length > 0),
   watchedRegionIds: strList,
   notifiedOpenIds: strList,
-  knownEventIds: (v) => v === null || strList(v),
-  knownMemberIds: (v) => v === null || strList(v),
+  knownEventIds: orNull(strList),
+  knownMemberIds: orNull(strList),
   seenSignupIds: strList,
   blockedMemberIds: strList,
   hiddenContentIds: strList,
-  reminderOptIn: bool,
-  installedAt: isStr,
+  reminderOptIn: single(bool),
+  installedAt: single(isStr),
   channelSeenAt: strMap,
-  announcementFeed: messageList,
+  announcementFeed: listOf(isMessage),
   myReactions: strMap,
   offeneReaktionen: strMap,
-  hintSeen: bool,
-  welcomeSeen: bool,
-  profileComplete: bool,
+  hintSeen: single(bool),
+  welcomeSeen: single(bool),
+  profileComplete: single(bool),
   readGuideIds: strList,
 };
 
-/** Known fields that pass their check; `rejected` names stored fields that did not. */
+/**
+ * The known fields as far as they can be read: every readable entry of a list or map is kept.
+ * `rejected` names stored fields that could not be read at all, `lost` counts the entries set aside.
+ */
 export function validateStored(state: Record<string, unknown>): {
   fields: Partial<PersistedState>;
   rejected: string[];
+  lost: number;
 } {
   const fields: Record<string, unknown> = {};
   const rejected: string[] = [];
+  let lost = 0;
   for (const f of PERSISTED_FIELDS) {
     if (!(f in state)) continue;
-    if (VALIDATORS[f](state[f])) fields[f] = state[f];
-    else rejected.push(f);
+    const read = READERS[f](state[f]);
+    if (!read) {
+      rejected.push(f);
+      continue;
+    }
+    fields[f] = read.value;
+    lost += read.lost;
   }
-  return { fields: fields as Partial<PersistedState>, rejected };
+  return { fields: fields as Partial<PersistedState>, rejected, lost };
 }
 
 /** Stored version below 1: profile setup again; below 2: message lists of the old form dropped. */

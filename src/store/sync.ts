@@ -8,12 +8,14 @@ import { prefetchRemoteImages } from '../services/media';
 import { fetchChannelReads, fetchReactions } from '../services/messages';
 import { fetchEventRequests, fetchFriendships, fetchInvites, type Friendship, type InviteRow } from '../services/social';
 import { isSupabaseConfigured } from '../services/supabase';
+import { backendNow, backendNowIso } from '../services/backendClock';
 import { uid } from './ids';
+import { resendKontakte } from './kontaktSendungen';
 import { backendAnswered } from './reachability';
 import { changedFields, keepUnchanged } from './records';
 import { currentMemberId } from './access';
 import { currentGeneration, nextToast } from './runtime';
-import { queueRsvp, undoRefusedJoin } from './actions/events';
+import { acceptedToJoin, joinAccepted, publishWaitingEvents, queueRsvp, undoRefusedJoin } from './actions/events';
 import type { GetState, SetState, StoreState } from './state';
 
 const memberIdNow = (): string => currentMemberId() ?? '';
@@ -108,13 +110,13 @@ export function countMembers(yes: Signup[], me: string, joined: Set<string>): Ma
 }
 
 export function buildLists(s: StoreState, snapshot: CommunitySnapshot): RunLists {
-  const official = snapshot.events.length ? snapshot.events : SEED_EVENTS;
   const otherYes = snapshot.signups.filter((x) => x.anonId !== s.anonId && x.status === 'yes');
   const countByEvent = countMembers(otherYes, memberIdNow(), new Set(s.joinedEventIds));
+  // Official and member events alike count the others' stored answers.
+  const counted = (e: Event): Event => (snapshot.signupsLive ? { ...e, attendees: countByEvent.get(e.id) ?? 0 } : e);
+  const official = snapshot.events.length ? snapshot.events.map(counted) : SEED_EVENTS;
   const userEventsLive = snapshot.userEventsLive;
-  const fetchedUserEvents = snapshot.userEvents.map((e) =>
-    snapshot.signupsLive ? { ...e, attendees: countByEvent.get(e.id) ?? 0 } : e,
-  );
+  const fetchedUserEvents = snapshot.userEvents.map(counted);
   // Without a member-event answer the member events of the last run stay.
   const userEvents = userEventsLive ? fetchedUserEvents : s.events.filter((e) => e.creatorId);
   const officialIds = new Set(official.map((e) => e.id));
@@ -137,8 +139,8 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
   const said = toastCollector();
   const toast = said.say;
   const { snapshot, events } = run;
-  const now = Date.now();
-  const nowIso = new Date(now).toISOString();
+  // events' starts are compared with the present the backend tells
+  const now = backendNow();
   const knownMember = (id: string) => run.knownMemberIds.has(id);
   const invites = s.invites.filter((i) => knownMember(i.fromId) && knownMember(i.toId));
   const myEventIds = new Set(s.myEvents.map((e) => e.id));
@@ -173,7 +175,8 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
       id: `ann_${e.id}`,
       channelId: 'announcements',
       authorId: SYSTEM_AUTHOR_ID,
-      createdAt: nowIso,
+      // read marks compare it with the backend's times
+      createdAt: backendNowIso(),
       text: announcementText(e),
       eventId: e.id,
     }))
@@ -357,12 +360,8 @@ export function mergeInvites(s: StoreState, rows: InviteRow[], me: string): Part
   return { invites, notifications: [...notes, ...s.notifications], ...said.partial() };
 }
 
-export function mergeEventRequests(
-  s: StoreState,
-  rows: EventRequest[],
-  me: string,
-  acceptedUnjoined: boolean,
-): Partial<StoreState> {
+/** Accepted requests of the member join their events once the backend holds the yes (`joinAccepted`). */
+export function mergeEventRequests(s: StoreState, rows: EventRequest[], me: string): Partial<StoreState> {
   const said = toastCollector();
   const toast = said.say;
   const stored = new Map(s.eventRequests.map((r) => [r.id, r]));
@@ -386,12 +385,6 @@ export function mergeEventRequests(
       { eventId: r.eventId, eventReqId: r.id },
     ),
   );
-  // An accepted request whose yes the backend refused (the event is full) does not join it again.
-  const refused = new Set(s.refusedEventIds);
-  const joinedEventIds = distinct([
-    ...s.joinedEventIds,
-    ...rows.filter((r) => r.requesterId === me && r.status === 'accepted' && !refused.has(r.eventId)).map((r) => r.eventId),
-  ]);
   if (fresh.length) {
     toast(
       fresh.length === 1
@@ -404,8 +397,6 @@ export function mergeEventRequests(
   }
   return {
     eventRequests,
-    joinedEventIds,
-    reminderOptIn: acceptedUnjoined ? true : s.reminderOptIn,
     notifications: [...requestNotes, ...answerNotes, ...s.notifications],
     ...said.partial(),
   };
@@ -422,8 +413,10 @@ async function reassertWaitlistAndRsvps(get: Get, set: SetState, isCurrent: () =
       if (!get().watchedRegionIds.includes(regionId)) continue;
       if (!(await waitlistSet(regionId, anonId, true))) break;
     }
+    // own events the backend does not hold yet go first, their answers with them
+    if (memberIdNow()) await publishWaitingEvents(set, get, isCurrent);
     for (const eventId of [...get().joinedEventIds]) {
-      if (!get().joinedEventIds.includes(eventId)) continue;
+      if (!get().joinedEventIds.includes(eventId) || get().nurLokal[eventId]) continue;
       const memberId = memberIdNow();
       if (!memberId) return;
       const answer = await queueRsvp(eventId, async () =>
@@ -439,23 +432,28 @@ async function reassertWaitlistAndRsvps(get: Get, set: SetState, isCurrent: () =
 }
 
 /**
- * Writes again a "no" the member gave on this device and the backend does not hold. Only the
- * member's own answer is written: a yes row of an event the device merely no longer lists (past,
- * beyond the read, joined by a request) stays as it is.
+ * Writes again the last answer the member gave on this device to an event not joined, where the
+ * backend holds another (a "maybe" after a "yes", a "no" that did not land). Only the member's own
+ * answer is written: a yes row of an event the device merely no longer lists (past, beyond the
+ * read, joined by a request) stays as it is, and a "no" needs no row where there is none.
  */
 async function withdraw(get: Get, signups: Signup[], reassert: Promise<void>): Promise<void> {
   try {
     await reassert;
     const anonId = get().anonId;
-    const stillNo = (eventId: string) => !get().joinedEventIds.includes(eventId) && get().myRsvps[eventId] === 'no';
-    for (const x of signups) {
-      if (x.anonId !== anonId) continue;
-      if (x.status !== 'yes' && x.status !== 'no') continue;
-      if (!stillNo(x.eventId)) continue;
+    const stored = new Map(signups.filter((x) => x.anonId === anonId).map((x) => [x.eventId, x.status]));
+    const listed = new Set(get().events.map((e) => e.id));
+    const lastAnswer = (eventId: string) => {
+      const s = get();
+      return s.joinedEventIds.includes(eventId) || s.nurLokal[eventId] ? undefined : s.myRsvps[eventId];
+    };
+    for (const [eventId, status] of Object.entries(get().myRsvps)) {
+      if (status === 'yes' || lastAnswer(eventId) !== status || stored.get(eventId) === status) continue;
+      if (!stored.has(eventId) && (status === 'no' || !listed.has(eventId))) continue;
       const memberId = memberIdNow();
-      // checked again in the queue: a yes given meanwhile goes out before and is not overwritten
-      const answer = await queueRsvp(x.eventId, async () =>
-        stillNo(x.eventId) ? rsvpSet(x.eventId, anonId, memberId, get().profile.name, 'no') : null,
+      // checked again in the queue: an answer given meanwhile goes out before and is not overwritten
+      const answer = await queueRsvp(eventId, async () =>
+        lastAnswer(eventId) === status ? rsvpSet(eventId, anonId, memberId, get().profile.name, status) : null,
       );
       if (answer?.kind === 'doubtful') return;
     }
@@ -568,6 +566,9 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
     if (rows) apply((s) => mergeInvites(s, rows, memberId));
   });
 
+  // requests and invitations whose send was doubtful go again
+  await guarded(() => resendKontakte(set, get, isCurrent));
+
   await guarded(async () => {
     memberId = memberIdNow();
     if (!memberId) return;
@@ -575,20 +576,11 @@ async function runOnce(get: Get, set: SetState, isCurrent: () => boolean): Promi
     if (!rows) return;
     const me = memberId;
     const kept = rows.filter((r) => r.creatorId === me || r.requesterId === me);
-    let acceptedUnjoined = false;
+    apply((st) => mergeEventRequests(st, kept, me));
+    // an accepted request joins while its event shows a free place, also after an earlier refusal
     const s = get();
-    const joined = new Set(s.joinedEventIds);
-    const refused = new Set(s.refusedEventIds);
-    for (const r of kept) {
-      if (r.requesterId === me && r.status === 'accepted' && !joined.has(r.eventId) && !refused.has(r.eventId)) {
-        acceptedUnjoined = true;
-        const eventId = r.eventId;
-        void queueRsvp(eventId, () => rsvpSet(eventId, s.anonId, me, s.profile.name, 'yes')).then((answer) => {
-          if (answer?.kind === 'refused' && isCurrent()) undoRefusedJoin(set, get, eventId, answer.reason);
-        });
-      }
-    }
-    apply((st) => mergeEventRequests(st, kept, me, acceptedUnjoined));
+    const toJoin = distinct(kept.filter((r) => acceptedToJoin(s, r, me)).map((r) => r.eventId));
+    await Promise.all(toJoin.map((eventId) => joinAccepted(set, get, eventId, isCurrent)));
   });
 
   await guarded(async () => {

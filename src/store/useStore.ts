@@ -16,13 +16,18 @@ import {
   persistStorage,
   pickPersisted,
   removeLegacyKeys,
+  storedCopyWasDamaged,
+  DAMAGED_TOAST,
+  UNSAVED_TOAST,
 } from './persistence';
 import type { PersistedState } from './persistence';
+import { shareWithOtherTabs } from './otherTabs';
 import { meineRegionOf } from './profile';
 import { initialData } from './state';
 import type { StoreState } from './state';
 import type { Member, RegionId } from '../data/types';
 import { checkedAvatar } from '../services/mediaOrigin';
+import { onUnsaved } from '../services/unsaved';
 
 export type { StoreState } from './state';
 export type { FileAttachment, NewEventInput, RegionPanelKey, ReportKind, VoiceAttachment } from './state';
@@ -71,11 +76,22 @@ export const useStore = create<StoreState>()(
         if (launched) return;
         launched = true;
         // the store is assigned by now: the load callback runs after create has returned
-        queueMicrotask(() => launchSync(useStore.setState, useStore.getState));
+        queueMicrotask(() => {
+          launchSync(useStore.setState, useStore.getState);
+          if (storedCopyWasDamaged()) useStore.getState().showToast(DAMAGED_TOAST);
+        });
       },
     },
   ),
 );
+
+shareWithOtherTabs(useStore);
+// Told when the device starts refusing writes; the notice goes once they land again.
+onUnsaved((failing) => {
+  const s = useStore.getState();
+  if (failing) s.showToast(UNSAVED_TOAST);
+  else if (s.toast?.message === UNSAVED_TOAST) s.dismissToast(s.toast.id);
+});
 
 /** The federal state whose chat the member takes part in (of the current state unless one is given). */
 export function meineRegion(s?: Pick<StoreState, 'members' | 'profile' | 'joinedRegionId'>): RegionId {

@@ -120,7 +120,11 @@ export function channelMessages(
   }
   const blocked = new Set(blockedMemberIds);
   const hidden = new Set(hiddenContentIds);
-  return oldestFirst([...byId.values()].filter((m) => !blocked.has(m.authorId) && !hidden.has(m.id)));
+  const shown = [...byId.values()].filter((m) => !blocked.has(m.authorId) && !hidden.has(m.id));
+  // An own message stamped by the device's clock before the backend's was known may carry any time:
+  // it stands after what the backend holds, in the order written.
+  const onDeviceClock = (m: Message) => m.deviceClock === true;
+  return [...oldestFirst(shown.filter((m) => !onDeviceClock(m))), ...shown.filter(onDeviceClock)];
 }
 
 /**
@@ -516,6 +520,8 @@ export type InboxEntry = {
   request?: EventRequest;
   requestToDecide: boolean;
   requestEvent?: Event;
+  /** The member's own accepted request whose event the member has not joined (yet). */
+  acceptedUnjoined: boolean;
 };
 
 export type InboxFields = {
@@ -544,6 +550,7 @@ export function inboxEntries(f: InboxFields, memberId: string, now: number = Dat
     const event = note.kind === 'event' && note.eventId ? eventOf(note.eventId) : undefined;
     const isJoined = !!event && joined.has(event.id);
     const request = note.eventReqId ? requests.get(note.eventReqId) : undefined;
+    const requestEvent = request ? eventOf(request.eventId) : undefined;
     return {
       note,
       invite,
@@ -554,7 +561,13 @@ export function inboxEntries(f: InboxFields, memberId: string, now: number = Dat
       full: !!event && eventVoll(event, isJoined),
       request,
       requestToDecide: !!request && request.status === 'pending' && !!memberId && request.creatorId === memberId,
-      requestEvent: request ? eventOf(request.eventId) : undefined,
+      requestEvent,
+      acceptedUnjoined:
+        !!request &&
+        request.status === 'accepted' &&
+        !!memberId &&
+        request.requesterId === memberId &&
+        !joined.has(request.eventId),
     };
   });
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Linking, TextInput, View } from 'react-native';
 
 import { hydrateAccess, useAccess, type RedeemResult } from '../../services/access';
-import { AccessGateScreen, UNKNOWN_HINT } from '../AccessGateScreen';
+import { AccessGateScreen, DAMAGED_HINT, UNKNOWN_HINT } from '../AccessGateScreen';
 
 // No backend: the store's own launch sync stays local.
 jest.mock('../../services/config', () => ({
@@ -71,6 +71,14 @@ describe('AccessGateScreen, normal form', () => {
     fireEvent.press(link);
     expect(open).toHaveBeenCalledWith('https://www.quorvel.example/');
     expect(useAccess.getState().checkStatus).not.toHaveBeenCalled();
+  });
+
+  it('on a device whose stored admission could not be read says why the gate shows', () => {
+    useAccess.setState({ damaged: true });
+    render(<AccessGateScreen />);
+    expect(screen.getByText(DAMAGED_HINT)).toBeTruthy();
+    expect(screen.queryByText(NORMAL_HINT)).toBeNull();
+    expect(screen.getByText('Freischalten')).toBeTruthy();
   });
 
   it('a failing browser open is swallowed', async () => {

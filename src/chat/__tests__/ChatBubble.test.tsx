@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -186,6 +187,47 @@ describe('delivery and read state', () => {
     expect(screen.getByText('Gelesen · 1')).toBeTruthy();
     expect(screen.getByText('Jonas')).toBeTruthy();
     expect(screen.getByText('Noch nicht gelesen · 3')).toBeTruthy();
+  });
+});
+
+describe('drawing again', () => {
+  // Each bubble under a profiler of its own: a commit within it counts as a drawing of that bubble.
+  function bubbles(list: Message[]) {
+    const drawn: Record<string, number> = {};
+    const calls = { onPick: jest.fn(), onImage: jest.fn(), onAuthor: jest.fn(), onDoc: jest.fn(), onReply: jest.fn(), onJumpTo: jest.fn() };
+    useStore.setState((s) => ({ zugestellteIds: [...s.zugestellteIds, ...list.filter((m) => m.authorId === SELF).map((m) => m.id)] }));
+    render(
+      <>
+        {list.map((m) => (
+          <Profiler key={m.id} id={m.id} onRender={() => (drawn[m.id] = (drawn[m.id] ?? 0) + 1)}>
+            <ChatBubble msg={m} author={m.authorId === SELF ? undefined : lena} mine={m.authorId === SELF} {...calls} />
+          </Profiler>
+        ))}
+      </>,
+    );
+    return () => {
+      const counts = { ...drawn };
+      for (const k of Object.keys(drawn)) delete drawn[k];
+      return counts;
+    };
+  }
+  const read = (memberId: string, channelId: string, lastReadAt: string) => ({ memberId, channelId, lastReadAt });
+
+  it("leaves others' bubbles and unchanged own ones as they are when read marks, reactions or members change", () => {
+    setup();
+    const drawings = bubbles([msg('o1'), msg('o2', { authorId: jonas.id }), msg('own1', { authorId: SELF })]);
+    drawings();
+    act(() => useStore.setState({ channelReads: [read(jonas.id, 'ideen', '2026-12-31T10:01:00.000Z')] }));
+    act(() => useStore.setState({ reactionRows: [{ contentId: 'elsewhere', authorId: jonas.id, emoji: '🔥' }] }));
+    act(() => useStore.setState((s) => ({ members: [...s.members] })));
+    expect(drawings()).toEqual({});
+    // a read mark that makes Jonas a reader of the own message draws that bubble only
+    act(() => useStore.setState({ channelReads: [read(jonas.id, 'allgemein', '2026-12-31T10:01:00.000Z')] }));
+    expect(drawings()).toEqual({ own1: 1 });
+    expect(screen.getByLabelText('Gelesen von 1, antippen für Namen')).toBeTruthy();
+    // a later mark of the same reader changes nothing that is shown
+    act(() => useStore.setState({ channelReads: [read(jonas.id, 'allgemein', '2026-12-31T10:02:00.000Z')] }));
+    expect(drawings()).toEqual({});
   });
 });
 
@@ -503,5 +545,24 @@ describe('swipe to reply', () => {
     bubble(msg('c1', { authorId: SELF }));
     drag('c1', path);
     expect(!!screen.queryByText('Nachrichten-Info')).toBe(opens);
+  });
+});
+
+describe('an own message that went out without its attachment', () => {
+  it.each([
+    ['with its text', 'Hier der Plan'],
+    ['without text', ''],
+  ])('says so under the message, %s', (_case, text) => {
+    setup();
+    bubble(msg('x1', { authorId: SELF, text, anhangNichtGesendet: true }));
+    expect(screen.getByText('Der Anhang konnte nicht gesendet werden.')).toBeTruthy();
+  });
+
+  it('is never said of another member\'s message, nor of an own one whose attachment went out', () => {
+    setup();
+    bubble(msg('x2', { anhangNichtGesendet: true }));
+    screen.unmount();
+    bubble(msg('x3', { authorId: SELF, imageUri: `${STORE}/image/1_abcdefgh.jpg` }));
+    expect(screen.queryByText('Der Anhang konnte nicht gesendet werden.')).toBeNull();
   });
 });

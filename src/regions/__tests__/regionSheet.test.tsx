@@ -153,7 +153,10 @@ describe('RegionEventRequests', () => {
     [undefined, 9, false, undefined, 'mem_host', 'Plätze offen', 'Anfragen'],
     [4, 4, false, 'declined', 'mem_host', 'Ausgebucht', 'Abgelehnt'],
     [4, 1, true, 'pending', 'mem_host', '2 Plätze frei', 'Du bist dabei'],
-    [4, 1, false, 'accepted', 'mem_host', '3 Plätze frei', 'Du bist dabei'],
+    // accepted but not in: the member answers yes, never reads "Du bist dabei" while not joined
+    [4, 1, false, 'accepted', 'mem_host', '3 Plätze frei', 'Ich bin dabei'],
+    [4, 4, false, 'accepted', 'mem_host', 'Ausgebucht', 'Voll'],
+    [4, 1, true, 'accepted', 'mem_host', '2 Plätze frei', 'Du bist dabei'],
     [4, 1, false, 'pending', 'mem_host', '3 Plätze frei', 'Angefragt'],
     [4, 1, false, undefined, undefined, '3 Plätze frei', 'Community-Event'],
     [4, 1, false, undefined, 'mem_self', '3 Plätze frei', 'Community-Event'],

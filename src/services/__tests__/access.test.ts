@@ -79,6 +79,18 @@ describe('redeem', () => {
     await expect(useAccess.getState().redeem(fakeCode())).resolves.toEqual({ ok: false, error: 'Dieser Code ist ungültig.' });
   });
 
+  it('with the device storage full spends no code, and the same code admits once there is room', async () => {
+    const code = await createInvite({ name: 'Volker Voll', region: 'hessen' });
+    // the storage mock's functions are jest mocks already
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('QuotaExceededError'));
+    const result = await useAccess.getState().redeem(code);
+    expect(result.ok).toBe(false);
+    expect(result).toMatchObject({ error: expect.stringMatching(/kein Speicherplatz frei.*noch nicht eingelöst/) });
+    expect(useAccess.getState().memberToken).toBeNull();
+    await expect(useAccess.getState().redeem(code)).resolves.toEqual({ ok: true });
+    expect(useAccess.getState().memberName).toBe('Volker Voll');
+  });
+
   it.each([
     ['an empty error', { error: '' }],
     ['no error at all', {}],

@@ -13,12 +13,21 @@ jest.mock('expo-secure-store', () => ({
   },
 }));
 
-type AccessModule = typeof import('../access');
+jest.mock('expo-crypto', () => require('./nodeCrypto'));
+
+type AccessModule = typeof import('../access') & {
+  secrets: typeof import('../secrets').secrets;
+  onUnsaved: typeof import('../unsaved').onUnsaved;
+};
 
 function launch(): AccessModule {
   let mod!: AccessModule;
   jest.isolateModules(() => {
-    mod = jest.requireActual('../access');
+    mod = {
+      ...(jest.requireActual('../access') as typeof import('../access')),
+      secrets: (jest.requireActual('../secrets') as typeof import('../secrets')).secrets,
+      onUnsaved: (jest.requireActual('../unsaved') as typeof import('../unsaved')).onUnsaved,
+    };
   });
   return mod;
 }
@@ -120,6 +129,69 @@ describe('the access record', () => {
     useAccess.setState({ memberId: null, memberToken: 'tok' });
     await useAccess.getState().checkStatus();
     expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+});
+
+describe('a spoilt access record', () => {
+  const session = JSON.stringify({ access_token: 'a.b.c', refresh_token: 'r', user: { id: 'mem_77' } });
+  const spoilt = '{"memberId":"mem_7';
+  const noMember = JSON.stringify({ memberName: 'Ada', region: 'hessen', revoked: false });
+
+  it.each([
+    ['spoilt text, the token and a backend session', spoilt, 'tok_7', true, { memberId: 'mem_77', memberToken: 'tok_7', damaged: false }],
+    ['no member id, the token and a backend session', noMember, 'tok_7', true, { memberId: 'mem_77', memberToken: 'tok_7', damaged: false }],
+    ['spoilt text and the token, no session', spoilt, 'tok_7', false, { memberId: null, memberToken: null, damaged: true }],
+    ['a member id without its token', JSON.stringify({ memberId: 'mem_7', revoked: false }), null, true, { memberId: null, memberToken: null, damaged: true }],
+    ['spoilt text, nothing else', spoilt, null, false, { memberId: null, memberToken: null, damaged: true }],
+    ['nothing stored at all', null, null, false, { memberId: null, memberToken: null, damaged: false }],
+  ])('%s: admitted as the member the device still knows, or the gate says why', async (_label, raw, token, withSession, expected) => {
+    if (raw !== null) await AsyncStorage.setItem('qvl-access-v1', raw);
+    if (token) mockSecure.set('qvl.memberToken', token);
+    // the backend client of an earlier launch kept its session
+    if (withSession) await launch().secrets.sessionStore.setItem('qvl-backend-session', session);
+    const app = launch();
+    await app.hydrateAccess();
+    await settle();
+    expect(app.useAccess.getState()).toMatchObject({ ...expected, hydrated: true });
+    if (expected.memberId) {
+      // written back whole for the next launch
+      expect(await storedRecord()).toMatchObject({ memberId: expected.memberId });
+    } else {
+      // what remains stays for the team to look at, nothing is deleted
+      expect(await AsyncStorage.getItem('qvl-access-v1')).toBe(raw);
+      expect(mockSecure.get('qvl.memberToken') ?? null).toBe(token);
+    }
+  });
+});
+
+describe('a device whose storage is full', () => {
+  it('tells of a record it could not write, once while the trouble lasts', async () => {
+    const app = launch();
+    await app.hydrateAccess();
+    const told = jest.fn();
+    app.onUnsaved(told);
+    const spy = AsyncStorage.setItem as jest.Mock;
+    spy.mockRejectedValueOnce(new Error('QuotaExceededError')).mockRejectedValueOnce(new Error('QuotaExceededError'));
+    app.useAccess.setState({ memberId: 'mem_8', memberToken: 'tok_8' });
+    await settle();
+    app.useAccess.setState({ region: 'bayern' });
+    await settle();
+    expect(told).toHaveBeenCalledTimes(1);
+    app.useAccess.setState({ revoked: true });
+    await settle();
+    expect(await storedRecord()).toMatchObject({ memberId: 'mem_8', region: 'bayern', revoked: true });
+  });
+
+  it('redeems no code while the device cannot keep the admission', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const app = launch();
+    await app.hydrateAccess();
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('QuotaExceededError'));
+    const result = await app.useAccess.getState().redeem('QVL-ABCD-EFGH');
+    expect(result).toEqual({ ok: false, error: expect.stringContaining('Dein Code ist noch nicht eingelöst') });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
     fetchSpy.mockRestore();
   });
 });

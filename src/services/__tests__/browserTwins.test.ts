@@ -19,6 +19,7 @@ jest.mock('../documentFiles', () => {
     },
   };
 });
+jest.mock('../keptFiles', () => jest.requireActual('../keptFiles.web'));
 // The libraries themselves must not load.
 jest.mock('expo-notifications', () => {
   throw new Error('the notification library was loaded');
@@ -68,7 +69,9 @@ describe('in the browser', () => {
     const media = jest.requireActual('../media') as typeof import('../media');
     expect(media.persistImage('blob:http://localhost/abc', 'chat')).toBe('blob:http://localhost/abc');
     expect(media.persistFile('blob:http://localhost/doc', 'Plan.pdf')).toBe('blob:http://localhost/doc');
-    expect(media.resolveMediaUri('chat_1_abc.jpg')).toBe('chat_1_abc.jpg');
+    // a name the page does not know (yet) among its kept files loads nothing, never a relative address
+    expect(media.resolveMediaUri('chat_1_abc.jpg')).toBe('');
+    expect(media.readableUri('chat_1_abc.jpg')).toBe('chat_1_abc.jpg');
     await expect(media.fetchRemoteImage('https://example.org/a.jpg')).resolves.toBeNull();
     expect(() => media.deletePersistedMedia()).not.toThrow();
   });
@@ -77,8 +80,8 @@ describe('in the browser', () => {
     const media = jest.requireActual('../media') as typeof import('../media');
     const { checkedMedia } = jest.requireActual('../mediaCheck') as typeof import('../mediaCheck');
     mockFolderReach.count = 0;
-    expect(media.resolveMediaUri('chat_1_abc.jpg')).toBe('chat_1_abc.jpg');
-    expect(media.sizedUri('avatar_1_abc.png', 34)).toBe('avatar_1_abc.png');
+    expect(media.resolveMediaUri('chat_1_abc.jpg')).toBe('');
+    expect(media.sizedUri('avatar_1_abc.png', 34)).toBe('');
     expect(checkedMedia('chat_1_abc.jpg', false)).toBe('chat_1_abc.jpg');
     expect(checkedMedia('https://elsewhere.example/x.jpg', false)).toBeUndefined();
     expect(media.cachedVideoUri('https://example.org/v.mp4')).toBeNull();

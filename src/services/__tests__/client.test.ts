@@ -112,7 +112,6 @@ describe('without configuration', () => {
       attendees: 0,
     };
     const writes = await Promise.all([
-      c.submitEvent(event, 'mem_1'),
       c.updateMyMemberProfile('mem_1', { name: 'A', skills: [], goals: '' }),
       c.submitProof({ id: 'p_1', authorId: 'mem_1', text: 'x', createdAt: 't', likes: 0 }),
       c.signupSet('ev_1', 'anon_1', 'A', true),
@@ -124,10 +123,8 @@ describe('without configuration', () => {
       m.editDm('m_2', 'y'),
       m.deleteDm('m_2'),
       m.pushChannelRead('a', 'allgemein'),
-      s.friendSend('fr_1', 'a', 'b'),
       s.friendAccept('a', 'b'),
       s.friendRemove('a', 'b'),
-      s.inviteSend({ id: 'inv_1', fromId: 'a', toId: 'b', title: 't', startsAt: 's' }),
       s.inviteRespond('inv_1', true),
       s.respondEventRequest('evr_1', false),
     ]);
@@ -135,8 +132,13 @@ describe('without configuration', () => {
     // an answer that was never sent is not final: the sync sends it once a backend is there
     await expect(c.rsvpSet('ev_1', 'anon_1', 'mem_1', 'A', 'yes')).resolves.toEqual({ kind: 'doubtful' });
     await expect(
-      s.submitEventRequest({ id: 'evr_1', eventId: 'e', eventTitle: 't', requesterId: 'a', creatorId: 'b' }),
-    ).resolves.toEqual({ kind: 'doubtful' });
+      Promise.all([
+        s.submitEventRequest({ id: 'evr_1', eventId: 'e', eventTitle: 't', requesterId: 'a', creatorId: 'b' }),
+        c.submitEvent(event, 'mem_1'),
+        s.friendSend('fr_1', 'a', 'b'),
+        s.inviteSend({ id: 'inv_1', fromId: 'a', toId: 'b', title: 't', startsAt: 's' }),
+      ]),
+    ).resolves.toEqual(Array(4).fill({ kind: 'doubtful' }));
 
     await expect(Promise.all([c.signupClear('anon_1'), c.waitlistClear('anon_1')])).resolves.toEqual([true, true]);
     await expect(

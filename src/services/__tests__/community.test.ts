@@ -40,7 +40,8 @@ let memberId = '';
 
 beforeAll(async () => {
   expect(isSupabaseConfigured()).toBe(true);
-  memberId = (await signedInMember({ name: 'Tabea Tisch' })).memberId;
+  // An admin: only admins create events.
+  memberId = (await signedInMember({ name: 'Tabea Tisch', role: 'admin' })).memberId;
 });
 afterEach(() => clearFaults());
 afterAll(() => closeAppClient());
@@ -94,19 +95,24 @@ describe('fetchCommunity', () => {
 });
 
 describe('submitEvent', () => {
-  it('stores a member event once; a repeat answers false', async () => {
+  it('stores a member event once; a repeat of the creator is the same event, an id held by another a refusal', async () => {
     const e = event({ mapsUrl: 'https://maps.google.com/?q=Simmern', capacity: 0 });
-    await expect(submitEvent(e, memberId)).resolves.toBe(true);
-    await expect(submitEvent(e, memberId)).resolves.toBe(false);
+    await expect(submitEvent(e, memberId)).resolves.toEqual({ kind: 'stored' });
+    await expect(submitEvent(e, memberId)).resolves.toEqual({ kind: 'stored' });
+    expect(await tableRows('user_events', { id: e.id })).toHaveLength(1);
     const [row] = await tableRows('user_events', { id: e.id });
     expect(row).toMatchObject({ created_by: memberId, attendees: 0, capacity: 0, maps_url: e.mapsUrl, town_id: null });
+
+    const taken = event();
+    await seedRows('user_events', { id: taken.id, title: 'Fremd', scope: 'region', starts_at: taken.startsAt, created_by: 'mem_andere' });
+    await expect(submitEvent(taken, memberId)).resolves.toMatchObject({ kind: 'refused', code: '23505' });
   });
 
   it('retries without the map link when the table has no such column', async () => {
     const e = event({ mapsUrl: 'https://maps.google.com/?q=Kirchberg' });
     await setFault('POST /rest/v1/user_events', { status: 400, times: 1, match: e.id });
-    // the forced answer is not PGRST204: one request, false
-    await expect(submitEvent(e, memberId)).resolves.toBe(false);
+    // the forced answer is not PGRST204: one request, not known to be stored
+    await expect(submitEvent(e, memberId)).resolves.toEqual({ kind: 'doubtful' });
     expect(await tableRows('user_events', { id: e.id })).toEqual([]);
   });
 });
@@ -118,7 +124,7 @@ describe('submitEvent against a table without the map-link column', () => {
   ])('answers true after one retry without it, for %s', async (_label, body) => {
     const e = event({ mapsUrl: 'https://maps.google.com/?q=Kastellaun' });
     await setFault('POST /rest/v1/user_events', { status: 400, json: body, times: 1, match: e.id });
-    await expect(submitEvent(e, memberId)).resolves.toBe(true);
+    await expect(submitEvent(e, memberId)).resolves.toEqual({ kind: 'stored' });
     const [row] = await tableRows('user_events', { id: e.id });
     expect(row).toMatchObject({ id: e.id, maps_url: null, created_by: memberId });
   });

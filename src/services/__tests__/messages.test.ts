@@ -57,12 +57,15 @@ afterAll(async () => {
 
 describe('channel messages', () => {
   it('posts a system message without its author and reads it back under the system author', async () => {
-    const p = post({ system: true, channel: 'announcements', eventId: 'ev_9' });
+    // An event poll names an event the backend holds.
+    const ev = uniq('ev');
+    await seedRows('user_events', { id: ev, title: 'Werkstatt', starts_at: '2030-01-01T10:00:00.000Z', created_by: me });
+    const p = post({ system: true, channel: 'announcements', eventId: ev });
     await expect(postMessage(p)).resolves.toMatchObject({ stored: true });
     const [row] = await tableRows('channel_messages', { id: p.id });
-    expect(row).toMatchObject({ author_id: null, is_system: true, event_id: 'ev_9' });
+    expect(row).toMatchObject({ author_id: null, is_system: true, event_id: ev });
     const read = (await fetchMessages(region))!.find((m) => m.id === p.id);
-    expect(read).toMatchObject({ authorId: SYSTEM_AUTHOR_ID, channelId: 'announcements', eventId: 'ev_9' });
+    expect(read).toMatchObject({ authorId: SYSTEM_AUTHOR_ID, channelId: 'announcements', eventId: ev });
   });
 
   it('stores the first 4,000 units and counts a repeated post as done', async () => {
@@ -266,14 +269,14 @@ describe('reactions and read marks', () => {
   }, 60_000);
 
   it('writes one read mark per member and channel', async () => {
-    const channel = uniq('kanal');
+    const channel = 'ideas';
     await expect(pushChannelRead(me, channel)).resolves.toBe(true);
-    const first = (await tableRows('channel_reads', { channel_id: channel }))[0].last_read_at;
+    const first = (await tableRows('channel_reads', { channel_id: channel, member_id: me }))[0].last_read_at;
     await new Promise((r) => setTimeout(r, 15));
     await expect(pushChannelRead(me, channel)).resolves.toBe(true);
-    const rows = await tableRows('channel_reads', { channel_id: channel });
+    const rows = await tableRows('channel_reads', { channel_id: channel, member_id: me });
     expect(rows).toHaveLength(1);
     expect(Date.parse(String(rows[0].last_read_at))).toBeGreaterThan(Date.parse(String(first)));
-    expect((await fetchChannelReads())!.find((r) => r.channelId === channel)).toMatchObject({ memberId: me });
+    expect((await fetchChannelReads())!.find((r) => r.channelId === channel && r.memberId === me)).toBeDefined();
   });
 });

@@ -3,7 +3,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { admitMember, backendClient, seedRows, tableRows } from '../../../backend/testkit';
+import { admitMember, backendClient, clearFaults, seedRows, setFault, tableRows } from '../../../backend/testkit';
 import {
   clearPresence,
   fetchEventRequests,
@@ -33,6 +33,7 @@ beforeAll(async () => {
   peer = other.memberId;
   peerClient = await backendClient(other);
 });
+afterEach(() => clearFaults());
 afterAll(async () => {
   await closeQuietly(peerClient);
   await closeAppClient();
@@ -44,8 +45,8 @@ const between = async (a: string, b: string) =>
 describe('connections', () => {
   it('counts a repeated request as done and reads it back', async () => {
     const id = uniq('fr');
-    await expect(friendSend(id, me, peer)).resolves.toBe(true);
-    await expect(friendSend(id, me, peer)).resolves.toBe(true);
+    await expect(friendSend(id, me, peer)).resolves.toEqual({ kind: 'stored' });
+    await expect(friendSend(id, me, peer)).resolves.toEqual({ kind: 'stored' });
     expect((await fetchFriendships())!.find((f) => f.id === id)).toEqual({ id, fromId: me, toId: peer, status: 'pending' });
     await friendRemove(me, peer);
   });
@@ -88,8 +89,8 @@ describe('meeting invitations', () => {
   it('stores a 120-unit title and a null note, and answers once', async () => {
     const id = uniq('inv');
     const startsAt = '2027-03-01T17:00:00.000Z';
-    await expect(inviteSend({ id, fromId: me, toId: peer, title: 'T'.repeat(200), startsAt })).resolves.toBe(true);
-    await expect(inviteSend({ id, fromId: me, toId: peer, title: 'T', startsAt })).resolves.toBe(true);
+    await expect(inviteSend({ id, fromId: me, toId: peer, title: 'T'.repeat(200), startsAt })).resolves.toEqual({ kind: 'stored' });
+    await expect(inviteSend({ id, fromId: me, toId: peer, title: 'T', startsAt })).resolves.toEqual({ kind: 'stored' });
     const [row] = await tableRows('hustle_invites', { id });
     expect(row).toMatchObject({ note: null, status: 'pending' });
     expect(String(row.title)).toHaveLength(120);
@@ -109,6 +110,26 @@ describe('meeting invitations', () => {
     const id = uniq('inv');
     await inviteSend({ id, fromId: me, toId: peer, title: 'Plan', startsAt: '2027-03-02T10:00:00.000Z', note: 'n'.repeat(300) });
     expect(String((await tableRows('hustle_invites', { id }))[0].note)).toHaveLength(280);
+  });
+});
+
+describe('what came of a request or invitation', () => {
+  const startsAt = '2027-03-03T10:00:00.000Z';
+  it.each<[string, (id: string) => Promise<unknown>, string, object | null]>([
+    ['a request in another\'s name is refused', (id) => friendSend(id, peer, me), 'refused', null],
+    ['an invitation in another\'s name is refused', (id) => inviteSend({ id, fromId: peer, toId: me, title: 'T', startsAt }), 'refused', null],
+    [
+      'a spent budget is a pause',
+      (id) => friendSend(id, me, peer),
+      'busy',
+      { status: 429, json: { code: 'PT429', details: null, hint: 'wait and send again', message: 'Zu viele Einträge' } },
+    ],
+    ['a gateway page is doubtful', (id) => inviteSend({ id, fromId: me, toId: peer, title: 'T', startsAt }), 'doubtful', { status: 502, brokenBody: true }],
+  ])('%s', async (_label, send, kind, fault) => {
+    const id = uniq('snd');
+    if (fault) await setFault(`POST /rest/v1/${kind === 'busy' ? 'friendships' : 'hustle_invites'}`, { ...fault, times: 1, match: id });
+    await expect(send(id)).resolves.toMatchObject({ kind });
+    expect([...(await tableRows('friendships', { id })), ...(await tableRows('hustle_invites', { id }))]).toEqual([]);
   });
 });
 

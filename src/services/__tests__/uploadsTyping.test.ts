@@ -10,35 +10,20 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { admitMember, backendClient } from '../../../backend/testkit';
 import { subscribeTyping, sendTyping, typingTopic, type TypingSignal } from '../typing';
 import { uploadAvatar, uploadChatMedia } from '../uploads';
+import { fakeSizes } from './diskFileSystem';
 import { closeAppClient, closeQuietly, signedInMember } from './backendKit';
+
+// Node has no XMLHttpRequest: the body goes out through Node's own client.
+jest.mock('../uploadTransport', () => jest.requireActual('./nodeTransport'));
 
 // One backend serves every worker of the run: give its answers time under load.
 jest.setTimeout(30_000);
 
 // The device's files, served from a temporary folder; a size can be faked without writing it.
-const mockFakeSizes = new Map<string, number>();
-jest.mock('expo-file-system', () => {
-  const fs = jest.requireActual('node:fs');
-  const pathOf = (uri: string) => uri.replace(/^file:\/\//, '').replace(/\?.*$/, '');
-  return {
-    File: class {
-      uri: string;
-      constructor(uri: string) {
-        this.uri = uri;
-      }
-      get size() {
-        return mockFakeSizes.get(this.uri) ?? fs.statSync(pathOf(this.uri)).size;
-      }
-      async arrayBuffer() {
-        const b = fs.readFileSync(pathOf(this.uri));
-        return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
-      }
-    },
-  };
-});
+jest.mock('expo-file-system', () => jest.requireActual('./diskFileSystem'));
 
 const dir = mkdtempSync(join(tmpdir(), 'qvl-up-'));
-function localFile(name: string, content = `inhalt von ${name}`): string {
+function localFile(name: string, content: string | Buffer = `inhalt von ${name}`): string {
   const path = join(dir, name.replace(/\?.*$/, ''));
   writeFileSync(path, content);
   return `file://${join(dir, name)}`;
@@ -94,9 +79,27 @@ describe('uploadChatMedia', () => {
     expect((await fetched(url!)).type).toBe(type);
   });
 
+  // The first bytes of a recording: a browser's WebM or Ogg, a phone's MPEG-4.
+  const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81]);
+  const OGG = Buffer.from('OggS\u0000\u0002\u0000\u0000', 'latin1');
+  const M4A = Buffer.from('\u0000\u0000\u0000\u001cftypM4A \u0000\u0000\u0000\u0000', 'latin1');
+  it.each([
+    ['a browser recording in WebM, its address without an extension', 'rec-web', WEBM, 'webm', 'audio/webm'],
+    ['a browser recording in Ogg', 'rec-ogg', OGG, 'ogg', 'audio/ogg'],
+    ['a phone recording', 'chatdoc_1_abcdef.m4a', M4A, 'm4a', 'audio/mp4'],
+    ['a WebM recording kept under a name ending in .m4a', 'chatdoc_2_abcdef.m4a', WEBM, 'webm', 'audio/webm'],
+  ])('stores a voice message as what was recorded: %s', async (_case, name, head, ext, type) => {
+    const bytes = Buffer.concat([head, Buffer.from('klang')]);
+    const url = await uploadChatMedia(localFile(name, bytes), 'audio');
+    expect(url).toMatch(new RegExp(`/chat-media/audio/\\d+_[0-9a-z]{8}\\.${ext}$`));
+    const res = await fetch(url!);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+  });
+
   it('does not upload a file above 50 MiB', async () => {
     const uri = localFile('gross.mp4');
-    mockFakeSizes.set(uri, 60_000_000);
+    fakeSizes.set(uri, 60_000_000);
     await expect(uploadChatMedia(uri, 'video')).resolves.toBeUndefined();
   });
 

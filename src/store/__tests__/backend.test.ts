@@ -87,7 +87,8 @@ describe('addEvent', () => {
   });
 
   it('the creator\'s "yes" is written once the backend holds the event, which takes answers only for events it has', async () => {
-    const me = await admitted();
+    // Only admins create events (the composer is theirs).
+    const me = await admitted({ role: 'admin' });
     // a slow answer to the event's insert, as on a phone network
     await setFault('POST /rest/v1/user_events', { delayMs: 800, times: 1 });
     st().addEvent({
@@ -166,6 +167,18 @@ describe('resetAllData', () => {
     expect(st()).toMatchObject({ profileComplete: false, myRsvps: {}, sentMessages: [] });
     expect(useAccess.getState().memberId).toBeNull();
     expect(await tableRows('members', { id: me.memberId })).toHaveLength(0);
+  });
+
+  it("clears the device's waiting list and sign-ups of before its admission and gives it a new anonymous id", async () => {
+    await admitted();
+    const anon = st().anonId;
+    await seedRows('region_waitlist', { region_id: 'bayern', anon_id: anon });
+    await seedRows('event_signups', { event_id: `ev_before_${anon}`, anon_id: anon, name: 'Lena', status: 'yes' });
+    await expect(st().resetAllData()).resolves.toBe(true);
+    expect(await tableRows('region_waitlist', { anon_id: anon })).toEqual([]);
+    expect(await tableRows('event_signups', { anon_id: anon })).toEqual([]);
+    expect(st().anonId).not.toBe(anon);
+    expect(st().anonId).toMatch(/^anon_[0-9a-z]{24}$/);
   });
 });
 

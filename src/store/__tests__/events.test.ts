@@ -87,7 +87,7 @@ describe('addEvent', () => {
   });
 
   it('an event the backend refused is neither announced nor pushed, and the member is told', async () => {
-    community.submitEvent.mockResolvedValueOnce(false);
+    community.submitEvent.mockResolvedValueOnce({ kind: 'refused', code: '23514', message: '' });
     st().addEvent(input);
     await settle();
     expect(messages.postMessage).not.toHaveBeenCalled();

@@ -1,8 +1,9 @@
 import './mocks';
 
 import type { Message } from '../../data/types';
+import { memoryFiles, resetMemoryFileSystem } from '../../services/__tests__/memoryFileSystem';
 import { ABGELEHNT } from '../../services/messages';
-import { RESEND_PAUSE_MS, kappeGetrennt, mentionIds } from '../actions/messages';
+import { RESEND_MAX_ATTEMPTS, RESEND_PAUSE_MS, kappeGetrennt, mentionIds } from '../actions/messages';
 import { BUSY_PAUSE_MS, newAttemptRound } from '../outbox';
 import { backendAnswered } from '../reachability';
 import { freshProfile } from '../state';
@@ -21,6 +22,14 @@ beforeEach(() => {
 });
 
 const DAY = 86_400_000;
+
+/** A resend run under fake timers, through its pauses, started by a poll the backend answered. */
+async function resend(): Promise<number> {
+  backendAnswered(true);
+  const p = st().nachsendenAusstehende();
+  await jest.advanceTimersByTimeAsync(10 * RESEND_PAUSE_MS);
+  return p;
+}
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
 describe('sendMessage', () => {
@@ -40,7 +49,7 @@ describe('sendMessage', () => {
     st().sendMessage('ideas', 'Hey @ana b, schau mal', 'chat_1_a.jpg', undefined, undefined, undefined, 'm_prev');
     await settle();
     const m = st().sentMessages[0];
-    expect(uploads.uploadChatMedia).toHaveBeenCalledWith('file:///doc/chat_1_a.jpg', 'image');
+    expect(uploads.uploadMessageMedia).toHaveBeenCalledWith('file:///doc/chat_1_a.jpg', 'image', { memberId: 'mem_me', messageId: m.id });
     expect(messages.postMessage).toHaveBeenCalledWith({
       id: m.id, channel: 'ideas', text: 'Hey @ana b, schau mal', regionId: 'rheinland-pfalz', authorId: 'mem_me',
       system: false, imageUrl: 'https://cdn.test/image/chat_1_a.jpg', replyTo: 'm_prev',
@@ -62,7 +71,7 @@ describe('sendMessage', () => {
 
   it('a failed upload posts nothing and leaves the message for the resend', async () => {
     admit();
-    uploads.uploadChatMedia.mockResolvedValueOnce(undefined);
+    uploads.uploadMessageMedia.mockResolvedValueOnce('failed');
     st().sendMessage('allgemein', 'Mit Bild', 'chat_1_a.jpg');
     await settle();
     expect(messages.postMessage).not.toHaveBeenCalled();
@@ -88,14 +97,6 @@ describe('sendMessage', () => {
 describe('nachsendenAusstehende', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
-
-  /** A poll that the backend answered starts the outbox. */
-  async function resend(): Promise<number> {
-    backendAnswered(true);
-    const p = st().nachsendenAusstehende();
-    await jest.advanceTimersByTimeAsync(10 * RESEND_PAUSE_MS);
-    return p;
-  }
 
   it('sends only undelivered messages younger than 30 days, oldest first, with their first time, 300 ms apart', async () => {
     admit();
@@ -243,27 +244,29 @@ describe('nachsendenAusstehende', () => {
 
   it('a photo-only message whose upload fails counts a failed attempt, and a delivered one is never sent again', async () => {
     admit();
-    uploads.uploadChatMedia.mockResolvedValue(undefined);
+    uploads.uploadMessageMedia.mockResolvedValue('failed');
     useStore.setState({ sentMessages: [message('m1', { text: '', imageUri: 'chat_1_a.jpg', createdAt: ago(1000) })] });
     expect(await resend()).toBe(0);
     expect(messages.postMessage).not.toHaveBeenCalled();
     expect(st().nachsendeVersuche).toEqual({ m1: 1 });
-    uploads.uploadChatMedia.mockResolvedValue('https://cdn.test/x.jpg');
+    uploads.uploadMessageMedia.mockResolvedValue({ url: 'https://cdn.test/x.jpg' });
     expect(await resend()).toBe(1);
     expect(await resend()).toBe(0);
     expect(messages.postMessage).toHaveBeenCalledTimes(1);
-    expect(uploads.uploadChatMedia).toHaveBeenCalledTimes(2);
+    expect(uploads.uploadMessageMedia).toHaveBeenCalledTimes(2);
   });
 
-  it('an attachment already uploaded in this run is not uploaded again by the resend', async () => {
+  it('an attachment already uploaded is not uploaded again by the resend, also after a restart', async () => {
     admit();
-    uploads.uploadChatMedia.mockImplementation(async (uri: string, kind: string) => (kind === 'video' ? undefined : `https://cdn.test/${kind}`));
+    uploads.uploadMessageMedia.mockImplementation(async (_uri: string, kind: string) => (kind === 'video' ? 'failed' : { url: `https://cdn.test/${kind}` }));
     st().sendMessage('allgemein', 'Bild und Video', 'chat_1_a.jpg', undefined, 'chatvid_1_a.mp4');
     await jest.advanceTimersByTimeAsync(0);
     expect(messages.postMessage).not.toHaveBeenCalled();
-    uploads.uploadChatMedia.mockImplementation(async (_uri: string, kind: string) => `https://cdn.test/${kind}`);
+    // what the device holds names the stored photo in place of its file
+    expect(st().sentMessages[0]).toMatchObject({ imageUri: 'https://cdn.test/image', videoUri: 'chatvid_1_a.mp4' });
+    uploads.uploadMessageMedia.mockImplementation(async (_uri: string, kind: string) => ({ url: `https://cdn.test/${kind}` }));
     expect(await resend()).toBe(1);
-    expect(uploads.uploadChatMedia.mock.calls.map((c) => c[1])).toEqual(['image', 'video', 'video']);
+    expect(uploads.uploadMessageMedia.mock.calls.map((c) => c[1])).toEqual(['image', 'video', 'video']);
     expect(messages.postMessage).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: 'https://cdn.test/image', videoUrl: 'https://cdn.test/video' }));
   });
 
@@ -413,13 +416,13 @@ describe('editing, deleting, seen marks and reactions', () => {
     });
     st().markChannelSeen('allgemein');
     expect(st().channelReads).toEqual([{ memberId: 'mem_me', channelId: 'allgemein', lastReadAt: st().channelSeenAt.allgemein }]);
-    expect(messages.pushChannelRead).toHaveBeenCalledWith('mem_me', 'allgemein');
+    expect(messages.pushChannelRead).toHaveBeenCalledWith('mem_me', 'allgemein', st().channelSeenAt.allgemein);
     st().markChannelSeen('dm:mem_ana');
     const [d1, d2, d3] = st().backendMessages;
     expect(d1.readAt).toBe(st().channelSeenAt['dm:mem_ana']);
     expect(d2.readAt).toBeUndefined();
     expect(d3.readAt).toBe('2026-01-01T00:00:00.000Z');
-    expect(messages.markDmRead).toHaveBeenCalledWith('mem_me', 'mem_ana');
+    expect(messages.markDmRead).toHaveBeenCalledWith('mem_me', 'mem_ana', st().channelSeenAt['dm:mem_ana']);
     expect(push.clearNotificationsFor).toHaveBeenCalledTimes(2);
   });
 
@@ -497,5 +500,87 @@ describe('editing, deleting, seen marks and reactions', () => {
     expect(st().myReactions).toEqual({ c1: '🔥' });
     expect(st().offeneReaktionen).toEqual({});
     expect(messages.setReaction).not.toHaveBeenCalled();
+  });
+});
+
+describe('attachments on their way', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    resetMemoryFileSystem();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('a sent photo is named by its stored address, and its file on the device goes', async () => {
+    admit();
+    memoryFiles.set('file:///doc/chat_1_a.jpg', 'bild');
+    st().sendMessage('allgemein', 'Mit Bild', 'chat_1_a.jpg');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(st().sentMessages[0]).toMatchObject({ imageUri: 'https://cdn.test/image/chat_1_a.jpg' });
+    expect(st().sentMessages[0].anhangNichtGesendet).toBeUndefined();
+    expect(memoryFiles.has('file:///doc/chat_1_a.jpg')).toBe(false);
+  });
+
+  it('while the file is there a failed upload keeps the message back, and the next try sends it with the photo', async () => {
+    admit();
+    memoryFiles.set('file:///doc/chat_1_a.jpg', 'bild');
+    uploads.uploadMessageMedia.mockResolvedValueOnce('failed');
+    st().sendMessage('allgemein', 'Mit Bild', 'chat_1_a.jpg');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(messages.postMessage).not.toHaveBeenCalled();
+    expect(st().sentMessages[0].imageUri).toBe('chat_1_a.jpg');
+    expect(memoryFiles.has('file:///doc/chat_1_a.jpg')).toBe(true);
+    expect(await resend()).toBe(1);
+    expect(messages.postMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'Mit Bild', imageUrl: 'https://cdn.test/image/chat_1_a.jpg' }));
+  });
+
+  it.each([
+    ['a document', { fileUri: 'chatdoc_1_a.pdf', fileName: 'Plan.pdf' }, ['fileUri', 'fileName']],
+    ['a voice message', { audioUri: 'chatdoc_1_a.m4a', audioDurationMs: 3000 }, ['audioUri', 'audioDurationMs']],
+    ['a photo', { imageUri: 'chat_1_a.jpg' }, ['imageUri']],
+  ] as const)('%s that can no longer be sent: the text goes without it, once, and the message says so', async (_case, media, gone) => {
+    admit();
+    uploads.uploadMessageMedia.mockResolvedValue('unsendable');
+    useStore.setState({ sentMessages: [message('m1', { text: 'Hier', createdAt: ago(1000), ...media })] });
+    expect(await resend()).toBe(1);
+    const posted = messages.postMessage.mock.calls[0][0] as Record<string, unknown>;
+    expect(posted).toMatchObject({ id: 'm1', text: 'Hier' });
+    expect(Object.keys(posted).filter((k) => /Url$|fileName|audioDuration/.test(k))).toEqual([]);
+    const kept = st().sentMessages[0];
+    expect(kept.anhangNichtGesendet).toBe(true);
+    for (const f of gone) expect(kept[f]).toBeUndefined();
+    expect(await resend()).toBe(0);
+    expect(messages.postMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('a photo alone that can no longer be sent is given up at once, not tried for ever', async () => {
+    admit();
+    uploads.uploadMessageMedia.mockResolvedValue('unsendable');
+    st().sendMessage('allgemein', '', 'chat_1_a.jpg');
+    await jest.advanceTimersByTimeAsync(0);
+    const id = st().sentMessages[0].id;
+    expect(st().nachsendeVersuche[id]).toBeGreaterThanOrEqual(RESEND_MAX_ATTEMPTS);
+    expect(st().sentMessages[0]).toMatchObject({ anhangNichtGesendet: true });
+    expect(await resend()).toBe(0);
+    expect(messages.postMessage).not.toHaveBeenCalled();
+    expect(uploads.uploadMessageMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it('a message given up after its last failed try, or deleted, takes its file along', async () => {
+    admit();
+    memoryFiles.set('file:///doc/chat_1_a.jpg', 'bild');
+    memoryFiles.set('file:///doc/chat_2_b.jpg', 'bild');
+    uploads.uploadMessageMedia.mockResolvedValue('failed');
+    useStore.setState({
+      sentMessages: [message('m1', { text: 'eins', imageUri: 'chat_1_a.jpg', createdAt: ago(2000) }), message('m2', { text: 'zwei', imageUri: 'chat_2_b.jpg', createdAt: ago(1000) })],
+      nachsendeVersuche: { m1: RESEND_MAX_ATTEMPTS - 1 },
+    });
+    await resend();
+    expect(memoryFiles.has('file:///doc/chat_1_a.jpg')).toBe(false);
+    expect(st().sentMessages[0]).toMatchObject({ id: 'm1', anhangNichtGesendet: true });
+    expect(st().sentMessages[0].imageUri).toBeUndefined();
+    expect(memoryFiles.has('file:///doc/chat_2_b.jpg')).toBe(true);
+    st().deleteMessage('m2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(memoryFiles.has('file:///doc/chat_2_b.jpg')).toBe(false);
   });
 });

@@ -7,6 +7,8 @@ import type { Message } from '../../data/types';
 import {
   BACKUP_KEY,
   CAPS,
+  DAMAGED_TOAST,
+  UNSAVED_TOAST,
   PERSISTED_FIELDS,
   STATE_KEY,
   STORED_BYTES_BUDGET,
@@ -73,7 +75,7 @@ describe('the stored copy', () => {
     expect(value.version).toBe(2);
     expect(Object.keys(value.state).sort()).toEqual([...PERSISTED_FIELDS].sort());
     expect(value.state.themeId).toBe('royal');
-    expect(PERSISTED_FIELDS).toHaveLength(42);
+    expect(PERSISTED_FIELDS).toHaveLength(44);
   });
 
   it('a change that leaves every persisted field as it was writes nothing; a failed write is handed over again', async () => {
@@ -260,11 +262,11 @@ describe('a stored copy that cannot be read', () => {
     expect((await stored()).state).toMatchObject({ themeId: 'light', hintSeen: true });
   });
 
-  it('a field of the wrong form is dropped, the rest loads, and the copy is kept aside', async () => {
+  it('a field of the wrong form is dropped, a list keeps its readable entries, and the copy is kept aside', async () => {
     const raw = JSON.stringify({ state: { profile: 5, themeId: 'royal', friendIds: ['a', 7], welcomeSeen: true }, version: 2 });
     await AsyncStorage.setItem(STATE_KEY, raw);
     const { store } = await start();
-    expect(store.getState()).toMatchObject({ themeId: 'royal', welcomeSeen: true, friendIds: [] });
+    expect(store.getState()).toMatchObject({ themeId: 'royal', welcomeSeen: true, friendIds: ['a'] });
     expect(store.getState().profile.id).toBe('me');
     expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe(raw);
   });
@@ -283,6 +285,114 @@ describe('a stored copy that cannot be read', () => {
     await storage.flush();
     expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe(raw);
     expect((await stored()).state.themeId).toBe('light');
+  });
+});
+
+describe('a stored copy read in part', () => {
+  const waiting = [message('m_1', { text: 'eins' }), message('m_2', { text: 'zwei' }), message('m_3', { text: 'drei' })];
+  const copy = (sentMessages: unknown[]) =>
+    serializePersisted({
+      state: pickPersisted({
+        ...initialData(),
+        profile: { ...initialData().profile, skills: ['Löten'] },
+        welcomeSeen: true,
+        profileComplete: true,
+        sentMessages: sentMessages as Message[],
+      }),
+      version: 2,
+    });
+  const whole = copy(waiting);
+
+  it.each([
+    ['one waiting message of the wrong form', copy([waiting[0], { ...waiting[1], text: null }, waiting[2]]), ['m_1', 'm_3']],
+    ['one waiting message that is no record', copy([waiting[0], 'kaputt', waiting[2]]), ['m_1', 'm_3']],
+    ['a text cut off in the last waiting message', whole.slice(0, whole.indexOf('"drei"')), ['m_1', 'm_2']],
+    ['a spoilt byte in a waiting message', whole.replace('"id":"m_2"', '"id":m_2"'), ['m_1', 'm_3']],
+    ['a skill of the wrong form in the profile', whole.replace('"skills":["Löten"]', '"skills":[7,"Löten"]'), ['m_1', 'm_2', 'm_3']],
+  ])('%s: every readable entry and field comes back, and the member is told', async (_label, raw, kept) => {
+    await AsyncStorage.setItem(STATE_KEY, raw);
+    const { store } = await start();
+    expect(store.getState().sentMessages.map((m) => m.id)).toEqual(kept);
+    // neither the welcome nor the profile setup comes again
+    expect(store.getState()).toMatchObject({ welcomeSeen: true, profileComplete: true });
+    expect(store.getState().profile.skills).toEqual(['Löten']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.getState().toast?.message).toBe(DAMAGED_TOAST);
+    expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe(raw);
+  });
+
+  it('a whole copy tells nothing', async () => {
+    await AsyncStorage.setItem(STATE_KEY, whole);
+    const { store } = await start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.getState().sentMessages).toHaveLength(3);
+    expect(store.getState().toast).toBeNull();
+  });
+});
+
+describe('a device whose storage is full', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('tells the member once, tries again by itself, and tells again after a write that landed', async () => {
+    const { store, storage } = await start();
+    await storage.flush();
+    mockStorage.multiSet.mockRejectedValueOnce(new Error('QuotaExceededError')).mockRejectedValueOnce(new Error('QuotaExceededError'));
+    store.getState().setTheme('royal');
+    await storage.flush();
+    expect(store.getState().toast?.message).toBe(UNSAVED_TOAST);
+    store.getState().dismissToast();
+    // the second failure of the same trouble is not told again, and nothing needs a further change
+    await storage.flush();
+    expect(store.getState().toast).toBeNull();
+    await storage.flush();
+    expect((await stored()).state.themeId).toBe('royal');
+    mockStorage.multiSet.mockRejectedValueOnce(new Error('QuotaExceededError'));
+    store.getState().setTheme('light');
+    await storage.flush();
+    expect(store.getState().toast?.message).toBe(UNSAVED_TOAST);
+  });
+});
+
+describe('two tabs of one member', () => {
+  /** A second tab: its own modules over the same storage. */
+  const tab = start;
+  const ids = (b: Booted) => b.store.getState().sentMessages.map((m) => m.text);
+
+  it('keep every waiting message of both, whoever writes last, and what one deleted stays deleted', async () => {
+    await AsyncStorage.setItem(STATE_KEY, JSON.stringify({ state: { sentMessages: [message('m_0', { text: 'alt' })] }, version: 2 }));
+    const a = await tab();
+    const b = await tab();
+    for (const text of ['eins', 'zwei', 'drei']) a.store.getState().sendMessage('allgemein', text);
+    await a.storage.flush();
+    // ids of two tabs count from one each: a later millisecond keeps them apart, as in a browser
+    await new Promise((r) => setTimeout(r, 5));
+    b.store.getState().sendMessage('allgemein', 'vier');
+    b.store.getState().deleteMessage('m_0');
+    await b.storage.flush();
+    // b took in what a wrote, and a writes again with what b deleted
+    expect(ids(b)).toEqual(['eins', 'zwei', 'drei', 'vier']);
+    a.store.getState().markHintSeen();
+    await a.storage.flush();
+    expect(ids(a)).toEqual(['eins', 'zwei', 'drei', 'vier']);
+    expect((await stored()).state.sentMessages.map((m: Message) => m.text)).toEqual(['eins', 'zwei', 'drei', 'vier']);
+    // a message a tab deleted itself is not taken in again from the other's older copy
+    b.store.getState().deleteMessage(b.store.getState().sentMessages[3].id);
+    await b.storage.flush();
+    a.store.getState().setTheme('royal');
+    await a.storage.flush();
+    expect((await stored()).state.sentMessages.map((m: Message) => m.text)).toEqual(['eins', 'zwei', 'drei']);
+  });
+
+  it('a restart after the other tab closed finds its waiting messages', async () => {
+    const a = await tab();
+    const b = await tab();
+    a.store.getState().sendMessage('allgemein', 'offline geschrieben');
+    await a.storage.flush();
+    b.store.getState().setTheme('royal');
+    await b.storage.flush();
+    const c = await tab();
+    expect(ids(c)).toEqual(['offline geschrieben']);
+    expect(c.store.getState().themeId).toBe('royal');
   });
 });
 

@@ -124,6 +124,8 @@ describe('what the member decided survives a restart whole', () => {
       joinedEventIds: ids(600, 'ev'),
       friendIds: ids(400, 'mem_f'),
       sentFriendReqs: ids(400, 'mem_s'),
+      wartendeKontakte: ids(40, 'mem_w').map((toId, i) => ({ kind: i % 2 ? 'friend' : 'invite', id: `k_${toId}`, toId })),
+      nurLokal: Object.fromEntries(ids(40, 'ev_l').map((id, i) => [id, i % 2 ? 'wartet' : 'bleibt'])),
       incomingFriendReqs: ids(400, 'mem_i'),
       knownMemberIds: ids(5000, 'mem'),
       seenSignupIds: ids(1000, 'su'),

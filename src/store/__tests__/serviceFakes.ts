@@ -18,7 +18,7 @@ export const supabase = { isSupabaseConfigured: jest.fn(() => backend.configured
 
 export const community = {
   rsvpSet: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' })),
-  submitEvent: ok(),
+  submitEvent: held(),
   updateMyMemberProfile: ok(),
   waitlistSet: ok(),
   submitProof: stored(),
@@ -51,10 +51,10 @@ export const messages = {
 };
 
 export const social = {
-  friendSend: ok(),
+  friendSend: held(),
   friendAccept: ok(),
   friendRemove: ok(),
-  inviteSend: ok(),
+  inviteSend: held(),
   inviteRespond: ok(),
   submitEventRequest: jest.fn(async (..._args: unknown[]): Promise<unknown> => ({ kind: 'stored' })),
   respondEventRequest: ok(),
@@ -63,7 +63,12 @@ export const social = {
   fetchEventRequests: none(),
 };
 
+export type FakeUploadOutcome = { url: string } | 'unsendable' | 'failed';
+
 export const uploads = {
+  uploadMessageMedia: jest.fn(
+    async (uri: string, kind: string, _target?: unknown): Promise<FakeUploadOutcome> => ({ url: `https://cdn.test/${kind}/${uri.split('/').pop()}` }),
+  ),
   uploadChatMedia: jest.fn(async (uri: string, kind: string): Promise<string | undefined> => `https://cdn.test/${kind}/${uri.split('/').pop()}`),
   uploadAvatar: jest.fn(async (uri: string): Promise<string | undefined> => `https://cdn.test/avatar/${uri.split('/').pop()}`),
 };
@@ -91,6 +96,7 @@ export const access = {
   whenAccountGone: (handler: () => void) => {
     accountGone = handler;
   },
+  endBackendSession: async () => undefined,
 };
 
 /** What the access record's status check does on hearing that the service knows the device no more. */

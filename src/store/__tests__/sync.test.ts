@@ -283,7 +283,7 @@ describe('joined events', () => {
     expect(community.rsvpSet).not.toHaveBeenCalledWith('ev_member', 'anon_me', 'mem_me', expect.anything(), 'no');
   });
 
-  it('withdraws answers the member gave "no" to on this device, after re-asserting its yes answers', async () => {
+  it('writes the last answer the member gave on this device where the backend holds another, after re-asserting its yes answers', async () => {
     freshState({
       anonId: 'anon_me',
       knownEventIds: [],
@@ -306,9 +306,11 @@ describe('joined events', () => {
     await st().syncFromBackend();
     await settle(50);
     const calls = community.rsvpSet.mock.calls.map((c) => [c[0], c[4]]);
+    // ev_c: a "maybe" after a "yes" lands as "maybe"; ev_d stays as it is
     expect(calls).toEqual([
       ['ev_a', 'yes'],
       ['ev_b', 'no'],
+      ['ev_c', 'maybe'],
     ]);
   });
 });

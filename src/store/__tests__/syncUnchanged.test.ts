@@ -1,13 +1,13 @@
 /**
  * @jest-environment ./jest/backend-environment.js
+ * @jest-environment-options {"ownBackend": true}
  */
-// A sync whose answers are what the device already holds: no store change and no storage write,
-// against the run's local backend.
+// A sync whose answers are what the device already holds: no store change and no storage write.
+// The sync reads what every member shares (members, events, reactions, read marks), so this file has a
+// backend of its own: on the run's shared one another file's writes would be news to it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { admitMember, seedRows } from '../../../backend/testkit';
-import * as communityService from '../../services/community';
-import * as messageService from '../../services/messages';
 import { freshProfile } from '../state';
 import { bufferedStorage, STATE_KEY } from '../persistence';
 import { useStore } from '../useStore';
@@ -20,26 +20,7 @@ jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
 const DAY = 86_400_000;
 const storage = AsyncStorage as unknown as Record<'multiSet' | 'setItem', jest.Mock>;
 
-// The answers of the reads every member shares, as text: other test files write to the same backend,
-// so a pair of runs counts only when these came back alike.
-function recordShared(): () => string {
-  const answers: string[] = [];
-  const through = <A extends unknown[], R>(mod: object, name: string) => {
-    const real = (mod as Record<string, (...a: A) => Promise<R>>)[name];
-    jest.spyOn(mod as Record<string, (...a: A) => Promise<R>>, name).mockImplementation(async (...a: A) => {
-      const r = await real(...a);
-      answers.push(`${name}:${JSON.stringify(r)}`);
-      return r;
-    });
-  };
-  through(communityService, 'fetchCommunity');
-  through(messageService, 'fetchReactions');
-  through(messageService, 'fetchChannelReads');
-  return () => answers.splice(0).sort().join('\n');
-}
-
 beforeAll(untilHydrated);
-afterEach(() => jest.restoreAllMocks());
 afterAll(async () => {
   await flushStore();
   await closeAppClient();
@@ -65,44 +46,33 @@ describe('a sync that brings nothing new', () => {
     await seedRows('channel_reads', { member_id: other.memberId, channel_id: 'allgemein' });
 
     freshState({ profile: { ...freshProfile(), id, name: 'Ruth' }, profileComplete: true, joinedRegionId: 'hessen' });
-    const shared = recordShared();
     // The first runs take the community in and learn what is known.
     expect(await st().syncFromBackend()).toBe(true);
     expect(st().members.some((m) => m.id === other.memberId)).toBe(true);
     expect(st().friendIds).toContain(other.memberId);
     expect(st().invites.some((i) => i.id === `inv_calm_${id}`)).toBe(true);
     expect(st().events.find((e) => e.id === `ue_calm_${id}`)?.attendees).toBe(1);
-
     await st().syncFromBackend();
-    let previous = shared();
-    let alike = false;
-    // a run counts only when the shared reads answered as in the run before (at most a few tries)
-    for (let tries = 0; tries < 5 && !alike; tries += 1) {
-      await flushStore();
-      storage.multiSet.mockClear();
-      storage.setItem.mockClear();
-      const changed: string[] = [];
-      const stop = useStore.subscribe((next, prev) => {
-        const keys = Object.keys(next).filter((k) => !Object.is(next[k as keyof typeof next], prev[k as keyof typeof prev]));
-        changed.push(...(keys.length ? keys : ['(a set that changed no field)']));
-      });
-      const lists = { members: st().members, events: st().events, notifications: st().notifications, invites: st().invites };
-      expect(await st().syncFromBackend()).toBe(true);
-      stop();
-      await flushStore();
-      const answers = shared();
-      alike = answers === previous;
-      previous = answers;
-      if (!alike) continue;
-      expect(changed).toEqual([]);
-      expect(storage.multiSet).not.toHaveBeenCalled();
-      expect(storage.setItem.mock.calls.filter(([k]) => k === STATE_KEY)).toEqual([]);
-      expect(bufferedStorage.hasPending(STATE_KEY)).toBe(false);
-      expect(st().members).toBe(lists.members);
-      expect(st().events).toBe(lists.events);
-      expect(st().notifications).toBe(lists.notifications);
-      expect(st().invites).toBe(lists.invites);
-    }
-    expect(alike).toBe(true);
+
+    await flushStore();
+    storage.multiSet.mockClear();
+    storage.setItem.mockClear();
+    const changed: string[] = [];
+    const stop = useStore.subscribe((next, prev) => {
+      const keys = Object.keys(next).filter((k) => !Object.is(next[k as keyof typeof next], prev[k as keyof typeof prev]));
+      changed.push(...(keys.length ? keys : ['(a set that changed no field)']));
+    });
+    const lists = { members: st().members, events: st().events, notifications: st().notifications, invites: st().invites };
+    expect(await st().syncFromBackend()).toBe(true);
+    stop();
+    await flushStore();
+    expect(changed).toEqual([]);
+    expect(storage.multiSet).not.toHaveBeenCalled();
+    expect(storage.setItem.mock.calls.filter(([k]) => k === STATE_KEY)).toEqual([]);
+    expect(bufferedStorage.hasPending(STATE_KEY)).toBe(false);
+    expect(st().members).toBe(lists.members);
+    expect(st().events).toBe(lists.events);
+    expect(st().notifications).toBe(lists.notifications);
+    expect(st().invites).toBe(lists.invites);
   }, 60_000);
 });

@@ -1,6 +1,7 @@
 import { HOME_REGION_ID } from '../../data/regions';
 import type { Event, EventRequest, Notification, Rsvp, RsvpStatus } from '../../data/types';
 import { rsvpSet, submitEvent, type RsvpAnswer, type RsvpRefusal } from '../../services/community';
+import { eventVoll } from '../views';
 import { isStored, postMessage } from '../../services/messages';
 import { notifyNewMessage } from '../../services/push';
 import { respondEventRequest, submitEventRequest } from '../../services/social';
@@ -17,6 +18,7 @@ export const EVENT_LOCAL_ONLY_TOAST =
 export const RSVP_REFUSED_TOASTS: Record<RsvpRefusal, string> = {
   full: 'Das Event ist schon voll — du bist nicht eingetragen.',
   request: 'Für dieses Event brauchst du eine angenommene Anfrage — du bist nicht eingetragen.',
+  missing: 'Das Event gibt es nicht mehr.',
   other: 'Deine Zusage wurde nicht angenommen — du bist nicht eingetragen.',
 };
 
@@ -41,11 +43,16 @@ export function queueRsvp(eventId: string, send: () => Promise<RsvpAnswer | null
 /**
  * The backend refused a yes: the join is undone on the device (joined list, answer, reminder) and the
  * member told why. Points once granted stay, as every point does. Nothing happens when the member
- * has left the event since.
+ * has left the event since. An own event the backend does not hold was never on it: it stays on this
+ * device with the member joined.
  */
 export function undoRefusedJoin(set: SetState, get: GetState, eventId: string, reason: RsvpRefusal, before?: JoinBefore): void {
   const s = get();
   if (!s.joinedEventIds.includes(eventId) && s.myRsvps[eventId] !== 'yes') return;
+  if (reason === 'missing' && s.myEvents.some((e) => e.id === eventId)) {
+    if (!s.nurLokal[eventId]) set({ nurLokal: { ...s.nurLokal, [eventId]: 'bleibt' } });
+    return;
+  }
   const joinedEventIds = s.joinedEventIds.filter((id) => id !== eventId);
   const myRsvps = { ...s.myRsvps };
   const previous = before?.answer !== 'yes' ? before?.answer : undefined;
@@ -61,6 +68,42 @@ export function undoRefusedJoin(set: SetState, get: GetState, eventId: string, r
     reminderOptIn: s.reminderOptIn && (before ? before.reminderOptIn || joinedEventIds.length > 0 : true),
     toast: nextToast(RSVP_REFUSED_TOASTS[reason], 'sapphire'),
   });
+}
+
+/**
+ * The yes that follows an accepted join request. The member counts as joined once the backend holds
+ * it; a refusal (the event filled meanwhile) is told once, and the request stands for a later try.
+ */
+export async function joinAccepted(set: SetState, get: GetState, eventId: string, isCurrent: () => boolean): Promise<void> {
+  const memberId = currentMemberId();
+  if (!memberId) return;
+  const answer = await queueRsvp(eventId, async () => {
+    const s = get();
+    return s.joinedEventIds.includes(eventId) ? null : rsvpSet(eventId, s.anonId, memberId, s.profile.name, 'yes');
+  });
+  if (!answer || !isCurrent()) return;
+  const s = get();
+  if (answer.kind === 'stored' && !s.joinedEventIds.includes(eventId)) {
+    set({
+      joinedEventIds: [...s.joinedEventIds, eventId],
+      myRsvps: { ...s.myRsvps, [eventId]: 'yes' },
+      rsvps: ownRsvpRow(s, eventId, 'yes', memberId),
+      refusedEventIds: s.refusedEventIds.filter((id) => id !== eventId),
+      reminderOptIn: true,
+    });
+  } else if (answer.kind === 'refused' && !s.refusedEventIds.includes(eventId)) {
+    set({ refusedEventIds: [...s.refusedEventIds, eventId], toast: nextToast(RSVP_REFUSED_TOASTS[answer.reason], 'sapphire') });
+  }
+}
+
+/** An accepted request of the member whose event is listed with a free place and not answered otherwise since. */
+export function acceptedToJoin(s: StoreState, request: EventRequest, memberId: string): boolean {
+  if (request.requesterId !== memberId || request.status !== 'accepted') return false;
+  if (s.joinedEventIds.includes(request.eventId)) return false;
+  const answer = s.myRsvps[request.eventId];
+  if (answer === 'no' || answer === 'maybe') return false;
+  const event = s.events.find((e) => e.id === request.eventId);
+  return !!event && !eventVoll(event, false);
 }
 
 function ownRsvpRow(s: StoreState, eventId: string, status: RsvpStatus, memberId: string | null): Rsvp[] {
@@ -111,18 +154,69 @@ export function buildLocalEvent(input: NewEventInput, hostName: string, now = Da
   };
 }
 
+// Sends the member's answer; a refused yes is undone with its reason, a doubtful one kept for the sync.
+// An answer to an own event the backend does not hold yet waits for the event.
+function sendAnswer(set: SetState, get: GetState, eventId: string, status: RsvpStatus, before: JoinBefore): void {
+  const s = get();
+  if (s.nurLokal[eventId]) return;
+  const memberId = currentMemberId();
+  const started = currentGeneration();
+  void queueRsvp(eventId, () => rsvpSet(eventId, s.anonId, memberId ?? '', s.profile.name, status)).then((answer) => {
+    if (status !== 'yes' || answer?.kind !== 'refused' || !stillCurrent(started)) return;
+    if (get().myRsvps[eventId] !== 'yes') return;
+    undoRefusedJoin(set, get, eventId, answer.reason, before);
+  });
+}
+
+/**
+ * Sends an own event to the backend; once it holds the event, the creator's answer and the news post
+ * follow (the backend takes answers only for events it holds). Doubtful: the event waits for the next
+ * sync; refused: it stays on this device. Answers what came of it.
+ */
+export async function publishEvent(set: SetState, get: GetState, event: Event): Promise<'stored' | 'refused' | 'doubtful'> {
+  const started = currentGeneration();
+  const author = currentMemberId() ?? get().anonId;
+  const { kind } = await submitEvent(event, author);
+  if (!stillCurrent(started)) return kind;
+  const s = get();
+  const nurLokal = { ...s.nurLokal };
+  if (kind === 'stored') delete nurLokal[event.id];
+  else nurLokal[event.id] = kind === 'refused' ? 'bleibt' : 'wartet';
+  set({ nurLokal });
+  if (kind !== 'stored') return kind;
+  const answer = s.myRsvps[event.id];
+  if (answer) sendAnswer(set, get, event.id, answer, { answer: undefined, reminderOptIn: s.reminderOptIn });
+  const start = startText(event.startsAt);
+  const posted = await postMessage({
+    id: `m_${Date.now()}_${rand()}`,
+    channel: 'announcements',
+    text: announcementText(event, start),
+    regionId: event.regionId ?? HOME_REGION_ID,
+    authorId: author,
+    eventId: event.id,
+    system: true,
+  });
+  // A news post whose id someone else holds was not posted: nothing to announce.
+  if (isStored(posted) && stillCurrent(started)) {
+    void notifyNewMessage('announcements', 'QVL-News', `${event.title} — ${start} Uhr`, []);
+  }
+  return kind;
+}
+
+/** Own events still waiting for the backend, oldest first, one after another; stops at a doubtful answer. */
+export async function publishWaitingEvents(set: SetState, get: GetState, isCurrent: () => boolean): Promise<void> {
+  const now = Date.now();
+  const waiting = [...get().myEvents]
+    .reverse()
+    .filter((e) => get().nurLokal[e.id] === 'wartet' && Date.parse(e.startsAt) > now);
+  for (const event of waiting) {
+    if (!isCurrent() || get().nurLokal[event.id] !== 'wartet') continue;
+    if ((await publishEvent(set, get, event)) === 'doubtful') return;
+  }
+}
+
 export function eventActions(set: SetState, get: GetState): EventActions {
-  // Sends the member's answer; a refused yes is undone with its reason, a doubtful one kept for the sync.
-  const send = (eventId: string, status: RsvpStatus, before: JoinBefore) => {
-    const s = get();
-    const memberId = currentMemberId();
-    const started = currentGeneration();
-    void queueRsvp(eventId, () => rsvpSet(eventId, s.anonId, memberId ?? '', s.profile.name, status)).then((answer) => {
-      if (status !== 'yes' || answer?.kind !== 'refused' || !stillCurrent(started)) return;
-      if (get().myRsvps[eventId] !== 'yes') return;
-      undoRefusedJoin(set, get, eventId, answer.reason, before);
-    });
-  };
+  const send = (eventId: string, status: RsvpStatus, before: JoinBefore) => sendAnswer(set, get, eventId, status, before);
   // A yes the member gives anew is tried again, also after an earlier refusal.
   const notRefused = (s: StoreState, eventId: string) => s.refusedEventIds.filter((id) => id !== eventId);
 
@@ -173,37 +267,11 @@ export function eventActions(set: SetState, get: GetState): EventActions {
 
     addEvent: (input) => {
       const s = get();
-      const now = Date.now();
-      const event = buildLocalEvent(input, s.profile.name, now);
-      const memberId = currentMemberId();
-      const author = memberId ?? s.anonId;
+      const event = buildLocalEvent(input, s.profile.name);
       const started = currentGeneration();
-      const start = startText(event.startsAt);
-
-      // The creator's answer, the news post and its push follow only an event the backend
-      // took: the backend takes answers only for events it holds.
-      void (async () => {
-        const stored = await submitEvent(event, author);
-        if (!stillCurrent(started)) return;
-        if (!stored) {
-          set({ toast: nextToast(EVENT_LOCAL_ONLY_TOAST, 'sapphire') });
-          return;
-        }
-        send(event.id, 'yes', { answer: undefined, reminderOptIn: s.reminderOptIn });
-        const posted = await postMessage({
-          id: `m_${now}_${rand()}`,
-          channel: 'announcements',
-          text: announcementText(event, start),
-          regionId: event.regionId ?? HOME_REGION_ID,
-          authorId: author,
-          eventId: event.id,
-          system: true,
-        });
-        // A news post whose id someone else holds was not posted: nothing to announce.
-        if (isStored(posted) && stillCurrent(started)) {
-          void notifyNewMessage('announcements', 'QVL-News', `${event.title} — ${start} Uhr`, []);
-        }
-      })();
+      void publishEvent(set, get, event).then((kind) => {
+        if (kind !== 'stored' && stillCurrent(started)) set({ toast: nextToast(EVENT_LOCAL_ONLY_TOAST, 'sapphire') });
+      });
 
       set({
         myEvents: [event, ...s.myEvents],
@@ -221,7 +289,13 @@ export function eventActions(set: SetState, get: GetState): EventActions {
       const memberId = currentMemberId();
       const event = s.events.find((e) => e.id === eventId) ?? s.myEvents.find((e) => e.id === eventId);
       if (!memberId || !event || !event.creatorId || event.creatorId === memberId) return;
-      if (s.eventRequests.some((r) => r.eventId === eventId && r.requesterId === memberId)) {
+      const earlier = s.eventRequests.find((r) => r.eventId === eventId && r.requesterId === memberId);
+      // an accepted request lets the member answer yes directly; the backend decides about the place
+      if (earlier?.status === 'accepted') {
+        if (!s.joinedEventIds.includes(eventId)) get().setRsvp(eventId, 'yes');
+        return;
+      }
+      if (earlier) {
         set({ toast: nextToast('Deine Anfrage läuft schon.', 'sapphire') });
         return;
       }

@@ -23,15 +23,14 @@ import {
 } from '../../services/messages';
 import { clearNotificationsFor, notifyDm, notifyNewMessage, notifyReaction } from '../../services/push';
 import { isSupabaseConfigured } from '../../services/supabase';
-import { uploadChatMedia } from '../../services/uploads';
-import type { UploadKind } from '../../services/uploads';
-import { resolveMediaUri } from '../../services/media';
 import { currentMemberId } from '../access';
+import { dropAttachments, prepareAttachments } from '../attachments';
 import { uid } from '../ids';
 import { meineRegionOf } from '../profile';
 import { currentGeneration, nextToast, stillCurrent } from '../runtime';
 import type { GetState, SetState, StoreActions, StoreState } from '../state';
 import { oldestFirst } from '../messageOrder';
+import { noteStampedByDevice, ownMessageTime, restampWhenKnown, seenMark, watchBackendClock } from '../clock';
 import {
   countsAttempt,
   RESEND_MAX_ATTEMPTS,
@@ -96,37 +95,6 @@ export function pushLabel(channelId: string): string {
   return `QVL-${channelMeta(channelId).name}`;
 }
 
-type Uploaded = { imageUrl?: string; videoUrl?: string; fileUrl?: string; audioUrl?: string };
-
-const ATTACHMENTS: { field: keyof Message; kind: UploadKind; out: keyof Uploaded }[] = [
-  { field: 'imageUri', kind: 'image', out: 'imageUrl' },
-  { field: 'videoUri', kind: 'video', out: 'videoUrl' },
-  { field: 'fileUri', kind: 'file', out: 'fileUrl' },
-  { field: 'audioUri', kind: 'audio', out: 'audioUrl' },
-];
-
-// Addresses of attachments already uploaded in this run, so a resend does not upload them again.
-const uploadedInRun = new Map<string, Uploaded>();
-
-/** Uploads every attachment in turn; null when any of them failed. */
-async function uploadAll(m: Message): Promise<Uploaded | null> {
-  const out: Uploaded = { ...uploadedInRun.get(m.id) };
-  for (const a of ATTACHMENTS) {
-    const ref = m[a.field];
-    if (typeof ref !== 'string' || ref === '' || out[a.out]) continue;
-    const uri = resolveMediaUri(ref);
-    // a document keeps the extension and type of its own name
-    const url = await (a.kind === 'file' ? uploadChatMedia(uri, a.kind, m.fileName) : uploadChatMedia(uri, a.kind));
-    if (!url) {
-      if (Object.keys(out).length > 0) uploadedInRun.set(m.id, out);
-      return null;
-    }
-    out[a.out] = url;
-  }
-  uploadedInRun.delete(m.id);
-  return out;
-}
-
 function preview(m: Message): string {
   if (m.text) return m.text;
   if (m.imageUri) return '📷 Foto';
@@ -160,15 +128,23 @@ const SKIPPED: Attempt = { kind: 'skipped' };
 // Fresh ids a message may take when others hold its id, before it waits for the next resend.
 const REKEY_MAX = 3;
 
+/** The own message with the time the backend stored it under. */
+function onBackendTime(m: Message, storedAt: string): Message {
+  const { deviceClock: _device, ...rest } = m;
+  return { ...rest, createdAt: storedAt };
+}
+
 export function messageActions(set: SetState, get: GetState): MessageActions {
+  watchBackendClock(set, get);
+
   /** The backend holds the message: it is delivered, and its time is the one the backend gave it. */
   const markDelivered = (id: string, started: number, storedAt?: string) => {
     if (!stillCurrent(started)) return;
     set((s) => {
       const patch: Partial<StoreState> = {};
       if (!s.zugestellteIds.includes(id)) patch.zugestellteIds = [...s.zugestellteIds, id];
-      if (storedAt && s.sentMessages.some((m) => m.id === id && m.createdAt !== storedAt)) {
-        patch.sentMessages = s.sentMessages.map((m) => (m.id === id ? { ...m, createdAt: storedAt } : m));
+      if (storedAt && s.sentMessages.some((m) => m.id === id && (m.createdAt !== storedAt || m.deviceClock))) {
+        patch.sentMessages = s.sentMessages.map((m) => (m.id === id ? onBackendTime(m, storedAt) : m));
       }
       return patch;
     });
@@ -211,9 +187,11 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     if (inFlight.has(m.id)) return [SKIPPED, m.id];
     inFlight.add(m.id);
     try {
-      const uploaded = await uploadAll(m);
-      // an attachment that did not arrive keeps the message back for the resend
-      if (!uploaded) return [DOUBTFUL, m.id];
+      // an attachment that did not arrive keeps the message back for the resend, while its file is there
+      const prepared = await prepareAttachments(set, get, m, memberId);
+      if (!prepared) return [DOUBTFUL, m.id];
+      const uploaded = prepared.media;
+      // nothing is left to send: given up at once
       if (!m.text && Object.keys(uploaded).length === 0) return [{ kind: 'final' }, m.id];
       if (!stillCurrent(started) || get().zugestellteIds.includes(m.id)) return [SKIPPED, m.id];
       const dm = isDmChannel(m.channelId);
@@ -303,6 +281,9 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         return { nachsendeVersuche: next };
       });
     }
+    // given up for good: its files on the device go, and the message says what was not sent
+    const own = get().sentMessages.find((x) => x.id === id);
+    if (own && attempt.kind !== 'sent' && (get().nachsendeVersuche[id] ?? 0) >= RESEND_MAX_ATTEMPTS) dropAttachments(set, own, true);
     return attempt;
   };
 
@@ -365,6 +346,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
   const runOutbox = async (only?: string): Promise<number> => {
     const memberId = currentMemberId();
     if (!isSupabaseConfigured() || !memberId) return 0;
+    restampWhenKnown(set, get);
     const started = currentGeneration();
     const s = get();
     const held = heldIds(s.zugestellteIds, s.backendMessages, memberId, s.profile.id);
@@ -390,9 +372,9 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
       let changed = false;
       const sentMessages = cur.sentMessages.map((m) => {
         const at = own.get(m.id);
-        if (at === undefined || at === m.createdAt) return m;
+        if (at === undefined || (at === m.createdAt && !m.deviceClock)) return m;
         changed = true;
-        return { ...m, createdAt: at };
+        return onBackendTime(m, at);
       });
       return changed ? { sentMessages } : {};
     });
@@ -475,13 +457,14 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         channelId: channel,
         authorId: s.profile.id,
         text: trimmed,
-        createdAt: new Date().toISOString(),
+        ...ownMessageTime(),
         ...(imageUri ? { imageUri } : {}),
         ...(videoUri ? { videoUri } : {}),
         ...(file ? { fileUri: file.uri, fileName: file.name } : {}),
         ...(voice ? { audioUri: voice.uri, audioDurationMs: voice.durationMs } : {}),
         ...(replyTo ? { replyTo } : {}),
       };
+      if (m.deviceClock) noteStampedByDevice(m.id);
       set({
         sentMessages: [...s.sentMessages, m],
         ...(trimmed ? { profile: { ...s.profile, xp: s.profile.xp + 2 } } : {}),
@@ -494,6 +477,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
 
     deleteMessage: (id) => {
       const m = findMessage(id);
+      const own = get().sentMessages.find((x) => x.id === id);
+      if (own) dropAttachments(set, own, false);
       if (m && isDmChannel(m.channelId)) void deleteDm(id);
       else void deleteChatMessage(id);
       set((s) => ({
@@ -524,7 +509,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     refreshMessages,
 
     markChannelSeen: (channelId, backend = true) => {
-      const now = new Date().toISOString();
+      const now = seenMark(get(), channelId);
       void clearNotificationsFor(channelId);
       const memberId = currentMemberId();
       const dm = isDmChannel(channelId);
@@ -549,8 +534,8 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         return patch;
       });
       if (!backend) return;
-      if (memberId && !dm) void pushChannelRead(memberId, channelId);
-      if (memberId && dm) void markDmRead(memberId, dmPeerId(channelId));
+      if (memberId && !dm) void pushChannelRead(memberId, channelId, now);
+      if (memberId && dm) void markDmRead(memberId, dmPeerId(channelId), now);
     },
 
     toggleReaction: (contentId, emoji) => {

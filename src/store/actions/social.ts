@@ -1,17 +1,18 @@
 import { HOME_REGION_ID } from '../../data/regions';
 import { SEED_INCOMING_FRIEND_REQS, SEED_INVITES, SEED_NOTIFICATIONS } from '../../data/seed';
 import type { Invite, Notification } from '../../data/types';
-import { useAccess } from '../../services/access';
+import { endBackendSession, useAccess } from '../../services/access';
 import { signupClear, waitlistClear } from '../../services/community';
 import { deleteCachedCopies, deletePersistedMedia } from '../../services/media';
-import { friendAccept, friendRemove, friendSend, inviteRespond, inviteSend } from '../../services/social';
+import { friendAccept, friendRemove, inviteRespond } from '../../services/social';
 import { deleteAccountBackend, submitReport, type DeletionAnswer } from '../../services/web';
 import { currentAccess, currentMemberId } from '../access';
 import { anonUid, uid } from '../ids';
 import { clearStoredState } from '../persistence';
-import { bumpGeneration, nextToast } from '../runtime';
+import { sendKontakt } from '../kontaktSendungen';
+import { bumpGeneration, currentGeneration, nextToast, stillCurrent } from '../runtime';
 import { freshProfile, initialData } from '../state';
-import type { GetState, SetState, StoreActions, StoreData, StoreState } from '../state';
+import type { GetState, KontaktSendung, SetState, StoreActions, StoreData, StoreState } from '../state';
 
 type SocialActions = Pick<
   StoreActions,
@@ -88,12 +89,14 @@ export function resetFields(s: StoreData, cleared: boolean): Partial<StoreData> 
     backendMessages: [],
     myRsvps: {},
     refusedEventIds: [],
+    nurLokal: {},
     nachsendeVersuche: {},
     zugestellteIds: [],
     offeneReaktionen: {},
     lastActiveDay: '',
     friendIds: [],
     sentFriendReqs: [],
+    wartendeKontakte: [],
     eventRequests: [],
     incomingFriendReqs: [...SEED_INCOMING_FRIEND_REQS],
     invites: SEED_INVITES.map((i) => ({ ...i })),
@@ -143,6 +146,9 @@ async function resetDevice(set: SetState, get: GetState): Promise<boolean> {
         set({ toast: nextToast(RESET_FAILED_TOAST, 'sapphire') });
         return false;
       }
+      // The deleted member's sign-in is refused from now on: the device's own rows are cleared as
+      // before admission.
+      await endBackendSession();
     }
     const anonId = get().anonId;
     let cleared = false;
@@ -176,6 +182,15 @@ async function resetDevice(set: SetState, get: GetState): Promise<boolean> {
 
 
 export function socialActions(set: SetState, get: GetState): SocialActions {
+  // Waits in the store until the backend answers; without a member id it stays on the device alone.
+  const dispatch = (item: KontaktSendung | null) => {
+    if (!item) return;
+    const started = currentGeneration();
+    void sendKontakt(set, get, item, () => stillCurrent(started));
+  };
+  const queued = (s: StoreState, item: KontaktSendung | null) =>
+    item ? { wartendeKontakte: [...s.wartendeKontakte, item] } : {};
+
   return {
     sendFriendRequest: (memberId) => {
       const s = get();
@@ -193,7 +208,7 @@ export function socialActions(set: SetState, get: GetState): SocialActions {
         });
         return;
       }
-      if (me) void friendSend(uid('fr'), me, memberId);
+      const item: KontaktSendung | null = me ? { kind: 'friend', id: uid('fr'), toId: memberId } : null;
       const note: Notification = {
         id: uid('nt'),
         kind: 'friend',
@@ -205,9 +220,11 @@ export function socialActions(set: SetState, get: GetState): SocialActions {
       };
       set({
         sentFriendReqs: [...s.sentFriendReqs, memberId],
+        ...queued(s, item),
         notifications: [note, ...s.notifications],
         toast: nextToast('Anfrage gesendet.', 'success'),
       });
+      dispatch(item);
     },
 
     cancelFriendRequest: (memberId) => {
@@ -217,6 +234,7 @@ export function socialActions(set: SetState, get: GetState): SocialActions {
       if (me) void friendRemove(me, memberId);
       set({
         sentFriendReqs: without(s.sentFriendReqs, memberId),
+        wartendeKontakte: s.wartendeKontakte.filter((x) => !(x.kind === 'friend' && x.toId === memberId)),
         notifications: s.notifications.filter((n) => !(n.kind === 'friend' && n.memberId === memberId && n.read)),
         toast: nextToast('Anfrage zurückgenommen.', 'sapphire'),
       });
@@ -249,7 +267,7 @@ export function socialActions(set: SetState, get: GetState): SocialActions {
       const t = title.trim();
       const n = note?.trim();
       const me = currentMemberId();
-      if (me) void inviteSend({ id, fromId: me, toId, title: t, startsAt, ...(n ? { note: n } : {}) });
+      const item: KontaktSendung | null = me ? { kind: 'invite', id, toId } : null;
       const invite: Invite = { id, fromId: 'me', toId, title: t, startsAt, status: 'pending', createdAt, ...(n ? { note: n } : {}) };
       set({
         invites: [invite, ...s.invites],
@@ -266,8 +284,10 @@ export function socialActions(set: SetState, get: GetState): SocialActions {
           },
           ...s.notifications,
         ],
+        ...queued(s, item),
         toast: nextToast('Einladung gesendet.', 'success'),
       });
+      dispatch(item);
     },
 
     respondInvite: (inviteId, accept) => {

@@ -1,0 +1,56 @@
+import { takenIn, type Seen } from '../otherTabs';
+import { initialData } from '../state';
+import type { StoreData } from '../state';
+
+const at = (i: number) => new Date(Date.UTC(2026, 7, 1, 10, i)).toISOString();
+const m = (id: string, i: number) => ({ id, channelId: 'allgemein', authorId: 'mem_x', text: `text ${id}`, createdAt: at(i) });
+
+function ours(patch: Partial<StoreData>): StoreData {
+  return { ...initialData(), ...patch };
+}
+const seenOf = (ids: string[], field: 'sentMessages' | 'myReactions' = 'sentMessages'): Seen => new Map([[field, new Set(ids)]]);
+
+describe('what a tab takes in from the copy another tab wrote', () => {
+  it('messages it never held, in time order, with their resend counts', () => {
+    const own = ours({ sentMessages: [m('m_a', 1), m('m_c', 3)] });
+    const patch = takenIn(
+      { sentMessages: [m('m_b', 2), m('m_d', 4)], nachsendeVersuche: { m_b: 2 } },
+      own,
+      seenOf(['m_a', 'm_c']),
+    );
+    expect(patch?.sentMessages?.map((x) => x.id)).toEqual(['m_a', 'm_b', 'm_c', 'm_d']);
+    expect(patch?.nachsendeVersuche).toEqual({ m_b: 2 });
+  });
+
+  it('never a message it held and removed itself (deleted, or sent under a fresh id)', () => {
+    const own = ours({ sentMessages: [m('m_a', 1)] });
+    expect(takenIn({ sentMessages: [m('m_a', 1), m('m_old', 0)] }, own, seenOf(['m_a', 'm_old']))).toBeNull();
+  });
+
+  it('drops what the other deleted, and joins what it delivered', () => {
+    const own = ours({ sentMessages: [m('m_a', 1), m('m_b', 2)], hiddenContentIds: ['x'], zugestellteIds: ['m_a'] });
+    const patch = takenIn(
+      { sentMessages: [m('m_a', 1)], hiddenContentIds: ['x', 'm_b'], zugestellteIds: ['m_a', 'm_z'] },
+      own,
+      seenOf(['m_a', 'm_b']),
+    );
+    expect(patch).toEqual({
+      sentMessages: [own.sentMessages[0]],
+      hiddenContentIds: ['x', 'm_b'],
+      zugestellteIds: ['m_a', 'm_z'],
+    });
+  });
+
+  it('shares a map of waiting entries by key in the same way', () => {
+    const table = [{ field: 'myReactions' as const, map: true as const }];
+    const own = ours({ myReactions: { m_a: '🔥' } });
+    const patch = takenIn({ myReactions: { m_a: '👍', m_b: '🎉', m_gone: '🔥' } }, own, seenOf(['m_a', 'm_gone'], 'myReactions'), table);
+    // the own answer stands where both have one
+    expect(patch).toEqual({ myReactions: { m_a: '🔥', m_b: '🎉' } });
+  });
+
+  it('nothing new: nothing changes', () => {
+    const own = ours({ sentMessages: [m('m_a', 1)], zugestellteIds: ['m_a'] });
+    expect(takenIn({ sentMessages: [m('m_a', 1)], zugestellteIds: ['m_a'] }, own, seenOf(['m_a']))).toBeNull();
+  });
+});
