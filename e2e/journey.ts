@@ -635,6 +635,8 @@ export async function journey(): Promise<{ steps: Step[]; close: () => Promise<v
         const close = page.getByLabel('Menü schließen');
         await close.waitFor({ timeout: 5000 });
         await page.getByText('Coming soon').waitFor();
+        // The layer takes keys once it is the active dialog, a render after it shows.
+        await page.getByRole('dialog').last().waitFor({ timeout: 5000 });
         await page.keyboard.press('Escape');
         await close.waitFor({ state: 'detached', timeout: 5000 });
         world.errors.check();
