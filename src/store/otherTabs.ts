@@ -2,7 +2,7 @@
 // tab's waiting entries are lost to another's write, every tab takes in, before it writes and
 // whenever another tab wrote, the waiting entries the stored copy holds and it has never seen.
 import { storageEvents } from '../services/storageEvents';
-import type { Message } from '../data/types';
+import type { Event, Message } from '../data/types';
 import { oldestFirst } from './messageOrder';
 import { STATE_KEY, bufferedStorage } from './persistence';
 import { isObj, validateStored } from './storedState';
@@ -13,11 +13,18 @@ type Entry = { id: string };
 /** A list of records told apart by `id`, or a map told apart by its keys. */
 type Shared = { field: PersistedField; map?: true; order?: (list: Entry[]) => Entry[] };
 
+// Own events newest first, as the list is written: by the time in their id.
+const idTime = (e: Entry) => Number(/^[a-z]+_(\d+)_/.exec(e.id)?.[1] ?? 0);
+const newestFirst = (l: Entry[]) => [...l].sort((a, b) => idTime(b) - idTime(a));
+
 /** What waits on the device to be sent: shared entry by entry between tabs. */
 export const SHARED: Shared[] = [
   { field: 'sentMessages', order: (l) => oldestFirst(l as Message[]) },
   { field: 'wartendeKontakte' },
   { field: 'offeneReaktionen', map: true },
+  // an own event the backend does not hold yet lives in these two
+  { field: 'myEvents', order: newestFirst },
+  { field: 'nurLokal', map: true },
 ];
 /** Id sets that only grow: what was delivered, what was deleted or hidden. */
 export const SHARED_SETS = ['zugestellteIds', 'hiddenContentIds'] as const satisfies readonly PersistedField[];
@@ -86,6 +93,13 @@ export function takenIn(
   if (takenCounts.length > 0) {
     patch.nachsendeVersuche = { ...ours.nachsendeVersuche, ...Object.fromEntries(takenCounts.map((id) => [id, counts[id]])) };
   }
+  // an event taken in keeps its creator's answer, which waits for it
+  const events = [...new Set(adopted)].filter((id) => ((theirs.myEvents ?? []) as Event[]).some((e) => e.id === id));
+  const answers = theirs.myRsvps ?? {};
+  const answered = events.filter((id) => answers[id] !== undefined && ours.myRsvps[id] === undefined);
+  if (answered.length > 0) patch.myRsvps = { ...ours.myRsvps, ...Object.fromEntries(answered.map((id) => [id, answers[id]])) };
+  const joinedIds = events.filter((id) => (theirs.joinedEventIds ?? []).includes(id) && !ours.joinedEventIds.includes(id));
+  if (joinedIds.length > 0) patch.joinedEventIds = [...ours.joinedEventIds, ...joinedIds];
   return Object.keys(patch).length > 0 ? (patch as Partial<StoreData>) : null;
 }
 

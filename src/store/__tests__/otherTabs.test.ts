@@ -54,3 +54,40 @@ describe('what a tab takes in from the copy another tab wrote', () => {
     expect(takenIn({ sentMessages: [m('m_a', 1)], zugestellteIds: ['m_a'] }, own, seenOf(['m_a']))).toBeNull();
   });
 });
+
+describe('an own event the backend does not hold yet, written in another tab', () => {
+  const ev = (id: string) => ({
+    id,
+    title: `Treffen ${id}`,
+    description: '',
+    place: 'Scheune',
+    scope: 'region' as const,
+    kind: 'meetup' as const,
+    startsAt: at(59),
+    hostName: 'Lena',
+    attendees: 0,
+  });
+
+  it('is taken in with its waiting mark and its creator\'s yes, newest first', () => {
+    const own = ours({ myEvents: [ev('ev_200_b')], joinedEventIds: ['ev_200_b'], myRsvps: { ev_200_b: 'yes' } });
+    const seen: Seen = new Map([
+      ['myEvents', new Set(['ev_200_b'])],
+      ['nurLokal', new Set<string>()],
+    ]);
+    const patch = takenIn(
+      {
+        myEvents: [ev('ev_300_c'), ev('ev_200_b'), ev('ev_100_a')],
+        nurLokal: { ev_300_c: 'wartet', ev_100_a: 'bleibt' },
+        joinedEventIds: ['ev_100_a', 'ev_300_c'],
+        myRsvps: { ev_100_a: 'yes', ev_300_c: 'yes', ev_200_b: 'no' },
+      },
+      own,
+      seen,
+    );
+    expect(patch?.myEvents?.map((e) => e.id)).toEqual(['ev_300_c', 'ev_200_b', 'ev_100_a']);
+    expect(patch?.nurLokal).toEqual({ ev_300_c: 'wartet', ev_100_a: 'bleibt' });
+    expect(patch?.joinedEventIds).toEqual(['ev_200_b', 'ev_300_c', 'ev_100_a']);
+    // the own answer stands where both have one
+    expect(patch?.myRsvps).toEqual({ ev_200_b: 'yes', ev_300_c: 'yes', ev_100_a: 'yes' });
+  });
+});
