@@ -120,8 +120,11 @@ type Store = {
   subscribe: (listener: (s: StoreState, prev: StoreState) => void) => () => void;
 };
 
-/** Shares the waiting entries of this tab's store with the other tabs of the device. */
-export function shareWithOtherTabs(store: Store): void {
+/**
+ * Shares the waiting entries of this tab's store with the other tabs of the device. `onCleared` runs
+ * when another tab removed the stored copy (its data were deleted): this tab must not write them back.
+ */
+export function shareWithOtherTabs(store: Store, onCleared: () => void = () => undefined): void {
   const seen: Seen = new Map(SHARED.map(({ field }) => [field, new Set<string>()]));
   const note = (s: StoreData, prev?: StoreData) => {
     for (const shared of SHARED) {
@@ -146,5 +149,5 @@ export function shareWithOtherTabs(store: Store): void {
   bufferedStorage.setBeforeWrite((key, text) => {
     if (key === STATE_KEY) takeIn(text);
   });
-  storageEvents.onWrittenElsewhere(STATE_KEY, takeIn);
+  storageEvents.onWrittenElsewhere(STATE_KEY, (text) => (text === null ? onCleared() : takeIn(text)));
 }

@@ -147,6 +147,12 @@ function makeBufferedStorage() {
       await AsyncStorage.removeItem(key);
     },
     flush,
+    /** Another instance removed the key: what this one still had to write there is dropped. */
+    forget(key: string): void {
+      pending.delete(key);
+      handed.delete(key);
+      written.delete(key);
+    },
     hasPending(key: string): boolean {
       return pending.has(key);
     },
