@@ -10,6 +10,7 @@ import { currentAccess, currentMemberId } from '../access';
 import { anonUid, uid } from '../ids';
 import { STATE_KEY, bufferedStorage, clearStoredState } from '../persistence';
 import { sendKontakt } from '../kontaktSendungen';
+import { stopOutbox } from '../outbox';
 import { bumpGeneration, currentGeneration, nextToast, stillCurrent } from '../runtime';
 import { freshProfile, initialData } from '../state';
 import type { GetState, KontaktSendung, SetState, StoreActions, StoreData, StoreState } from '../state';
@@ -166,6 +167,7 @@ async function resetDevice(set: SetState, get: GetState): Promise<boolean> {
     }
     // nothing begun before this point may write the old account back
     bumpGeneration();
+    stopOutbox();
     await clearStoredState();
     bumpGeneration();
     set((s) => ({ ...resetFields(s, cleared), toast: nextToast(RESET_DONE_TOAST, 'success') }));
@@ -186,6 +188,7 @@ async function resetDevice(set: SetState, get: GetState): Promise<boolean> {
  */
 export function takeResetOfOtherTab(set: SetState, get: GetState): void {
   bumpGeneration();
+  stopOutbox();
   bufferedStorage.forget(STATE_KEY);
   set(resetFields(get(), false));
   try {
