@@ -91,3 +91,42 @@ describe('an own event the backend does not hold yet, written in another tab', (
     expect(patch?.myRsvps).toEqual({ ev_200_b: 'yes', ev_300_c: 'yes', ev_100_a: 'yes' });
   });
 });
+
+describe('a waiting request, invitation or answer written in another tab', () => {
+  const invite = {
+    id: 'inv_1',
+    fromId: 'me',
+    toId: 'mem_ana',
+    title: 'Löten',
+    startsAt: at(50),
+    status: 'pending' as const,
+    createdAt: at(5),
+  };
+
+  it('comes with what it names, so that this tab still wants it sent', () => {
+    const own = ours({ sentFriendReqs: ['mem_old'], invites: [] });
+    const patch = takenIn(
+      {
+        wartendeKontakte: [
+          { kind: 'friend', id: 'fr_1', toId: 'mem_ben' },
+          { kind: 'invite', id: 'inv_1', toId: 'mem_ana' },
+        ],
+        sentFriendReqs: ['mem_old', 'mem_ben'],
+        invites: [invite],
+      },
+      own,
+      new Map(),
+    );
+    expect(patch?.wartendeKontakte?.map((k) => k.id)).toEqual(['fr_1', 'inv_1']);
+    expect(patch?.sentFriendReqs).toEqual(['mem_old', 'mem_ben']);
+    expect(patch?.invites).toEqual([invite]);
+  });
+
+  it('an answer to an event this tab never answered, with the join', () => {
+    const own = ours({ myRsvps: { ev_a: 'no' }, joinedEventIds: [] });
+    const patch = takenIn({ myRsvps: { ev_a: 'yes', ev_b: 'yes' }, joinedEventIds: ['ev_a', 'ev_b'] }, own, new Map());
+    // the own answer stands where both have one
+    expect(patch?.myRsvps).toEqual({ ev_a: 'no', ev_b: 'yes' });
+    expect(patch?.joinedEventIds).toEqual(['ev_b']);
+  });
+});
