@@ -156,8 +156,9 @@ export function shareWithOtherTabs(store: Store, onCleared: () => void = () => u
     const patch = takenIn(theirs, s, seen);
     if (patch) store.setState(patch);
   };
+  const heard = (text: string | null) => (text === null ? onCleared() : takeIn(text));
   bufferedStorage.setBeforeWrite((key, text) => {
-    if (key === STATE_KEY) takeIn(text);
+    if (key === STATE_KEY) heard(text);
   });
-  storageEvents.onWrittenElsewhere(STATE_KEY, (text) => (text === null ? onCleared() : takeIn(text)));
+  storageEvents.onWrittenElsewhere(STATE_KEY, heard);
 }

@@ -61,4 +61,18 @@ describe('"Alle Daten löschen" in another tab', () => {
     expect(stored ?? '').not.toContain('noch offen');
     expect(stored ?? '').not.toContain('Frieda Tabtest');
   });
+
+  it('also when this tab is about to write before it heard of the removal', async () => {
+    admit();
+    useStore.setState({ profileComplete: true, sentMessages: [message('m_late', { authorId: 'mem_me', text: 'spät dran' })] });
+    await flushStore();
+    expect(await AsyncStorage.getItem(STATE_KEY)).toContain('spät dran');
+    // the other tab's removal, its storage event not yet here
+    await AsyncStorage.removeItem(STATE_KEY);
+    useStore.setState({ welcomeSeen: true });
+    await flushStore();
+    await flushStore();
+    expect(st()).toMatchObject({ profileComplete: false, welcomeSeen: false, sentMessages: [] });
+    expect((await AsyncStorage.getItem(STATE_KEY)) ?? '').not.toContain('spät dran');
+  });
 });
