@@ -46,6 +46,10 @@ function withoutAttachment(m: Message, a: (typeof ATTACHMENTS)[number]): Message
 
 export type Prepared = { media: Uploaded; lost: boolean };
 
+// The device's files of this run's uploads, by message: removed once the message is stored, as until
+// then another tab may still try the message from them. A file left over by a restart goes with the sweep.
+const uploadedFrom = new Map<string, string[]>();
+
 /**
  * Uploads the message's attachments one after another. Answers the addresses that go along, or null
  * when an upload failed for now: the message then waits and tries again with its file.
@@ -70,17 +74,27 @@ export async function prepareAttachments(set: SetState, get: GetState, first: Me
     if (outcome === 'unsendable') {
       lost = true;
       patchOwn(set, m.id, (x) => (x[a.field] === ref ? withoutAttachment(x, a) : x));
+      release(ref);
     } else {
       media[a.out] = outcome.url;
       patchOwn(set, m.id, (x) => (x[a.field] === ref ? { ...x, [a.field]: outcome.url } : x));
+      uploadedFrom.set(m.id, [...(uploadedFrom.get(m.id) ?? []), ref]);
     }
-    release(ref);
   }
   return { media, lost };
 }
 
+/** The message is stored (under one of these ids): the files its attachments were uploaded from go. */
+export function releaseUploaded(...ids: string[]): void {
+  for (const id of ids) {
+    for (const ref of uploadedFrom.get(id) ?? []) release(ref);
+    uploadedFrom.delete(id);
+  }
+}
+
 /** A message given up or deleted: its files on the device go, and a kept one says it was not sent. */
 export function dropAttachments(set: SetState, m: Message, stillShown: boolean): void {
+  releaseUploaded(m.id);
   let next = m;
   for (const a of ATTACHMENTS) {
     const ref = m[a.field];

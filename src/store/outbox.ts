@@ -117,6 +117,15 @@ export function pauseFor(afterMs: number | null, now = Date.now()): void {
   }, ms);
 }
 
+/** The data were deleted: a pause or a round of the old account does not hold back the next one. */
+export function stopOutbox(): void {
+  if (wakeTimer) clearTimeout(wakeTimer);
+  wakeTimer = null;
+  pausedUntil = 0;
+  busyInARow = 0;
+  newAttemptRound();
+}
+
 // ---- running the queues -----------------------------------------------------------------------
 
 const running = new Set<string>();

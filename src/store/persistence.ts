@@ -34,9 +34,10 @@ function textOf(p: Pending): string {
 type WriteGuard = (key: string) => Promise<boolean>;
 /**
  * Runs just before a key is written, with the text storage holds now when someone other than this
- * instance wrote it (another tab); it may change the state, whose newer text is then written instead.
+ * instance wrote it (another tab), or null when someone removed what this instance had read or
+ * written; it may change the state, whose newer text is then written instead.
  */
-type BeforeWrite = (key: string, storedNow: string) => void;
+type BeforeWrite = (key: string, storedNow: string | null) => void;
 
 // The persisted fields last handed over per key: a change of the store that leaves all of them as
 // they were (a toast, an open sheet, a sync that found nothing new) writes nothing.
@@ -67,7 +68,7 @@ function makeBufferedStorage() {
     } catch {
       return;
     }
-    if (now === null || now === written.get(key)) return;
+    if (now === written.get(key) || (now === null && !written.has(key))) return;
     try {
       beforeWrite(key, now);
     } catch {
@@ -147,6 +148,12 @@ function makeBufferedStorage() {
       await AsyncStorage.removeItem(key);
     },
     flush,
+    /** Another instance removed the key: what this one still had to write there is dropped. */
+    forget(key: string): void {
+      pending.delete(key);
+      handed.delete(key);
+      written.delete(key);
+    },
     hasPending(key: string): boolean {
       return pending.has(key);
     },

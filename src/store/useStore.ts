@@ -5,7 +5,7 @@ import { eventActions } from './actions/events';
 import { messageActions } from './actions/messages';
 import { navigationActions } from './actions/navigation';
 import { profileActions } from './actions/profile';
-import { socialActions } from './actions/social';
+import { socialActions, takeResetOfOtherTab } from './actions/social';
 import { syncActions } from './sync';
 import { launchSync } from './launch';
 import {
@@ -85,7 +85,8 @@ export const useStore = create<StoreState>()(
   ),
 );
 
-shareWithOtherTabs(useStore);
+// a reset in another tab resets this one too
+shareWithOtherTabs(useStore, () => takeResetOfOtherTab(useStore.setState, useStore.getState));
 // Told when the device starts refusing writes; the notice goes once they land again.
 onUnsaved((failing) => {
   const s = useStore.getState();

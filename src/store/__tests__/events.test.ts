@@ -1,7 +1,8 @@
 import './mocks';
 
 import type { Event } from '../../data/types';
-import { EVENT_LOCAL_ONLY_TOAST, announcementText, startText } from '../actions/events';
+import { noteBackendTime, resetBackendClock } from '../../services/backendClock';
+import { EVENT_LOCAL_ONLY_TOAST, announcementText, buildLocalEvent, publishWaitingEvents, startText } from '../actions/events';
 import { freshProfile } from '../state';
 import type { NewEventInput } from '../state';
 import { useStore } from '../useStore';
@@ -178,5 +179,24 @@ describe('requests to join', () => {
     const before = st();
     st().respondEventJoin('r1', false);
     expect(st()).toBe(before);
+  });
+});
+
+describe('own events waiting for the backend', () => {
+  afterEach(resetBackendClock);
+
+  it("go out while they lie ahead on the backend's clock, whatever the device's says", async () => {
+    admit();
+    const DAY = 86_400_000;
+    const now = Date.now();
+    // the device's clock stands two days ahead of the backend's
+    noteBackendTime({ backendMs: now - 2 * DAY, resolutionMs: 1000, sentAt: now, receivedAt: now });
+    const ahead = { ...buildLocalEvent(input, 'Lena'), id: 'ev_1_ahead', startsAt: new Date(now - DAY).toISOString() };
+    const past = { ...buildLocalEvent(input, 'Lena'), id: 'ev_2_past', startsAt: new Date(now - 3 * DAY).toISOString() };
+    useStore.setState({ myEvents: [past, ahead], nurLokal: { [ahead.id]: 'wartet', [past.id]: 'wartet' } });
+    await publishWaitingEvents(useStore.setState, st, () => true);
+    expect(community.submitEvent).toHaveBeenCalledTimes(1);
+    expect(community.submitEvent).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev_1_ahead' }), expect.anything());
+    expect(st().nurLokal[ahead.id]).toBeUndefined();
   });
 });

@@ -520,6 +520,21 @@ describe('attachments on their way', () => {
     expect(memoryFiles.has('file:///doc/chat_1_a.jpg')).toBe(false);
   });
 
+  it('an uploaded photo keeps its file until the message is stored, for a tab that still tries the message from it', async () => {
+    admit();
+    memoryFiles.set('file:///doc/chat_1_a.jpg', 'bild');
+    messages.postMessage.mockResolvedValueOnce(false);
+    st().sendMessage('allgemein', 'Mit Bild', 'chat_1_a.jpg');
+    await jest.advanceTimersByTimeAsync(0);
+    const id = st().sentMessages[0].id;
+    expect(st().sentMessages[0].imageUri).toBe('https://cdn.test/image/chat_1_a.jpg');
+    // another tab's copy of the message still names the file
+    expect(memoryFiles.has('file:///doc/chat_1_a.jpg')).toBe(true);
+    expect(await resend()).toBe(1);
+    expect(st().zugestellteIds).toContain(id);
+    expect(memoryFiles.has('file:///doc/chat_1_a.jpg')).toBe(false);
+  });
+
   it('while the file is there a failed upload keeps the message back, and the next try sends it with the photo', async () => {
     admit();
     memoryFiles.set('file:///doc/chat_1_a.jpg', 'bild');

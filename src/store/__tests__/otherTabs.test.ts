@@ -54,3 +54,79 @@ describe('what a tab takes in from the copy another tab wrote', () => {
     expect(takenIn({ sentMessages: [m('m_a', 1)], zugestellteIds: ['m_a'] }, own, seenOf(['m_a']))).toBeNull();
   });
 });
+
+describe('an own event the backend does not hold yet, written in another tab', () => {
+  const ev = (id: string) => ({
+    id,
+    title: `Treffen ${id}`,
+    description: '',
+    place: 'Scheune',
+    scope: 'region' as const,
+    kind: 'meetup' as const,
+    startsAt: at(59),
+    hostName: 'Lena',
+    attendees: 0,
+  });
+
+  it('is taken in with its waiting mark and its creator\'s yes, newest first', () => {
+    const own = ours({ myEvents: [ev('ev_200_b')], joinedEventIds: ['ev_200_b'], myRsvps: { ev_200_b: 'yes' } });
+    const seen: Seen = new Map([
+      ['myEvents', new Set(['ev_200_b'])],
+      ['nurLokal', new Set<string>()],
+    ]);
+    const patch = takenIn(
+      {
+        myEvents: [ev('ev_300_c'), ev('ev_200_b'), ev('ev_100_a')],
+        nurLokal: { ev_300_c: 'wartet', ev_100_a: 'bleibt' },
+        joinedEventIds: ['ev_100_a', 'ev_300_c'],
+        myRsvps: { ev_100_a: 'yes', ev_300_c: 'yes', ev_200_b: 'no' },
+      },
+      own,
+      seen,
+    );
+    expect(patch?.myEvents?.map((e) => e.id)).toEqual(['ev_300_c', 'ev_200_b', 'ev_100_a']);
+    expect(patch?.nurLokal).toEqual({ ev_300_c: 'wartet', ev_100_a: 'bleibt' });
+    expect(patch?.joinedEventIds).toEqual(['ev_200_b', 'ev_300_c', 'ev_100_a']);
+    // the own answer stands where both have one
+    expect(patch?.myRsvps).toEqual({ ev_200_b: 'yes', ev_300_c: 'yes', ev_100_a: 'yes' });
+  });
+});
+
+describe('a waiting request, invitation or answer written in another tab', () => {
+  const invite = {
+    id: 'inv_1',
+    fromId: 'me',
+    toId: 'mem_ana',
+    title: 'Löten',
+    startsAt: at(50),
+    status: 'pending' as const,
+    createdAt: at(5),
+  };
+
+  it('comes with what it names, so that this tab still wants it sent', () => {
+    const own = ours({ sentFriendReqs: ['mem_old'], invites: [] });
+    const patch = takenIn(
+      {
+        wartendeKontakte: [
+          { kind: 'friend', id: 'fr_1', toId: 'mem_ben' },
+          { kind: 'invite', id: 'inv_1', toId: 'mem_ana' },
+        ],
+        sentFriendReqs: ['mem_old', 'mem_ben'],
+        invites: [invite],
+      },
+      own,
+      new Map(),
+    );
+    expect(patch?.wartendeKontakte?.map((k) => k.id)).toEqual(['fr_1', 'inv_1']);
+    expect(patch?.sentFriendReqs).toEqual(['mem_old', 'mem_ben']);
+    expect(patch?.invites).toEqual([invite]);
+  });
+
+  it('an answer to an event this tab never answered, with the join', () => {
+    const own = ours({ myRsvps: { ev_a: 'no' }, joinedEventIds: [] });
+    const patch = takenIn({ myRsvps: { ev_a: 'yes', ev_b: 'yes' }, joinedEventIds: ['ev_a', 'ev_b'] }, own, new Map());
+    // the own answer stands where both have one
+    expect(patch?.myRsvps).toEqual({ ev_a: 'no', ev_b: 'yes' });
+    expect(patch?.joinedEventIds).toEqual(['ev_b']);
+  });
+});

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Invite, Notification } from '../../data/types';
 import { memoryFiles } from '../../services/__tests__/memoryFileSystem';
 import { RESET_DONE_TOAST, RESET_FAILED_TOAST } from '../actions/social';
+import { paused, pauseFor } from '../outbox';
 import { STATE_KEY } from '../persistence';
 import { useStore } from '../useStore';
 import { flushStore, freshState, member, message, settle, st, untilHydrated } from './harness';
@@ -195,6 +196,18 @@ describe('resetAllData', () => {
     expect(memoryFiles.has('file:///cache/ImagePicker/pick.jpg')).toBe(false);
     await flushStore();
     expect(await AsyncStorage.getItem(STATE_KEY)).toContain('"profileComplete":false');
+  });
+
+  it("a pause the old account's 429 asked for does not hold back the next member's messages", async () => {
+    admit();
+    await withData();
+    pauseFor(600_000);
+    await expect(st().resetAllData()).resolves.toBe(true);
+    expect(paused()).toBe(false);
+    admit('mem_next', 'tok2');
+    st().sendMessage('allgemein', 'Hallo, ich bin neu');
+    await settle();
+    expect(messages.postMessage).toHaveBeenCalledWith(expect.objectContaining({ text: 'Hallo, ich bin neu', authorId: 'mem_next' }));
   });
 
   it('a device never admitted still clears its device rows; failed clears keep the device id', async () => {

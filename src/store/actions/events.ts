@@ -1,6 +1,7 @@
 import { HOME_REGION_ID } from '../../data/regions';
 import type { Event, EventRequest, Notification, Rsvp, RsvpStatus } from '../../data/types';
 import { rsvpSet, submitEvent, type RsvpAnswer, type RsvpRefusal } from '../../services/community';
+import { backendNow } from '../../services/backendClock';
 import { eventVoll } from '../views';
 import { isStored, postMessage } from '../../services/messages';
 import { notifyNewMessage } from '../../services/push';
@@ -205,7 +206,8 @@ export async function publishEvent(set: SetState, get: GetState, event: Event): 
 
 /** Own events still waiting for the backend, oldest first, one after another; stops at a doubtful answer. */
 export async function publishWaitingEvents(set: SetState, get: GetState, isCurrent: () => boolean): Promise<void> {
-  const now = Date.now();
+  // the backend's present decides what still lies ahead, as for the events it lists
+  const now = backendNow();
   const waiting = [...get().myEvents]
     .reverse()
     .filter((e) => get().nurLokal[e.id] === 'wartet' && Date.parse(e.startsAt) > now);

@@ -24,7 +24,7 @@ import {
 import { clearNotificationsFor, notifyDm, notifyNewMessage, notifyReaction } from '../../services/push';
 import { isSupabaseConfigured } from '../../services/supabase';
 import { currentMemberId } from '../access';
-import { dropAttachments, prepareAttachments } from '../attachments';
+import { dropAttachments, prepareAttachments, releaseUploaded } from '../attachments';
 import { uid } from '../ids';
 import { meineRegionOf } from '../profile';
 import { currentGeneration, nextToast, stillCurrent } from '../runtime';
@@ -238,6 +238,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
         m = moved;
       }
       markDelivered(m.id, started, storedAt);
+      releaseUploaded(first.id, m.id);
       if (!resend && stillCurrent(started)) {
         const text = preview(m);
         if (text) {

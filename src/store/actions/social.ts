@@ -8,8 +8,9 @@ import { friendAccept, friendRemove, inviteRespond } from '../../services/social
 import { deleteAccountBackend, submitReport, type DeletionAnswer } from '../../services/web';
 import { currentAccess, currentMemberId } from '../access';
 import { anonUid, uid } from '../ids';
-import { clearStoredState } from '../persistence';
+import { STATE_KEY, bufferedStorage, clearStoredState } from '../persistence';
 import { sendKontakt } from '../kontaktSendungen';
+import { stopOutbox } from '../outbox';
 import { bumpGeneration, currentGeneration, nextToast, stillCurrent } from '../runtime';
 import { freshProfile, initialData } from '../state';
 import type { GetState, KontaktSendung, SetState, StoreActions, StoreData, StoreState } from '../state';
@@ -166,6 +167,7 @@ async function resetDevice(set: SetState, get: GetState): Promise<boolean> {
     }
     // nothing begun before this point may write the old account back
     bumpGeneration();
+    stopOutbox();
     await clearStoredState();
     bumpGeneration();
     set((s) => ({ ...resetFields(s, cleared), toast: nextToast(RESET_DONE_TOAST, 'success') }));
@@ -180,6 +182,21 @@ async function resetDevice(set: SetState, get: GetState): Promise<boolean> {
   }
 }
 
+/**
+ * Another tab deleted the data: this tab drops its copy too, ends what it had begun and the access,
+ * so that nothing of the old account is written back or sent.
+ */
+export function takeResetOfOtherTab(set: SetState, get: GetState): void {
+  bumpGeneration();
+  stopOutbox();
+  bufferedStorage.forget(STATE_KEY);
+  set(resetFields(get(), false));
+  try {
+    useAccess.getState().clear();
+  } catch {
+    // the access record is cleared on its own terms
+  }
+}
 
 export function socialActions(set: SetState, get: GetState): SocialActions {
   // Waits in the store until the backend answers; without a member id it stays on the device alone.
