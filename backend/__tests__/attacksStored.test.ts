@@ -224,6 +224,33 @@ describe('floods of single rows meet the member budgets; a person\'s use stays i
       expect(await tableRows('friendships', { to_id: m.memberId })).toHaveLength(1);
     }
   }, 30_000);
+
+  // A spent bucket per recipient fills up only over the day: the app takes the row back. The member's
+  // own hourly bucket is back within minutes: the app waits and sends again.
+  it('the sixth invitation and the fourth request to one member in a day answer "spent for today"; the own hourly budget answers a pause', async () => {
+    const [ivan, ines, ...to] = await Promise.all(Array.from({ length: 7 }, () => admitMember()));
+    const [asIvan, asInes] = (await Promise.all([ivan, ines].map(tokenOf))).map(asMember);
+    const invite = (id: string, m: AdmittedMember) =>
+      asIvan('POST', '/rest/v1/hustle_invites', { id, from_id: ivan.memberId, to_id: m.memberId, title: 'Kaffee', starts_at: '2030-01-01T10:00:00.000Z', status: 'pending' });
+    const ask = (id: string, m: AdmittedMember) => asInes('POST', '/rest/v1/friendships', { id, from_id: ines.memberId, to_id: m.memberId, status: 'pending' });
+    const spentForToday = { code: 'PT429', hint: 'spent for today', message: 'Du hast dieses Mitglied heute schon oft angefragt — versuch es morgen nochmal.' };
+    const aPause = { code: 'PT429', hint: 'wait and send again' };
+
+    for (const [send, perDay, id] of [[invite, 5, 'dinv'], [ask, 3, 'dfr']] as const) {
+      const answers = await statusesOf(perDay + 1, (i) => send(`${run}_${id}${i}`, to[0]));
+      expect(answers.slice(0, perDay).map((a) => a.status)).toEqual(Array(perDay).fill(201));
+      expect(answers[perDay]).toMatchObject({ status: 429, body: spentForToday });
+    }
+    // Three more members fill Ivan's 20 an hour: the next invitation waits, to a new member as to the first.
+    for (let m = 1; m <= 3; m++) {
+      expect((await statusesOf(5, (i) => invite(`${run}_hinv${m}_${i}`, to[m]))).map((a) => a.status)).toEqual(Array(5).fill(201));
+    }
+    expect(await invite(`${run}_hinv_new`, to[4])).toMatchObject({ status: 429, body: aPause });
+    expect(await invite(`${run}_hinv_first`, to[0])).toMatchObject({ status: 429, body: aPause });
+    expect(await tableRows('hustle_invites', { from_id: ivan.memberId })).toHaveLength(20);
+    // Ines still asks another member.
+    expect((await ask(`${run}_dfr_other`, to[1])).status).toBe(201);
+  }, 30_000);
 });
 
 describe('an account deletion leaves nothing of the member', () => {
