@@ -2,7 +2,19 @@
 import { cutText } from '../data/format';
 import type { EventRequest, Invite, RequestStatus } from '../data/types';
 import { optText, text } from './mappers';
-import { filterValue, isSupabaseConfigured, nowIso, readRows, supabase, withTimeout, write, writeOutcome, type WriteOutcome } from './supabase';
+import {
+  filterValue,
+  isSupabaseConfigured,
+  nowIso,
+  readRows,
+  supabase,
+  withTimeout,
+  write,
+  writeOrBusy,
+  writeOutcome,
+  type Busy,
+  type WriteOutcome,
+} from './supabase';
 
 export type Friendship = { id: string; fromId: string; toId: string; status: string };
 
@@ -57,19 +69,14 @@ export async function fetchEventRequests(): Promise<EventRequest[] | null> {
   }));
 }
 
-/** What came of a connection request or invitation: a write's outcome, or "busy" when a budget is spent for now (429). */
-export type SendOutcome = WriteOutcome | { kind: 'busy' };
+/**
+ * What came of a connection request or invitation: a write's outcome (refused with reason "dayBudget"
+ * when the recipient's budget is spent for today), or "busy" when a budget is spent for now (429).
+ */
+export type SendOutcome = WriteOutcome | Busy;
 
 // A row sent again with its id counts as stored.
-async function sendOutcome(query: PromiseLike<{ error: { code?: string; message?: string } | null; status?: number }>): Promise<SendOutcome> {
-  try {
-    const answer = await withTimeout(query);
-    if (answer.error && (answer.status === 429 || answer.error.code === 'PT429')) return { kind: 'busy' };
-    return await writeOutcome(Promise.resolve(answer), true);
-  } catch {
-    return { kind: 'doubtful' };
-  }
-}
+const sendOutcome = (query: PromiseLike<{ error: { code?: string; message?: string; hint?: string } | null; status?: number }>) => writeOrBusy(query, true);
 
 export async function friendSend(id: string, fromId: string, toId: string): Promise<SendOutcome> {
   if (!isSupabaseConfigured()) return { kind: 'doubtful' };

@@ -111,7 +111,15 @@ export function withTimeout<T>(operation: PromiseLike<T>, ms: number = DEFAULT_T
   });
 }
 
-type Answer = { error: { code?: string; message?: string } | null; status?: number };
+type Answer = { error: { code?: string; message?: string; hint?: string } | null; status?: number };
+
+/**
+ * The hint of a 429 whose budget fills up again only over the day (invitations and connection requests
+ * to one member): a refusal for good, told and taken back, never a pause.
+ */
+export const DAY_SPENT_HINT = 'spent for today';
+
+const daySpent = (error: Record<string, unknown>) => error.code === 'PT429' && error.hint === DAY_SPENT_HINT;
 
 /**
  * The backend asks to wait (429: a budget is spent for now): for `afterMs` when it said how long,
@@ -122,7 +130,7 @@ export type Busy = { kind: 'busy'; afterMs: number | null };
 export function busyOf(answer: { error: unknown; status?: number }): Busy | null {
   const error = answer.error && typeof answer.error === 'object' ? (answer.error as Record<string, unknown>) : null;
   if (!error) return null;
-  if (answer.status !== 429 && error.code !== 'PT429') return null;
+  if ((answer.status !== 429 && error.code !== 'PT429') || daySpent(error)) return null;
   const ms = error[RETRY_AFTER_FIELD];
   return { kind: 'busy', afterMs: typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : null };
 }
@@ -191,7 +199,11 @@ export async function readPaged<T>(
  * a key, bad data); "doubtful" is everything else: no answer, a time-out, a gateway's page, an
  * expired session, a busy database. Only "stored" and "refused" are final.
  */
-export type WriteOutcome = { kind: 'stored' } | { kind: 'refused'; code: string; message: string } | { kind: 'doubtful' };
+export type WriteOutcome =
+  | { kind: 'stored' }
+  /** `reason` "dayBudget": a budget spent for today, see `DAY_SPENT_HINT`. */
+  | { kind: 'refused'; code: string; message: string; reason?: 'dayBudget' }
+  | { kind: 'doubtful' };
 
 function refusesTheRow(code: string): boolean {
   return code === '42501' || code === 'P0001' || /^2[23][0-9A-Z]{3}$/.test(code);
@@ -219,6 +231,7 @@ function judge({ error }: Answer, duplicateIsSuccess: boolean): WriteOutcome {
   if (!error) return { kind: 'stored' };
   const code = typeof error.code === 'string' ? error.code : '';
   if (duplicateIsSuccess && code === '23505') return { kind: 'stored' };
+  if (daySpent(error)) return { kind: 'refused', code, message: typeof error.message === 'string' ? error.message : '', reason: 'dayBudget' };
   if (!refusesTheRow(code)) return { kind: 'doubtful' };
   return { kind: 'refused', code, message: typeof error.message === 'string' ? error.message : '' };
 }

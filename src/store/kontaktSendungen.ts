@@ -1,8 +1,9 @@
-// Connection requests and meeting invitations on their way to the backend: a refusal is taken back
-// and told, a doubtful answer waits for the next sync, a spent budget is a pause until it is clearly
-// the recipient's budget for the day.
+// Connection requests and meeting invitations on their way to the backend: a refusal (of the rules, or
+// the recipient's budget spent for today) is taken back and told, a doubtful answer waits for the next
+// sync, a 429 that asks to wait pauses them all and the request goes after the pause.
 import { friendSend, inviteSend, type SendOutcome } from '../services/social';
 import { currentMemberId } from './access';
+import { kontaktPause, pauseOn, pausing, tookWrite } from './outbox';
 import { nextToast } from './runtime';
 import type { GetState, KontaktSendung, SetState, StoreState } from './state';
 
@@ -15,12 +16,6 @@ export const KONTAKT_DAY_SPENT_TOASTS: Record<KontaktSendung['kind'], (name: str
   friend: (name) => `Du hast ${name} heute schon oft angefragt — die Anfrage ist zurückgenommen. Versuch es morgen nochmal.`,
   invite: (name) => `Du hast ${name} heute schon oft eingeladen — die Einladung ist zurückgenommen. Versuch es morgen nochmal.`,
 };
-
-/**
- * The member's own budgets of these rows fill up again within minutes; a "busy" answer that lasts
- * longer is the budget per recipient, which comes back only over the day.
- */
-export const DAY_BUDGET_AFTER_MS = 10 * 60_000;
 
 const sameItem = (a: KontaktSendung, b: KontaktSendung) => a.kind === b.kind && a.id === b.id;
 
@@ -94,27 +89,32 @@ export async function sendKontakt(
     return 'stored';
   }
   if (!me) return 'doubtful';
+  // in the order written: nothing overtakes the requests held back by a pause
+  if (pausing(kontaktPause)) {
+    keepWaiting(set, get, item);
+    return 'busy';
+  }
   const outcome = await send(get(), item, me);
   if (!isCurrent()) return outcome.kind;
+  if (outcome.kind === 'busy') pauseOn(kontaktPause, outcome.afterMs);
+  if (outcome.kind === 'stored') tookWrite(kontaktPause);
   // taken back or blocked meanwhile: nothing of it is wanted any more
   if (!stillWanted(get(), item) && outcome.kind !== 'stored') {
     drop();
     return outcome.kind;
   }
   if (outcome.kind === 'stored') drop();
-  else if (outcome.kind === 'refused') takeBack(set, get, item, false);
-  else if (outcome.kind === 'busy' && item.busySince && Date.now() - Date.parse(item.busySince) >= DAY_BUDGET_AFTER_MS) {
-    takeBack(set, get, item, true);
-  } else if (outcome.kind === 'busy') keepWaiting(set, get, item.busySince ? item : { ...item, busySince: new Date().toISOString() });
+  else if (outcome.kind === 'refused') takeBack(set, get, item, outcome.reason === 'dayBudget');
   else keepWaiting(set, get, item);
   return outcome.kind;
 }
 
-/** The waiting requests and invitations, in the order written; a doubtful answer ends the run. */
+/** The waiting requests and invitations, in the order written; a doubtful answer or a 429 ends the run. */
 export async function resendKontakte(set: SetState, get: GetState, isCurrent: () => boolean): Promise<void> {
   for (const item of [...get().wartendeKontakte]) {
     const current = get().wartendeKontakte.find((x) => sameItem(x, item));
     if (!current || !isCurrent()) continue;
-    if ((await sendKontakt(set, get, current, isCurrent)) === 'doubtful') return;
+    const kind = await sendKontakt(set, get, current, isCurrent);
+    if (kind === 'doubtful' || kind === 'busy') return;
   }
 }

@@ -86,43 +86,77 @@ export function newAttemptRound(): void {
 
 // ---- the pause a 429 asks for -----------------------------------------------------------------
 
-let pausedUntil = 0;
-// 429s without a time since the last write the backend took
-let busyInARow = 0;
-let wakeTimer: ReturnType<typeof setTimeout> | null = null;
-let wake: () => void = () => undefined;
+/**
+ * A pause a 429 asks for. The outbox has one, the connection requests and invitations another: their
+ * budgets are not those of messages, so a spent one holds back only its own writes.
+ */
+export type BusyPause = {
+  until: number;
+  // 429s without a time since the last write the backend took
+  inARow: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  wake: () => void;
+};
+
+export function newBusyPause(): BusyPause {
+  return { until: 0, inARow: 0, timer: null, wake: () => undefined };
+}
+
+/** True while it lasts. The timer decides, so a clock set back cannot prolong it. */
+export function pausing(p: BusyPause): boolean {
+  return p.timer !== null;
+}
+
+/** Pauses for as long as the 429 asked (the budget's pace when it did not say), then wakes. */
+export function pauseOn(p: BusyPause, afterMs: number | null, now = Date.now()): void {
+  const paced = Math.min(BUSY_BACKOFF_MAX_MS, BUSY_PAUSE_MS * 2 ** p.inARow);
+  if (afterMs === null) p.inARow += 1;
+  const ms = Math.min(BUSY_PAUSE_MAX_MS, Math.max(0, afterMs ?? paced));
+  // a pause already running for longer stays
+  if (p.timer && p.until >= now + ms) return;
+  p.until = now + ms;
+  if (p.timer) clearTimeout(p.timer);
+  p.timer = setTimeout(() => {
+    p.timer = null;
+    p.wake();
+  }, ms);
+}
+
+/** The backend took a write: the next 429 without a time starts at the shortest pace again. */
+export function tookWrite(p: BusyPause): void {
+  p.inARow = 0;
+}
+
+function endPause(p: BusyPause): void {
+  if (p.timer) clearTimeout(p.timer);
+  p.timer = null;
+  p.until = 0;
+  p.inARow = 0;
+}
+
+const outboxPause = newBusyPause();
+/** The pause of connection requests and invitations; the next sync goes on once it is over. */
+export const kontaktPause = newBusyPause();
 
 /** What runs the outbox once a pause is over. */
 export function onPauseEnd(run: () => void): void {
-  wake = run;
+  outboxPause.wake = run;
 }
 
-/** True while the outbox waits for the backend's budget. The timer decides, so a clock set back cannot prolong it. */
+/** True while the outbox waits for the backend's budget. */
 export function paused(): boolean {
-  return wakeTimer !== null;
+  return pausing(outboxPause);
 }
 
-/** Pauses every queue for as long as the 429 asked (the budget's pace when it did not say). */
+/** Pauses every queue of the outbox. */
 export function pauseFor(afterMs: number | null, now = Date.now()): void {
-  const paced = Math.min(BUSY_BACKOFF_MAX_MS, BUSY_PAUSE_MS * 2 ** busyInARow);
-  if (afterMs === null) busyInARow += 1;
-  const ms = Math.min(BUSY_PAUSE_MAX_MS, Math.max(0, afterMs ?? paced));
-  // a pause already running for longer stays
-  if (wakeTimer && pausedUntil >= now + ms) return;
-  pausedUntil = now + ms;
-  if (wakeTimer) clearTimeout(wakeTimer);
-  wakeTimer = setTimeout(() => {
-    wakeTimer = null;
-    wake();
-  }, ms);
+  pauseOn(outboxPause, afterMs, now);
 }
 
 /** The data were deleted: a pause or a round of the old account does not hold back the next one. */
 export function stopOutbox(): void {
-  if (wakeTimer) clearTimeout(wakeTimer);
-  wakeTimer = null;
-  pausedUntil = 0;
-  busyInARow = 0;
+  endPause(outboxPause);
+  endPause(kontaktPause);
   newAttemptRound();
 }
 
@@ -150,7 +184,7 @@ export async function runQueue(chat: string, next: (tried: ReadonlySet<string>) 
     while (item && !paused()) {
       tried.add(item.key);
       const attempt = await item.go();
-      if (attempt.kind === 'sent') busyInARow = 0;
+      if (attempt.kind === 'sent') tookWrite(outboxPause);
       if (attempt.kind === 'busy') pauseFor(attempt.afterMs);
       if (attempt.kind === 'busy' || attempt.kind === 'doubtful') break;
       item = next(tried);

@@ -51,10 +51,9 @@ export type NewEventInput = {
 
 /**
  * A connection request ("friend", to a member) or meeting invitation ("invite", an id of `invites`)
- * still to be sent, with the same row id at every try. `busySince`: when the backend first answered
- * that the budget is spent.
+ * still to be sent, with the same row id at every try.
  */
-export type KontaktSendung = { kind: 'friend' | 'invite'; id: string; toId: string; busySince?: string };
+export type KontaktSendung = { kind: 'friend' | 'invite'; id: string; toId: string };
 
 export type FileAttachment = { uri: string; name: string };
 export type VoiceAttachment = { uri: string; durationMs: number };

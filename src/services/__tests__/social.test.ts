@@ -115,7 +115,7 @@ describe('meeting invitations', () => {
 
 describe('what came of a request or invitation', () => {
   const startsAt = '2027-03-03T10:00:00.000Z';
-  it.each<[string, (id: string) => Promise<unknown>, string, object | null]>([
+  it.each<[string, (id: string) => Promise<unknown>, string, ({ status: number } & Record<string, unknown>) | null]>([
     ['a request in another\'s name is refused', (id) => friendSend(id, peer, me), 'refused', null],
     ['an invitation in another\'s name is refused', (id) => inviteSend({ id, fromId: peer, toId: me, title: 'T', startsAt }), 'refused', null],
     [
@@ -124,11 +124,17 @@ describe('what came of a request or invitation', () => {
       'busy',
       { status: 429, json: { code: 'PT429', details: null, hint: 'wait and send again', message: 'Zu viele Einträge' } },
     ],
+    [
+      "the recipient's budget spent for today is a refusal",
+      (id) => friendSend(id, me, peer),
+      'refused',
+      { status: 429, json: { code: 'PT429', details: null, hint: 'spent for today', message: 'Du hast dieses Mitglied heute schon oft angefragt' } },
+    ],
     ['a gateway page is doubtful', (id) => inviteSend({ id, fromId: me, toId: peer, title: 'T', startsAt }), 'doubtful', { status: 502, brokenBody: true }],
   ])('%s', async (_label, send, kind, fault) => {
     const id = uniq('snd');
-    if (fault) await setFault(`POST /rest/v1/${kind === 'busy' ? 'friendships' : 'hustle_invites'}`, { ...fault, times: 1, match: id });
-    await expect(send(id)).resolves.toMatchObject({ kind });
+    if (fault) await setFault(`POST /rest/v1/${fault.status === 429 ? 'friendships' : 'hustle_invites'}`, { ...fault, times: 1, match: id });
+    await expect(send(id)).resolves.toMatchObject(kind === 'refused' && fault ? { kind, reason: 'dayBudget' } : { kind });
     expect([...(await tableRows('friendships', { id })), ...(await tableRows('hustle_invites', { id }))]).toEqual([]);
   });
 });
