@@ -8,6 +8,8 @@ declare
   me text := (select auth.uid())::text;
   ok boolean;
   day_spent boolean := false;
+  own double precision;
+  per_day double precision;
 begin
   if me is null then
     return new;
@@ -16,18 +18,14 @@ begin
     -- 30 at once, then one every 4 seconds; at most 1,000 a day (a lively day in several channels stays far below).
     ok := public.spend_member_budget(me, 'channel_messages', 30, 900)
       and public.spend_member_budget(me, 'channel_messages_day', 1000, 1000.0 / 24);
-  elsif tg_table_name = 'hustle_invites' then
-    -- 20 at once and 20 an hour; to one member 5 a day.
-    ok := public.spend_member_budget(me, 'hustle_invites', 20, 20);
+  elsif tg_table_name in ('hustle_invites', 'friendships') then
+    -- Invitations: 20 at once and 20 an hour; to one member 5 a day.
+    -- Connection requests: 30 at once and 30 an hour; to one member 3 a day.
+    own := case tg_table_name when 'hustle_invites' then 20 else 30 end;
+    per_day := case tg_table_name when 'hustle_invites' then 5 else 3 end;
+    ok := public.spend_member_budget(me, tg_table_name, own, own);
     if ok then
-      ok := public.spend_member_budget(me, 'hustle_invites:' || new.to_id, 5, 5.0 / 24);
-      day_spent := not ok;
-    end if;
-  elsif tg_table_name = 'friendships' then
-    -- 30 at once and 30 an hour; to one member 3 a day.
-    ok := public.spend_member_budget(me, 'friendships', 30, 30);
-    if ok then
-      ok := public.spend_member_budget(me, 'friendships:' || new.to_id, 3, 3.0 / 24);
+      ok := public.spend_member_budget(me, tg_table_name || ':' || new.to_id, per_day, per_day / 24.0);
       day_spent := not ok;
     end if;
   else
