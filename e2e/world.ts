@@ -55,6 +55,16 @@ export const PLANS = {
   d: { name: 'Dora Dietz', region: 'rheinland-pfalz', skill: 'Fotografie', goal: 'Die Region in Bildern zeigen.' },
 } satisfies Record<string, MemberPlan>;
 
+/** A call of the backend's test control (fault switches, seeds) as the operator. */
+export async function testControl(w: { backend: JourneyBackend }, route: string, body: unknown): Promise<void> {
+  const res = await fetch(`${w.backend.url}/__test/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
+}
+
 /** Polls `probe` every 250 ms until it answers something, at most `ms` long. */
 export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, ms = 15000): Promise<T> {
   const end = Date.now() + ms;

@@ -1,7 +1,7 @@
 // A fifth member, E, is admitted and reloads at once, then loses the account on another device.
 import type { Page, Response } from 'playwright-core';
 import { watchErrors, type ErrorWatch } from '../browser';
-import { newContext, until, type Step, type World } from '../world';
+import { newContext, until, type Step, type World, testControl } from '../world';
 
 const GATE = 'Dein Zugangscode';
 const UNKNOWN_LINE = 'Dein Konto ist uns nicht mehr bekannt — mit einem neuen Zugangscode kommst du wieder rein.';
@@ -27,14 +27,7 @@ function failedAnswers(page: Page, origin: string): string[] {
   return failed;
 }
 
-async function control(w: World, route: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${w.backend.url}/__test/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${route}: ${res.status}`);
-}
+const control = testControl;
 
 /** Redeems a fresh code without a browser, as a newcomer on a phone would; answers the member id. */
 export async function admitElsewhere(w: World, name: string): Promise<string> {

@@ -4,20 +4,13 @@
 import sharp from 'sharp';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { admitMember, relaunch, until, type Admitted, type Step, type World } from '../world';
+import { admitMember, relaunch, until, type Admitted, type Step, type World, testControl } from '../world';
 
 const RELOADED = 'Foto trotz Neuladen';
 const SLOW = 'Foto über die langsame Leitung';
 const WAITING = 'Foto, das noch wartet';
 
-async function control(w: World, route: string, body: unknown): Promise<void> {
-  const res = await fetch(`${w.backend.url}/__test/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
-    body: JSON.stringify({ owner: 'attachments journey', ...(body as object) }),
-  });
-  if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
-}
+const control = (w: World, route: string, body: object) => testControl(w, route, { owner: 'attachments journey', ...body });
 
 /** A photo of noise, which hardly compresses: about `bytes` large. */
 async function bigPhoto(bytes: number): Promise<Buffer> {

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { Download, Locator, Page } from 'playwright-core';
 
 import { PALETTES } from '../../src/theme/tokens';
-import { longPress, OUTSIDER, relaunch, until, type Admitted, type Step, type World } from '../world';
+import { longPress, OUTSIDER, relaunch, until, type Admitted, type Step, type World, testControl } from '../world';
 
 const FIRST = 'Hallo Ben, wie läuft die Werkstatt?';
 const REPLY = 'Schau, die neue Esse!';
@@ -22,14 +22,7 @@ const PLAN = 'Der Plan für den Verein.';
 const NOT_SENT = 'Das nimmt das Backend nicht.';
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
-async function control(w: World, route: string, body: unknown): Promise<void> {
-  const res = await fetch(`${w.backend.url}/__test/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
-    body: JSON.stringify({ owner: 'chat journey', ...(body as object) }),
-  });
-  if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
-}
+const control = (w: World, route: string, body: object) => testControl(w, route, { owner: 'chat journey', ...body });
 
 const composer = (page: Page, to = '#allgemein') => page.getByPlaceholder(`Nachricht an ${to}`);
 

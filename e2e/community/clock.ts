@@ -4,7 +4,7 @@
 // the journey reads along.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { admitMember, relaunch, until, type Admitted, type MemberPlan, type Step, type World } from '../world';
+import { admitMember, relaunch, until, type Admitted, type MemberPlan, type Step, type World, testControl } from '../world';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -39,14 +39,7 @@ async function deviceClock(context: BrowserContext, shift: number): Promise<void
   })();`);
 }
 
-async function control(w: World, route: string, body: unknown): Promise<void> {
-  const res = await fetch(`${w.backend.url}/__test/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${w.backend.serviceKey}` },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
-}
+const control = testControl;
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const badged = async (page: Page, label: string) => /\b([1-9]|9\+)\b/.test(await tab(page, label).innerText());
