@@ -42,6 +42,7 @@ import {
   type QueueItem,
 } from '../outbox';
 import { backendAnswered, backendAnswering } from '../reachability';
+import { keepUnchanged } from '../records';
 import { heldIds } from '../views';
 
 type MessageActions = Pick<
@@ -432,11 +433,15 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     adoptStoredTimes(answered, memberId);
     if (full) {
       if ((channel || dms) && answered.length > 0) {
+        // the messages fetched as they were stay the objects held, so the bubbles showing them stay as they are
         set((cur) => ({
-          backendMessages: kappeGetrennt([
-            ...(channel ?? cur.backendMessages.filter((m) => !isDmChannel(m.channelId))),
-            ...(dms ?? cur.backendMessages.filter((m) => isDmChannel(m.channelId))),
-          ]),
+          backendMessages: keepUnchanged(
+            cur.backendMessages,
+            kappeGetrennt([
+              ...(channel ?? cur.backendMessages.filter((m) => !isDmChannel(m.channelId))),
+              ...(dms ?? cur.backendMessages.filter((m) => isDmChannel(m.channelId))),
+            ]),
+          ),
         }));
       }
       return;
