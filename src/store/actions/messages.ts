@@ -42,7 +42,7 @@ import {
   type QueueItem,
 } from '../outbox';
 import { backendAnswered, backendAnswering } from '../reachability';
-import { keepUnchanged } from '../records';
+import { changedFields, keepUnchanged } from '../records';
 import { heldIds } from '../views';
 
 type MessageActions = Pick<
@@ -411,7 +411,10 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     if (memberId && backendAnswered(channel !== null && dms !== null)) void get().nachsendenAusstehende();
 
     void fetchRsvps().then((rows) => {
-      if (rows && stillCurrent(started)) set({ rsvps: rows });
+      if (!rows || !stillCurrent(started)) return;
+      // answers as they were leave the screens that show them alone
+      const changed = changedFields(get(), { rsvps: rows });
+      if (changed) set(changed);
     });
 
     if (marks && marks.length > 0) {
