@@ -333,6 +333,25 @@ describe('refreshMessages', () => {
     expect(st().backendMessages.map((m) => m.id).sort()).toEqual(['c1', 'd_new']);
   });
 
+  it('a full refresh that finds the messages and answers as they were keeps the lists held; a changed one alone is new', async () => {
+    admit();
+    const held = [message('c1'), message('c2'), message('c3')];
+    const answers = [{ eventId: 'ev1', anonId: 'a', name: 'X', status: 'yes' as const }];
+    useStore.setState({ backendMessages: held, rsvps: answers });
+    messages.fetchMessages.mockResolvedValueOnce(held.map((m) => ({ ...m })));
+    messages.fetchDmMessages.mockResolvedValueOnce([]);
+    community.fetchRsvps.mockResolvedValueOnce(answers.map((r) => ({ ...r })));
+    await st().refreshMessages(true);
+    await settle();
+    expect(st().backendMessages).toBe(held);
+    expect(st().rsvps).toBe(answers);
+    messages.fetchMessages.mockResolvedValueOnce([{ ...held[0] }, { ...held[1], text: 'bearbeitet' }, { ...held[2] }]);
+    messages.fetchDmMessages.mockResolvedValueOnce([]);
+    await st().refreshMessages(true);
+    const [a, b, c] = st().backendMessages;
+    expect([a === held[0], b === held[1], c === held[2], b.text]).toEqual([true, false, true, 'bearbeitet']);
+  });
+
   it('sets read times, takes the answers to events, and does nothing without a backend', async () => {
     admit();
     useStore.setState({ sentMessages: [message('d1', { channelId: 'dm:mem_ana' })] });

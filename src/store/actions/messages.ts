@@ -42,6 +42,7 @@ import {
   type QueueItem,
 } from '../outbox';
 import { backendAnswered, backendAnswering } from '../reachability';
+import { changedFields, keepUnchanged } from '../records';
 import { heldIds } from '../views';
 
 type MessageActions = Pick<
@@ -410,7 +411,10 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     if (memberId && backendAnswered(channel !== null && dms !== null)) void get().nachsendenAusstehende();
 
     void fetchRsvps().then((rows) => {
-      if (rows && stillCurrent(started)) set({ rsvps: rows });
+      if (!rows || !stillCurrent(started)) return;
+      // answers as they were leave the screens that show them alone
+      const changed = changedFields(get(), { rsvps: rows });
+      if (changed) set(changed);
     });
 
     if (marks && marks.length > 0) {
@@ -432,11 +436,15 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     adoptStoredTimes(answered, memberId);
     if (full) {
       if ((channel || dms) && answered.length > 0) {
+        // the messages fetched as they were stay the objects held, so the bubbles showing them stay as they are
         set((cur) => ({
-          backendMessages: kappeGetrennt([
-            ...(channel ?? cur.backendMessages.filter((m) => !isDmChannel(m.channelId))),
-            ...(dms ?? cur.backendMessages.filter((m) => isDmChannel(m.channelId))),
-          ]),
+          backendMessages: keepUnchanged(
+            cur.backendMessages,
+            kappeGetrennt([
+              ...(channel ?? cur.backendMessages.filter((m) => !isDmChannel(m.channelId))),
+              ...(dms ?? cur.backendMessages.filter((m) => isDmChannel(m.channelId))),
+            ]),
+          ),
         }));
       }
       return;
