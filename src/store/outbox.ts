@@ -164,10 +164,6 @@ export function stopOutbox(): void {
 
 const running = new Set<string>();
 
-export function queueRunning(chat: string): boolean {
-  return running.has(chat);
-}
-
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
