@@ -4,7 +4,7 @@
 import { friendSend, inviteSend, type SendOutcome } from '../services/social';
 import { currentMemberId } from './access';
 import { kontaktPause, pauseOn, pausing, tookWrite } from './outbox';
-import { nextToast } from './runtime';
+import { refusalToast } from './runtime';
 import type { GetState, KontaktSendung, SetState, StoreState } from './state';
 
 export const KONTAKT_REFUSED_TOASTS: Record<KontaktSendung['kind'], (name: string) => string> = {
@@ -34,7 +34,7 @@ function takeBack(set: SetState, get: GetState, item: KontaktSendung, daySpent: 
   const s = get();
   const name = nameOf(s, item.toId);
   const wartendeKontakte = s.wartendeKontakte.filter((x) => !sameItem(x, item));
-  const toast = nextToast((daySpent ? KONTAKT_DAY_SPENT_TOASTS : KONTAKT_REFUSED_TOASTS)[item.kind](name), 'sapphire');
+  const toast = refusalToast((daySpent ? KONTAKT_DAY_SPENT_TOASTS : KONTAKT_REFUSED_TOASTS)[item.kind](name));
   if (item.kind === 'friend') {
     set({
       wartendeKontakte,

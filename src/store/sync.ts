@@ -14,7 +14,7 @@ import { resendKontakte } from './kontaktSendungen';
 import { backendAnswered } from './reachability';
 import { changedFields, keepUnchanged } from './records';
 import { currentMemberId } from './access';
-import { currentGeneration, nextToast } from './runtime';
+import { currentGeneration, nextToast, refusalStillShowing } from './runtime';
 import { acceptedToJoin, joinAccepted, publishWaitingEvents, queueRsvp, undoRefusedJoin } from './actions/events';
 import type { GetState, SetState, StoreState } from './state';
 
@@ -44,13 +44,18 @@ function distinct<T>(list: T[]): T[] {
   return [...new Set(list)];
 }
 
-// Each merge says at most one toast, set in the same update as the merge.
-function toastCollector() {
-  let toast: Toast | null = null;
+// Each merge says at most one toast, set in the same update as the merge. Its news is in the inbox
+// too, so it gives way to a refusal still up: the member must read that her write did not land.
+function toastCollector(s: StoreState) {
+  let said: { message: string; tone?: Toast['tone'] } | null = null;
   const say: Toaster = (message, tone) => {
-    toast = nextToast(message, tone);
+    said = { message, tone };
   };
-  return { say, partial: (): Partial<StoreState> => (toast ? { toast } : {}) };
+  const partial = (): Partial<StoreState> => {
+    const news: { message: string; tone?: Toast['tone'] } | null = said;
+    return news && !refusalStillShowing(s.toast) ? { toast: nextToast(news.message, news.tone) } : {};
+  };
+  return { say, partial };
 }
 
 // Names by member id, built once per merge: a lookup per new request must not scan the member list.
@@ -136,7 +141,7 @@ export function buildLists(s: StoreState, snapshot: CommunitySnapshot): RunLists
 }
 
 export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState> {
-  const said = toastCollector();
+  const said = toastCollector(s);
   const toast = said.say;
   const { snapshot, events } = run;
   // events' starts are compared with the present the backend tells
@@ -289,7 +294,7 @@ export function mergeCommunity(s: StoreState, run: RunLists): Partial<StoreState
 }
 
 export function mergeFriendships(s: StoreState, rows: Friendship[], me: string): Partial<StoreState> {
-  const said = toastCollector();
+  const said = toastCollector(s);
   const toast = said.say;
   const blocked = new Set(s.blockedMemberIds);
   const accepted: string[] = [];
@@ -326,7 +331,7 @@ export function mergeFriendships(s: StoreState, rows: Friendship[], me: string):
 }
 
 export function mergeInvites(s: StoreState, rows: InviteRow[], me: string): Partial<StoreState> {
-  const said = toastCollector();
+  const said = toastCollector(s);
   const toast = said.say;
   const blocked = new Set(s.blockedMemberIds);
   const kept: Invite[] = rows
@@ -362,7 +367,7 @@ export function mergeInvites(s: StoreState, rows: InviteRow[], me: string): Part
 
 /** Accepted requests of the member join their events once the backend holds the yes (`joinAccepted`). */
 export function mergeEventRequests(s: StoreState, rows: EventRequest[], me: string): Partial<StoreState> {
-  const said = toastCollector();
+  const said = toastCollector(s);
   const toast = said.say;
   const stored = new Map(s.eventRequests.map((r) => [r.id, r]));
   const byId = new Map(rows.map((r) => [r.id, r]));

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { cancelAnimation, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { TOAST_SHOW_MS } from '../store/runtime';
 import { useStore } from '../store/useStore';
 import { useTheme, useThemedStyles, type Theme } from '../theme/theme';
 import { radius, spacing } from '../theme/tokens';
@@ -11,7 +12,7 @@ import { useInsets } from './insets';
 import { GlassBlur } from './platform';
 import { Txt } from './Txt';
 
-export const TOAST_SHOW_MS = 2200;
+export { TOAST_SHOW_MS };
 const HIDDEN_Y = -90;
 
 const makeToastStyles = (t: Theme) =>

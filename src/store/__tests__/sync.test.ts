@@ -2,6 +2,8 @@ import './mocks';
 
 import type { CommunitySnapshot } from '../../services/community';
 import type { Event, EventRequest, Signup } from '../../data/types';
+import { refusalToast } from '../runtime';
+import { useStore } from '../useStore';
 import { flushStore, freshState, member, settle, st, untilHydrated } from './harness';
 import { access, admit, backend, community, messages, resetFakes, social } from './serviceFakes';
 
@@ -372,5 +374,26 @@ describe('merges of ties', () => {
     await st().syncFromBackend();
     expect(st().myReactions).toEqual({ c1: '🔥' });
     expect(st().channelReads).toHaveLength(1);
+  });
+});
+
+describe('the toast of a merge', () => {
+  it('gives way to a refusal still up, and is said again once that one had its time', async () => {
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(1_000_000);
+      useStore.setState({ toast: refusalToast('Das Event ist schon voll — du bist nicht eingetragen.') });
+      answer(snapshot({ members: [member('mem_me'), member('mem_ana'), member('mem_neu', { name: 'Neu' })] }));
+      await st().syncFromBackend();
+      expect(st().toast?.message).toBe('Das Event ist schon voll — du bist nicht eingetragen.');
+      expect(st().notifications.map((n) => n.title)).toContain('Neu ist beigetreten 👋');
+
+      now.mockReturnValue(1_000_000 + 2_200);
+      answer(snapshot({ members: [member('mem_me'), member('mem_ana'), member('mem_neu'), member('mem_zwei', { name: 'Zwei' })] }));
+      await st().syncFromBackend();
+      expect(st().toast?.message).toBe('Zwei ist beigetreten! 🎉');
+    } finally {
+      now.mockRestore();
+    }
   });
 });

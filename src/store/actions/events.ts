@@ -8,7 +8,7 @@ import { notifyNewMessage } from '../../services/push';
 import { respondEventRequest, submitEventRequest } from '../../services/social';
 import { currentMemberId } from '../access';
 import { rand, uid } from '../ids';
-import { currentGeneration, nextToast, stillCurrent } from '../runtime';
+import { currentGeneration, nextToast, refusalToast, stillCurrent } from '../runtime';
 import type { GetState, NewEventInput, SetState, StoreActions, StoreState } from '../state';
 
 type EventActions = Pick<StoreActions, 'setRsvp' | 'toggleEvent' | 'addEvent' | 'requestEventJoin' | 'respondEventJoin'>;
@@ -67,7 +67,7 @@ export function undoRefusedJoin(set: SetState, get: GetState, eventId: string, r
     rsvps: own && previous ? [...others, { ...own, status: previous }] : others,
     refusedEventIds: s.refusedEventIds.includes(eventId) ? s.refusedEventIds : [...s.refusedEventIds, eventId],
     reminderOptIn: s.reminderOptIn && (before ? before.reminderOptIn || joinedEventIds.length > 0 : true),
-    toast: nextToast(RSVP_REFUSED_TOASTS[reason], 'sapphire'),
+    toast: refusalToast(RSVP_REFUSED_TOASTS[reason]),
   });
 }
 
@@ -93,7 +93,7 @@ export async function joinAccepted(set: SetState, get: GetState, eventId: string
       reminderOptIn: true,
     });
   } else if (answer.kind === 'refused' && !s.refusedEventIds.includes(eventId)) {
-    set({ refusedEventIds: [...s.refusedEventIds, eventId], toast: nextToast(RSVP_REFUSED_TOASTS[answer.reason], 'sapphire') });
+    set({ refusedEventIds: [...s.refusedEventIds, eventId], toast: refusalToast(RSVP_REFUSED_TOASTS[answer.reason]) });
   }
 }
 
@@ -272,7 +272,7 @@ export function eventActions(set: SetState, get: GetState): EventActions {
       const event = buildLocalEvent(input, s.profile.name);
       const started = currentGeneration();
       void publishEvent(set, get, event).then((kind) => {
-        if (kind !== 'stored' && stillCurrent(started)) set({ toast: nextToast(EVENT_LOCAL_ONLY_TOAST, 'sapphire') });
+        if (kind !== 'stored' && stillCurrent(started)) set({ toast: refusalToast(EVENT_LOCAL_ONLY_TOAST) });
       });
 
       set({
@@ -313,7 +313,7 @@ export function eventActions(set: SetState, get: GetState): EventActions {
           set({
             eventRequests: now.eventRequests.filter((r) => r.id !== id),
             notifications: now.notifications.filter((n) => n.eventReqId !== id),
-            toast: nextToast(EVENT_REQUEST_REFUSED_TOAST, 'sapphire'),
+            toast: refusalToast(EVENT_REQUEST_REFUSED_TOAST),
           });
         },
       );
