@@ -567,8 +567,9 @@ export function chatSteps(w: World): Step[] {
         if ((await w.backend.rows('channel_messages', { text: REFUSED })).length !== 0) throw new Error('sent without its photo');
         if (await a.page.getByText(REFUSED, { exact: true }).count()) throw new Error('A sees it already');
         await control(w, 'clear-faults', {});
-        b.errors.forget();
+        // an upload tried again just before the faults were cleared may still report its 500
         await relaunch(b);
+        b.errors.forget();
         await a.page.getByText(REFUSED, { exact: true }).waitFor({ timeout: 20000 });
         const rows = await w.backend.rows('channel_messages', { text: REFUSED });
         if (rows.length !== 1 || !rows[0].image_url) throw new Error('not sent once with its photo');
