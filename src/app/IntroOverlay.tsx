@@ -37,6 +37,8 @@ export type IntroOverlayProps = {
   /** The screen beneath begins to show; true only when the film played in this run. */
   onReveal: (film: boolean) => void;
   onFinish: () => void;
+  /** The film will play: only then does the map beneath need drawing before the reveal. */
+  onFilm?: () => void;
 };
 
 const makeStyles = (t: Theme) =>
@@ -111,7 +113,7 @@ function FilmLayer({ playerRef, onEnd, onError, onTime }: FilmProps) {
   return <VideoView player={player} nativeControls={false} contentFit="cover" style={filmBox} />;
 }
 
-export function IntroOverlay({ onReveal, onFinish }: IntroOverlayProps) {
+export function IntroOverlay({ onReveal, onFinish, onFilm }: IntroOverlayProps) {
   const s = useThemedStyles(makeStyles);
   const { width, height } = useWindowDimensions();
   const halfH = height / 2;
@@ -130,9 +132,9 @@ export function IntroOverlay({ onReveal, onFinish }: IntroOverlayProps) {
   const modeRef = useRef<Mode>('pending');
   const cancelWait = useRef<(() => void) | null>(null);
   const playerRef = useRef<VideoPlayer | null>(null);
-  const callbacks = useRef({ onReveal, onFinish });
+  const callbacks = useRef({ onReveal, onFinish, onFilm });
   useEffect(() => {
-    callbacks.current = { onReveal, onFinish };
+    callbacks.current = { onReveal, onFinish, onFilm };
   });
 
   const laufStarten = useCallback(() => {
@@ -183,6 +185,7 @@ export function IntroOverlay({ onReveal, onFinish }: IntroOverlayProps) {
         const next: Mode = reduced ? 'still' : seen ? 'quick' : 'film';
         modeRef.current = next;
         setMode(next);
+        if (next === 'film') callbacks.current.onFilm?.();
       },
       () => undefined,
     );

@@ -165,6 +165,10 @@ export function LandingScreen() {
   const [revealed, setRevealed] = useState(false);
   const [introDone, setIntroDone] = useState(false);
   const [phase, setPhase] = useState<Phase>('dive');
+  // Beneath the intro's cover the map is seen only once a film ends on its flight; a skipped, still or
+  // quick intro reveals the chat, so the map is not drawn for it.
+  const [filmIntro, setFilmIntro] = useState(false);
+  const onFilm = useCallback(() => setFilmIntro(true), []);
   const swap = useSharedValue(1);
   const handover = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -275,7 +279,7 @@ export function LandingScreen() {
                 <Chat />
               </View>
             ) : null}
-            {phase === 'dive' || mapOpen ? (
+            {(phase === 'dive' && filmIntro) || mapOpen ? (
               <View style={styles.mapLayer}>
                 <KornEbene opacity={0.62} />
                 {home ? (
@@ -318,7 +322,7 @@ export function LandingScreen() {
       <ToastHost />
       {home && introDone && !welcomeSeen ? <WelcomePopup /> : null}
       {home && introDone && welcomeSeen && !profileComplete ? <ProfileSetup /> : null}
-      {!introDone ? <IntroOverlay onReveal={onReveal} onFinish={() => setIntroDone(true)} /> : null}
+      {!introDone ? <IntroOverlay onReveal={onReveal} onFinish={() => setIntroDone(true)} onFilm={onFilm} /> : null}
     </AmbientBackground>
   );
 }

@@ -47,13 +47,14 @@ const SKIP = 'qvl.introSkip.v1';
 let calls: string[];
 const onReveal = jest.fn((film: boolean) => void calls.push(`reveal:${film}`));
 const onFinish = jest.fn(() => void calls.push('finish'));
+const onFilm = jest.fn();
 
 async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
 async function mount() {
-  const view = render(<IntroOverlay onReveal={onReveal} onFinish={onFinish} />);
+  const view = render(<IntroOverlay onReveal={onReveal} onFinish={onFinish} onFilm={onFilm} />);
   await advance(0);
   return view;
 }
@@ -71,6 +72,7 @@ describe('IntroOverlay', () => {
     jest.useFakeTimers();
     calls = [];
     onReveal.mockClear();
+    onFilm.mockClear();
     onFinish.mockClear();
     mockPlayer.listeners.clear();
     mockPlayer.play.mockClear();
@@ -88,6 +90,8 @@ describe('IntroOverlay', () => {
     it('plays the film muted, brings the claim and hint in, and cuts when the film ends', async () => {
       await mount();
       expect(screen.getByTestId('video-view')).toBeTruthy();
+      // the screen beneath is told, so it draws the map the film ends on
+      expect(onFilm).toHaveBeenCalledTimes(1);
       expect(mockPlayer).toMatchObject({ muted: true, loop: false, timeUpdateEventInterval: 0.25 });
       expect(mockPlayer.play).toHaveBeenCalled();
 
@@ -170,6 +174,7 @@ describe('IntroOverlay', () => {
     expect(calls).toEqual(['reveal:false']);
     await advance(1200);
     expect(calls).toEqual(['reveal:false', 'finish']);
+    expect(onFilm).not.toHaveBeenCalled();
   });
 
   it('with reduced motion there is no film; after 1,000 ms it ends without a cut and counts as seen', async () => {
@@ -181,6 +186,7 @@ describe('IntroOverlay', () => {
     await advance(1);
     expect(calls).toEqual(['reveal:false', 'finish']);
     expect(await seen()).toBe('1');
+    expect(onFilm).not.toHaveBeenCalled();
   });
 
   it('with the skip preference on it ends as soon as the preferences are read', async () => {
@@ -191,6 +197,7 @@ describe('IntroOverlay', () => {
     expect(calls).toEqual(['reveal:false', 'finish']);
     expect(screen.queryByTestId('video-view')).toBeNull();
     expect(mockPlayer.play).not.toHaveBeenCalled();
+    expect(onFilm).not.toHaveBeenCalled();
     expect(await seen()).toBe('1');
   });
 

@@ -36,6 +36,7 @@ jest.mock('../IntroOverlay', () => {
       mockIntro.props = props;
       useEffect(() => {
         if (mockIntro.mode === 'hold') return;
+        if (mockIntro.mode === 'film') props.onFilm?.();
         props.onReveal(mockIntro.mode === 'film');
         props.onFinish();
         // once, at mount, like the real intro
@@ -146,6 +147,9 @@ describe('LandingScreen while the store loads', () => {
     expect(mockIntro.props).not.toBeNull();
     expect(headerTitle('Quorvel')).toBeTruthy();
     expect(screen.getByText('Highperformer-Family für ländliche Regionen')).toBeTruthy();
+    // beneath the intro's cover the map waits until the intro knows its film plays
+    expect(screen.queryByTestId('germany-map')).toBeNull();
+    act(() => mockIntro.props!.onFilm!());
     expect(screen.getByTestId('germany-map')).toBeTruthy();
   });
 });
@@ -158,6 +162,7 @@ describe('LandingScreen phases', () => {
     expect(screen.getByText('Highperformer-Family für ländliche Regionen')).toBeTruthy();
     expect(isHome()).toBe(false);
     expect(screen.queryByLabelText('Menü')).toBeNull();
+    act(() => mockIntro.props!.onFilm!());
     expect(mockMap.props).toMatchObject({ autoStart: false, instant: false });
     act(() => mockIntro.props!.onReveal(true));
     expect(mockMap.props).toMatchObject({ autoStart: true, instant: false });
