@@ -57,9 +57,11 @@ function changed(): void {
   for (const l of [...listeners]) l();
 }
 
-function setAddress(name: string, blob: Blob): void {
-  if (addresses.has(name)) return;
+/** Whether the name got an address now. */
+function setAddress(name: string, blob: Blob): boolean {
+  if (addresses.has(name)) return false;
   addresses.set(name, URL.createObjectURL(blob));
+  return true;
 }
 
 function dropAddress(name: string): void {
@@ -75,12 +77,14 @@ function load(): Promise<void> {
     loading = (async () => {
       try {
         const keys = await run('readonly', (s) => s.getAllKeys());
+        let found = false;
         for (const key of keys) {
           if (typeof key !== 'string') continue;
           const row = await run<Row | undefined>('readonly', (s) => s.get(key));
-          if (row?.blob instanceof Blob) setAddress(key, row.blob);
+          if (row?.blob instanceof Blob && setAddress(key, row.blob)) found = true;
         }
-        changed();
+        // every bubble of the chat listens: nothing new, nothing to draw again
+        if (found) changed();
       } catch {
         // tried again a little later, not at every drawing of a view
         setTimeout(() => {
