@@ -47,14 +47,11 @@ function distinct<T>(list: T[]): T[] {
 // Each merge says at most one toast, set in the same update as the merge. Its news is in the inbox
 // too, so it gives way to a refusal still up: the member must read that her write did not land.
 function toastCollector(s: StoreState) {
-  let said: { message: string; tone?: Toast['tone'] } | null = null;
-  const say: Toaster = (message, tone) => {
-    said = { message, tone };
+  let news: Parameters<Toaster> | null = null;
+  const say: Toaster = (...told) => {
+    news = told;
   };
-  const partial = (): Partial<StoreState> => {
-    const news: { message: string; tone?: Toast['tone'] } | null = said;
-    return news && !refusalStillShowing(s.toast) ? { toast: nextToast(news.message, news.tone) } : {};
-  };
+  const partial = (): Partial<StoreState> => (news && !refusalStillShowing(s.toast) ? { toast: nextToast(...news) } : {});
   return { say, partial };
 }
 

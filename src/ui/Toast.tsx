@@ -12,7 +12,6 @@ import { useInsets } from './insets';
 import { GlassBlur } from './platform';
 import { Txt } from './Txt';
 
-export { TOAST_SHOW_MS };
 const HIDDEN_Y = -90;
 
 const makeToastStyles = (t: Theme) =>
