@@ -2,6 +2,7 @@
 // counted on this device from the moment it arrived, and a request refused for an expired sign-in
 // goes once more after one refresh.
 import { noteBackendTime, noteDateHeader } from './backendClock';
+import { fromBase64, utf8Decode } from './bytes';
 
 type Fetch = typeof fetch;
 
@@ -23,10 +24,10 @@ function claimsOf(token: unknown): Record<string, unknown> | null {
   if (typeof token !== 'string') return null;
   const part = token.split('.')[1];
   if (!part) return null;
+  const bytes = fromBase64(part.replace(/-/g, '+').replace(/_/g, '/'));
+  if (!bytes) return null;
   try {
-    const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
-    // only numbers are read, so a name in other letters than ASCII may come out garbled
-    const claims: unknown = JSON.parse(atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4)));
+    const claims: unknown = JSON.parse(utf8Decode(bytes));
     return claims && typeof claims === 'object' ? (claims as Record<string, unknown>) : null;
   } catch {
     return null;

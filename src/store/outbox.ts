@@ -42,7 +42,7 @@ export type QueueItem = { key: string; go: () => Promise<Attempt> };
 // ---- which messages wait ----------------------------------------------------------------------
 
 /** A text or an attachment to send. */
-export function hasContent(m: Message): boolean {
+function hasContent(m: Message): boolean {
   return m.text.trim() !== '' || hasAttachment(m);
 }
 
@@ -51,18 +51,13 @@ export function givenUp(m: Message, attempts: number): boolean {
   return attempts >= RESEND_MAX_ATTEMPTS || ageMs(m) >= RESEND_MAX_AGE_MS || !hasContent(m);
 }
 
-/** The order in which the writes of one chat reach the backend. */
-export function inWriteOrder<T extends Pick<Message, 'createdAt' | 'id'>>(list: readonly T[]): T[] {
-  return oldestFirst(list);
-}
-
 /** Own messages not yet held by the backend and not given up, in the order written. */
 export function waitingMessages(
   sent: readonly Message[],
   held: ReadonlySet<string>,
   attempts: Readonly<Record<string, number>>,
 ): Message[] {
-  return inWriteOrder(sent.filter((m) => !held.has(m.id) && !givenUp(m, attempts[m.id] ?? 0)));
+  return oldestFirst(sent.filter((m) => !held.has(m.id) && !givenUp(m, attempts[m.id] ?? 0)));
 }
 
 /** The value of a waiting reaction that takes the member's reaction back. */

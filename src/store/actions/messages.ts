@@ -113,13 +113,18 @@ const unsent = new Set<string>();
 // The queue of reactions to content the device does not hold (it was removed or re-keyed meanwhile).
 const REACTIONS_ELSEWHERE = 'reaktionen';
 
-/** The chat whose queue a reaction waits in: that of the message it is given to. */
-function chatOfContent(s: StoreState, contentId: string): string {
-  const m =
+/** The message a reaction is given to, as the device holds it. */
+function contentOf(s: StoreState, contentId: string): Message | undefined {
+  return (
     s.sentMessages.find((x) => x.id === contentId) ??
     s.backendMessages.find((x) => x.id === contentId) ??
-    s.messages.find((x) => x.id === contentId) ??
-    s.announcementFeed.find((x) => x.id === contentId);
+    s.messages.find((x) => x.id === contentId)
+  );
+}
+
+/** The chat whose queue a reaction waits in: that of the message it is given to. */
+function chatOfContent(s: StoreState, contentId: string): string {
+  const m = contentOf(s, contentId) ?? s.announcementFeed.find((x) => x.id === contentId);
   return m ? m.channelId : REACTIONS_ELSEWHERE;
 }
 
@@ -314,10 +319,7 @@ export function messageActions(set: SetState, get: GetState): MessageActions {
     if (!refused && emoji !== TAKEN_BACK) {
       // The web service pushes only a reaction it finds stored, so the push follows the write.
       const s = get();
-      const m =
-        s.sentMessages.find((x) => x.id === contentId) ??
-        s.backendMessages.find((x) => x.id === contentId) ??
-        s.messages.find((x) => x.id === contentId);
+      const m = contentOf(s, contentId);
       if (m && m.authorId !== memberId && m.authorId !== s.profile.id) {
         const label =
           m.text.trim() ||
