@@ -75,12 +75,10 @@ export async function fetchEventRequests(): Promise<EventRequest[] | null> {
  */
 export type SendOutcome = WriteOutcome | Busy;
 
-// A row sent again with its id counts as stored.
-const sendOutcome = (query: PromiseLike<{ error: { code?: string; message?: string; hint?: string } | null; status?: number }>) => writeOrBusy(query, true);
-
 export async function friendSend(id: string, fromId: string, toId: string): Promise<SendOutcome> {
   if (!isSupabaseConfigured()) return { kind: 'doubtful' };
-  return sendOutcome(supabase().from('friendships').insert({ id, from_id: fromId, to_id: toId, status: 'pending' }));
+  // a row sent again with its id counts as stored
+  return writeOrBusy(supabase().from('friendships').insert({ id, from_id: fromId, to_id: toId, status: 'pending' }), true);
 }
 
 // Only the request from `fromId` to `toId` is accepted, never one in the other direction.
@@ -102,7 +100,7 @@ export async function friendRemove(a: string, b: string): Promise<boolean> {
 
 export async function inviteSend(invite: InviteDraft): Promise<SendOutcome> {
   if (!isSupabaseConfigured()) return { kind: 'doubtful' };
-  return sendOutcome(
+  return writeOrBusy(
     supabase()
       .from('hustle_invites')
       .insert({
@@ -114,6 +112,7 @@ export async function inviteSend(invite: InviteDraft): Promise<SendOutcome> {
         status: 'pending',
         note: invite.note ? cutText(invite.note, 280) : null,
       }),
+    true,
   );
 }
 

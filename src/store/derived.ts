@@ -37,25 +37,21 @@ function isPlainRecord(x: unknown): x is Record<string, unknown> {
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
-// Equal fields, compared by identity.
-function sameFields(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+// The same keys, their values equal by `same`.
+function sameFields(a: Record<string, unknown>, b: Record<string, unknown>, same: (x: unknown, y: unknown) => boolean): boolean {
   const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => hasOwn(b, k) && Object.is(a[k], b[k]));
+  return keys.length === Object.keys(b).length && keys.every((k) => hasOwn(b, k) && same(a[k], b[k]));
 }
 
 function sameEntry(a: unknown, b: unknown): boolean {
-  return Object.is(a, b) || (isPlainRecord(a) && isPlainRecord(b) && sameFields(a, b));
+  return Object.is(a, b) || (isPlainRecord(a) && isPlainRecord(b) && sameFields(a, b, Object.is));
 }
 
 /** Whether a recomputed result says the same as the last: lists and records of equal entries, one level deep. */
 function sameResult(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameEntry(x, b[i]));
-  if (isPlainRecord(a) && isPlainRecord(b)) {
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => hasOwn(b, k) && sameEntry(a[k], b[k]));
-  }
-  return false;
+  return isPlainRecord(a) && isPlainRecord(b) && sameFields(a, b, sameEntry);
 }
 
 // Remembers the last inputs (compared by identity) and the result computed from them. A result that
