@@ -143,8 +143,7 @@ async function post(bucket: string, name: string, bytes: ArrayBuffer, contentTyp
   return sendWatched({ url: `${BACKEND_PROJECT_URL}/storage/v1/object/${bucket}/${name}`, headers, body: bytes }, watch);
 }
 
-async function upload(bucket: string, name: string, localUri: string, contentType: string): Promise<string | undefined> {
-  const bytes = await localFiles.readBytes(localUri);
+async function upload(bucket: string, name: string, bytes: ArrayBuffer, contentType: string): Promise<string | undefined> {
   const sent = await post(bucket, name, bytes, contentType);
   return 'status' in sent && sent.status >= 200 && sent.status < 300 ? publicAddress(bucket, name) : undefined;
 }
@@ -245,12 +244,11 @@ export async function uploadMessageMedia(
 export async function uploadChatMedia(localUri: string, kind: UploadKind, fileName?: string): Promise<string | undefined> {
   if (!isSupabaseConfigured() || !localUri) return undefined;
   try {
-    const recorded = kind === 'audio' ? recordedAudioForm(await localFiles.readBytes(localUri)) : null;
-    const { ext, contentType } = recorded ?? uploadForm(localUri, kind, fileName);
-    const name = chatObjectName(kind, ext);
     const size = await localFiles.fileSize(localUri);
     if (size != null && size > CHAT_MEDIA_MAX_BYTES) return undefined;
-    return await upload('chat-media', name, localUri, contentType);
+    const bytes = await localFiles.readBytes(localUri);
+    const { ext, contentType } = (kind === 'audio' ? recordedAudioForm(bytes) : null) ?? uploadForm(localUri, kind, fileName);
+    return await upload('chat-media', chatObjectName(kind, ext), bytes, contentType);
   } catch {
     return undefined;
   }
@@ -260,7 +258,7 @@ export async function uploadAvatar(localUri: string): Promise<string | undefined
   if (!isSupabaseConfigured() || !localUri) return undefined;
   try {
     const ext = extensionOf(localUri) ?? 'jpg';
-    return await upload('avatars', avatarObjectName(ext), localUri, ext === 'jpg' ? 'image/jpeg' : `image/${ext}`);
+    return await upload('avatars', avatarObjectName(ext), await localFiles.readBytes(localUri), ext === 'jpg' ? 'image/jpeg' : `image/${ext}`);
   } catch {
     return undefined;
   }

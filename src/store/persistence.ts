@@ -76,6 +76,12 @@ function makeBufferedStorage() {
     }
   }
 
+  function forget(key: string): void {
+    pending.delete(key);
+    handed.delete(key);
+    written.delete(key);
+  }
+
   async function flush(): Promise<void> {
     if (timer) {
       clearTimeout(timer);
@@ -142,18 +148,12 @@ function makeBufferedStorage() {
       schedule();
     },
     async removeItem(key: string): Promise<void> {
-      pending.delete(key);
-      handed.delete(key);
-      written.delete(key);
+      forget(key);
       await AsyncStorage.removeItem(key);
     },
     flush,
     /** Another instance removed the key: what this one still had to write there is dropped. */
-    forget(key: string): void {
-      pending.delete(key);
-      handed.delete(key);
-      written.delete(key);
-    },
+    forget,
     hasPending(key: string): boolean {
       return pending.has(key);
     },

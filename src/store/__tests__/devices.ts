@@ -7,6 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { admitMember, type AdmittedMember } from '../../../backend/testkit';
 import type { Message } from '../../data/types';
 import type { StoreState } from '../state';
+import { until as waitUntil } from './waits';
 
 // Loading the app's modules again swaps Node's fetch for the platform's; the devices need the real one.
 const NETWORK_GLOBALS = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'Blob', 'File', 'AbortController', 'AbortSignal'];
@@ -46,15 +47,8 @@ export type Device = {
   flush: () => Promise<void>;
 };
 
-export async function until(check: () => boolean | Promise<boolean>, ms = 15_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const until = (check: () => boolean | Promise<boolean>, ms = 15_000) => waitUntil(check, ms);
+export { pause } from './waits';
 export const tag = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 /**

@@ -4,6 +4,8 @@ import { initialData } from '../state';
 import type { StoreData } from '../state';
 import type { Member, Message } from '../../data/types';
 
+export { pause, until } from './waits';
+
 export async function untilHydrated() {
   for (let i = 0; i < 200 && !useStore.getState().hydrated; i += 1) await new Promise((r) => setTimeout(r, 5));
   if (!useStore.getState().hydrated) throw new Error('store never loaded');
@@ -15,17 +17,6 @@ export function freshState(patch: Partial<StoreData> = {}) {
 }
 
 export const st = () => useStore.getState();
-
-/** Waits until the check holds: for answers of the backend, which come in their own time. */
-export async function until(check: () => boolean | Promise<boolean>, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Lets background chains of the actions run to their end. */
 export async function settle(rounds = 20) {
