@@ -255,7 +255,7 @@ describe('bodies that take too long', () => {
 });
 
 describe('the caps make room', () => {
-  it('a client turning over idle connections at its address\'s cap no longer resets a neighbour whose request comes 150 ms after its connect', async () => {
+  it('a client turning over idle connections at its address\'s cap no longer resets a neighbour whose next request comes 150 ms after its last answer', async () => {
     const address = '127.0.0.41';
     const churn: Socket[] = [];
     // Idle connections, a new one every few milliseconds, faster than any may wait.
@@ -266,19 +266,29 @@ describe('the caps make room', () => {
       churn.push(s);
     }, 4);
     await sleep(300);
-    /** One try: 'full' when the address's cap turned it away at once, 'reset' when it was closed unanswered later. */
+    /**
+     * One try: 'full' when the address's cap turned it away (closed before its first request was answered;
+     * one let in is always answered), 'reset' when it was closed later while it waited for its next request.
+     * Told apart by the answers, not by times, which a busy machine stretches.
+     */
     const neighbour = async () => {
       const s = raw(address);
       let text = '';
       s.on('data', (c: Buffer) => (text += c.toString('latin1')));
-      const gone = new Promise<number>((r) => s.once('close', () => r(Date.now())));
-      const connected = await Promise.race([new Promise<number>((r) => s.once('connect', () => r(Date.now()))), gone.then(() => 0)]);
+      const statuses = () => [...text.matchAll(/HTTP\/1\.1 (\d+) /g)].map((x) => x[1]);
+      const gone = new Promise<void>((r) => s.once('close', () => r()));
+      const answered = async (n: number) => {
+        for (let waited = 0; statuses().length < n && !closed(s) && waited < 3000; waited += 10) await sleep(10);
+        return statuses().length >= n;
+      };
+      await Promise.race([new Promise<void>((r) => s.once('connect', () => r())), gone]);
+      if (!closed(s)) s.write('GET /api/regions HTTP/1.1\r\nHost: x\r\n\r\n');
+      if (!(await answered(1))) return (s.destroy(), 'full');
       await Promise.race([sleep(150), gone]);
       if (!closed(s)) s.write('GET /api/regions HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-      const end = await Promise.race([gone, sleep(3000).then(() => Date.now())]);
+      const second = await answered(2);
       s.destroy();
-      const status = /^HTTP\/1\.1 (\d+)/.exec(text)?.[1];
-      return status ?? (connected && end - connected > 20 ? 'reset' : 'full');
+      return second ? statuses()[1] : 'reset';
     };
     const answers: string[] = [];
     for (let i = 0; i < 10; i++) {
