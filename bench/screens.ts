@@ -119,6 +119,7 @@ async function relaunchWithMembers(page: Page, expected: number): Promise<void> 
   await page.waitForTimeout(3000);
 }
 
+const COLD_STARTS = 3;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
 
@@ -344,10 +345,18 @@ export const ROWS: (Row | SetUp)[] = [
       const page = b.page;
       await selectChannel(page, 'allgemein');
       await page.waitForTimeout(1500); // the store's write-behind keeps the channel
-      await timeNextLoad(page, [messageText('allgemein', 1), messageText('allgemein', MESSAGES_PER_CHANNEL)]);
-      await page.reload();
-      const value = await coldStartMs(page, 120_000);
-      return { value, note: 'from navigation start until its oldest and newest message are on the page' };
+      // One start swings by a third with this machine's load; the median of a few says more.
+      const starts: number[] = [];
+      for (let i = 0; i < COLD_STARTS; i++) {
+        await timeNextLoad(page, [messageText('allgemein', 1), messageText('allgemein', MESSAGES_PER_CHANNEL)]);
+        await page.reload();
+        starts.push(await coldStartMs(page, 120_000));
+        await page.waitForTimeout(1500); // the launch's sync and writes settle before the next start
+      }
+      return {
+        value: median(starts),
+        note: `median of ${COLD_STARTS} starts (${starts.map(ms).join(', ')}) from navigation start until its oldest and newest message are on the page`,
+      };
     },
   },
   {
