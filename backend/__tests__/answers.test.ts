@@ -278,7 +278,7 @@ describe('the caps make room', () => {
       const statuses = () => [...text.matchAll(/HTTP\/1\.1 (\d+) /g)].map((x) => x[1]);
       const gone = new Promise<void>((r) => s.once('close', () => r()));
       const answered = async (n: number) => {
-        for (let waited = 0; statuses().length < n && !closed(s) && waited < 3000; waited += 10) await sleep(10);
+        await until(() => statuses().length >= n || closed(s), 3000);
         return statuses().length >= n;
       };
       await Promise.race([new Promise<void>((r) => s.once('connect', () => r())), gone]);
