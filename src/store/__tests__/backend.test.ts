@@ -12,18 +12,10 @@ import { SEED_TIME } from '../../data/seed';
 import { BACKUP_KEY } from '../persistence';
 import { freshProfile } from '../state';
 import { useStore } from '../useStore';
-import { flushStore, freshState, st, untilHydrated } from './harness';
+import { flushStore, freshState, st, until, untilHydrated } from './harness';
 
 jest.mock('expo-file-system', () => require('../../services/__tests__/memoryFileSystem'));
 jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
-
-async function until(check: () => boolean | Promise<boolean>, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 async function admitted(opts: { role?: 'admin' } = {}) {
   const m = await signedInMember({ name: 'Lena Laden', region: 'rheinland-pfalz', ...opts });

@@ -10,19 +10,11 @@ import { useAccess } from '../../services/access';
 import { uid } from '../ids';
 import { freshProfile } from '../state';
 import { closeAppClient, signedInMember } from './backendMember';
-import { flushStore, freshState, st, untilHydrated } from './harness';
+import { flushStore, freshState, st, until, untilHydrated } from './harness';
 
 jest.mock('expo-file-system', () => require('../../services/__tests__/memoryFileSystem'));
 jest.mock('expo-crypto', () => require('../../services/__tests__/nodeCrypto'));
 jest.setTimeout(30_000);
-
-async function until(check: () => boolean | Promise<boolean>, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 let me: AdmittedMember;
 let squatter: AdmittedMember;
