@@ -61,8 +61,10 @@ async function flush(rounds = 20) {
   });
 }
 
-async function until(check: () => unknown) {
-  for (let i = 0; i < 200; i += 1) {
+// Bounded by time, not by turns: the local backend answers later on a busy machine.
+async function until(check: () => unknown, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
     if (await check()) return;
     await flush(1);
   }
